@@ -1,0 +1,15 @@
+// `npm start`: installs what is missing, builds the app if needed, then runs the server with the app at `/`.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { ensureInstalled, ensureClientBuilt, root } from './workspace.mjs';
+
+ensureInstalled();
+ensureClientBuilt();
+
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, CLIENT_DIST: process.env.CLIENT_DIST ?? join(root, 'client/dist') },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
