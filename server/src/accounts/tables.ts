@@ -1,0 +1,65 @@
+import type { Generated } from 'kysely';
+
+/** Columns wrapped in Generated have a database default. */
+/** Flags are stored as 0/1 so both dialects read them the same way. */
+export type Flag = 0 | 1;
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Canonical login name: dialling-code digits then the national number, or `wx_…` for a WeChat-only account. */
+  user_name: string;
+  /** National number as the user knows it; '' when no phone is bound. */
+  phone_number: Generated<string>;
+  phone_confirmed: Generated<Flag>;
+  /** scrypt hash; null for a WeChat-only account that never set a password. */
+  password_hash: string | null;
+  name: Generated<string>;
+  /** '男', '女' or ''. */
+  gender: Generated<string>;
+  blood: Generated<string>;
+  /** Solar date 'y-m-d' without leading zeros, or ''. */
+  birthday: Generated<string>;
+  /** Birth period 1–12, or null. */
+  hour_index: number | null;
+  /** Path of the avatar on this server, made absolute when answered. */
+  head_picture: Generated<string>;
+  has_change_info: Generated<Flag>;
+  wechat_openid: string | null;
+  wechat_unionid: string | null;
+  security_question: Generated<string>;
+  security_answer_hash: string | null;
+  /** Failed logins in a row, and when the last one happened (ms). */
+  failed_logins: Generated<number>;
+  last_failed_login: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex. */
+  token_hash: string;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  /** Canonical number. */
+  phone: string;
+  purpose: string;
+  code_hash: string;
+  client_address: string;
+  expires_at: number;
+  /** Wrong tries so far. */
+  attempts: Generated<number>;
+  consumed: Generated<Flag>;
+  created_at: number;
+}
+
+export interface AccountsTables {
+  users: UsersTable;
+  tokens: TokensTable;
+  sms_codes: SmsCodesTable;
+}

@@ -1,0 +1,74 @@
+// Builds the Fastify instance from the module plugins; main.ts gives it a port, tests use inject().
+import { existsSync } from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.js';
+import type { Db } from './db/index.js';
+import { installErrorHandler } from './http/errors.js';
+import { loggerOptions } from './http/logging.js';
+import type { ModuleOptions } from './http/plugin.js';
+import { accountsPlugin, accountsRootPlugin } from './accounts/routes.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+  }
+}
+
+export interface BuildAppOptions {
+  config: Config;
+  db: Db;
+  /** false turns the request log off (tests). */
+  logger?: boolean;
+}
+
+export const API_PREFIX = '/20180301';
+export const MEGABYTE = 1024 * 1024;
+
+export async function buildApp({ config, db, logger = true }: BuildAppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ? loggerOptions(config.logLevel) : false,
+    bodyLimit: MEGABYTE,
+    trustProxy: config.trustProxy,
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  });
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorateRequest('user', null);
+  installErrorHandler(app);
+
+  await app.register(helmet, {
+    // The app runs from another origin inside the phone's web view and loads our pictures and audio.
+    contentSecurityPolicy: false,
+    crossOriginResourcePolicy: false,
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(cors, {
+    origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+  });
+  await app.register(formbody);
+  await app.register(rateLimit, { global: false });
+
+  const options: ModuleOptions = { config, db };
+  await app.register(
+    async (api) => {
+      await api.register(accountsPlugin, options);
+      // Add a module's API routes here, one line each: `await api.register(theirPlugin, options);`
+    },
+    { prefix: API_PREFIX },
+  );
+  await app.register(accountsRootPlugin, options);
+  // Add routes outside the dated segment here (version endpoint, media), each with its own prefix.
+
+  if (existsSync(config.clientDist)) {
+    // decorateReply false: other modules may register @fastify/static for their own folders.
+    await app.register(fastifyStatic, { root: config.clientDist, prefix: '/', decorateReply: false });
+  }
+  return app;
+}

@@ -1,0 +1,133 @@
+// Every setting of the server comes from the environment; the defaults run on one machine.
+import { resolve } from 'node:path';
+
+export type SmsTransport = 'outbox' | 'webhook';
+
+export interface Config {
+  /** PORT: the port the server listens on. */
+  port: number;
+  /** HOST: the address the server binds to. */
+  host: string;
+  /** NODE_ENV=production switches on the production checks (no outbox unless chosen explicitly). */
+  production: boolean;
+  /** LOG_LEVEL: pino level. */
+  logLevel: string;
+  /** DATA_DIR: SQLite file, SMS outbox and uploaded avatars live here. */
+  dataDir: string;
+  /** DATABASE_URL: a PostgreSQL address; when unset the server uses SQLite in DATA_DIR/app.db. */
+  databaseUrl: string | undefined;
+  /** DATABASE_SCHEMA: PostgreSQL schema to work in (search_path); unset means the server's default. */
+  databaseSchema: string | undefined;
+  /** CLIENT_DIST: the built app, served at `/` when the folder exists. */
+  clientDist: string;
+  /** PUBLIC_URL: the address clients reach this server at, for picture addresses; unset means the request's host. */
+  publicUrl: string | undefined;
+  /** TRUST_PROXY: trust X-Forwarded-* from a load balancer in front (client address for limits). */
+  trustProxy: boolean;
+  /** CORS_ORIGINS: comma-separated origins allowed to call the API from a browser; "*" allows any. */
+  corsOrigins: string[];
+
+  // --- accounts ---
+  /** TOKEN_TTL_SECONDS: lifetime of an access token. */
+  tokenTtlSeconds: number;
+  /** SCRYPT_COST: scrypt N for passwords and security answers (tests lower it). */
+  scryptCost: number;
+  /** LOGIN_IP_LIMIT: failed logins per client address per LOGIN_IP_WINDOW_SECONDS. */
+  loginIpLimit: number;
+  loginIpWindowSeconds: number;
+  /** LOGIN_ACCOUNT_LIMIT: failed logins in a row after which an account refuses logins. */
+  loginAccountLimit: number;
+
+  // --- SMS ---
+  /** SMS_TRANSPORT: "outbox" (DATA_DIR/sms-outbox.jsonl) or "webhook". */
+  smsTransport: SmsTransport;
+  /** SMS_WEBHOOK_URL: the operator's SMS gateway, for the webhook transport. */
+  smsWebhookUrl: string | undefined;
+  /** SMS_WEBHOOK_TOKEN: bearer token sent to the SMS gateway. */
+  smsWebhookToken: string | undefined;
+  /** SMS_HOURLY_PER_NUMBER / SMS_HOURLY_PER_ADDRESS: codes sent per hour to one number / from one client address. */
+  smsHourlyPerNumber: number;
+  smsHourlyPerAddress: number;
+
+  // --- WeChat ---
+  /** WECHAT_API_BASE: WeChat's OAuth API host. */
+  wechatApiBase: string;
+  /** WECHAT_APP_ID / WECHAT_APP_SECRET: the app's credentials on WeChat's open platform. */
+  wechatAppId: string;
+  wechatAppSecret: string;
+
+  // --- content (catalogue, media, five elements, version, more apps): add settings below ---
+
+  // --- usage records: add settings below ---
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+function text(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw ? raw : undefined;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase());
+}
+
+function smsTransport(env: Env, production: boolean): SmsTransport {
+  const raw = text(env, 'SMS_TRANSPORT');
+  if (raw === undefined) {
+    // A production server must not quietly write codes to a file nobody reads.
+    if (production) throw new Error('SMS_TRANSPORT must be set in production ("webhook", or "outbox" on purpose)');
+    return 'outbox';
+  }
+  if (raw !== 'outbox' && raw !== 'webhook') throw new Error(`SMS_TRANSPORT must be "outbox" or "webhook", got "${raw}"`);
+  if (raw === 'webhook' && !text(env, 'SMS_WEBHOOK_URL')) throw new Error('SMS_TRANSPORT=webhook needs SMS_WEBHOOK_URL');
+  return raw;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const dataDir = resolve(text(env, 'DATA_DIR') ?? './data');
+  return {
+    port: int(env, 'PORT', 8080),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    production,
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseSchema: text(env, 'DATABASE_SCHEMA'),
+    clientDist: resolve(text(env, 'CLIENT_DIST') ?? 'client/dist'),
+    publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '*').split(',').map((o) => o.trim()).filter(Boolean),
+
+    tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
+    scryptCost: int(env, 'SCRYPT_COST', 2 ** 14),
+    loginIpLimit: int(env, 'LOGIN_IP_LIMIT', 50),
+    loginIpWindowSeconds: int(env, 'LOGIN_IP_WINDOW_SECONDS', 15 * 60),
+    loginAccountLimit: int(env, 'LOGIN_ACCOUNT_LIMIT', 100),
+
+    smsTransport: smsTransport(env, production),
+    smsWebhookUrl: text(env, 'SMS_WEBHOOK_URL'),
+    smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN'),
+    smsHourlyPerNumber: int(env, 'SMS_HOURLY_PER_NUMBER', 10),
+    smsHourlyPerAddress: int(env, 'SMS_HOURLY_PER_ADDRESS', 30),
+
+    wechatApiBase: (text(env, 'WECHAT_API_BASE') ?? 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+    wechatAppId: text(env, 'WECHAT_APP_ID') ?? '',
+    wechatAppSecret: text(env, 'WECHAT_APP_SECRET') ?? '',
+
+    // --- content: add values below ---
+
+    // --- usage records: add values below ---
+  };
+}

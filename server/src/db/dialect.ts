@@ -1,0 +1,45 @@
+// Chooses SQLite (one file under DATA_DIR, WAL) or PostgreSQL (DATABASE_URL), and the few column
+// spellings that differ between them, so module migrations stay dialect-neutral.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
+import { PostgresAdapter, PostgresDialect, SqliteDialect, type CreateTableBuilder, type Dialect, type Kysely } from 'kysely';
+import type { Config } from '../config.js';
+
+// COUNT(*) and BIGINT columns come back as strings from pg; every such value here fits a JS number.
+pg.types.setTypeParser(20, Number);
+
+export function createDialect(config: Config): Dialect {
+  if (config.databaseUrl) {
+    const options = config.databaseSchema ? `-c search_path=${quoteIdent(config.databaseSchema)}` : undefined;
+    return new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, options, max: 10 }) });
+  }
+  mkdirSync(config.dataDir, { recursive: true });
+  const file = new SqliteDatabase(join(config.dataDir, 'app.db'));
+  file.pragma('journal_mode = WAL');
+  // FULL: an answered write survives a crash of the process and of the machine.
+  file.pragma('synchronous = FULL');
+  file.pragma('busy_timeout = 5000');
+  file.pragma('foreign_keys = ON');
+  return new SqliteDialect({ database: file });
+}
+
+export function quoteIdent(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`not a plain SQL identifier: "${name}"`);
+  return `"${name}"`;
+}
+
+// Migrations get a Kysely of unknown schema; the dialect is read off its adapter.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** Adds an auto-numbered integer primary key `id`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
+  return isPostgres(db)
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}

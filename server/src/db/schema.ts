@@ -1,0 +1,5 @@
+// The whole database as one type: each module describes its own tables in its `tables.ts`.
+import type { AccountsTables } from '../accounts/tables.js';
+
+// Add a module's tables with `& TheirTables`.
+export type Database = AccountsTables;

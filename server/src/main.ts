@@ -1,0 +1,20 @@
+// Starts the server: settings, database (migrated), Fastify on PORT.
+import { buildApp } from './app.js';
+import { loadConfig } from './config.js';
+import { createDb, migrateToLatest } from './db/index.js';
+
+const config = loadConfig();
+const db = createDb(config);
+await migrateToLatest(db);
+const app = await buildApp({ config, db });
+
+const shutdown = async (): Promise<void> => {
+  await app.close();
+  await db.destroy();
+  process.exit(0);
+};
+process.once('SIGINT', shutdown);
+process.once('SIGTERM', shutdown);
+
+const address = await app.listen({ port: config.port, host: config.host });
+console.log(`澄心律馆 server listening on ${address}`);

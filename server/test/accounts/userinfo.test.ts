@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSignedInUser, createTestApp, type TestApp } from '../helpers/index.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(() => t.close());
+
+describe('UserInfo', () => {
+  it('answers the record of the token, under the dated segment and at the service root', async () => {
+    const user = await createSignedInUser(t.app, { name: '小明' });
+    for (const url of ['/20180301/api/accounts/UserInfo', '/api/accounts/UserInfo']) {
+      const res = await t.app.inject({ url, headers: { authorization: `Bearer ${user.token}` } });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({
+        status: '0',
+        response: { userid: user.userid, userName: user.userName, name: '小明', phoneNumber: user.phone, phoneNumberConfirmed: true },
+      });
+    }
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['unknown token', 'Bearer nope'],
+    ['not a bearer header', 'Basic abc'],
+  ])('refuses with 401: %s', async (_case, authorization) => {
+    const res = await t.app.inject({ url: '/20180301/api/accounts/UserInfo', headers: authorization ? { authorization } : {} });
+    expect(res.statusCode).toBe(401);
+  });
+});
