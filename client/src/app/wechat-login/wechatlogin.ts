@@ -1,0 +1,137 @@
+/** The part of the WeChat bridge that the quick login uses. */
+export interface WechatAuthBridge {
+  isInstalled(): Promise<boolean>;
+  /** Resolves with WeChat's answer holding `code`; rejects with WeChat's reason. */
+  auth(scope: string): Promise<{ code: string }>;
+}
+
+/** What the login screen lends the quick login: its loading toast and its message line. */
+export interface WechatLoginScreen {
+  setLoading(shown: boolean): void;
+  setMessage(text: string): void;
+}
+
+export interface AuthenticationState {
+  isAuth: boolean;
+  userName: string;
+  name: string;
+  headPicture: string;
+}
+
+interface UserRecord {
+  userName?: string;
+  name?: string;
+  headPicture?: string;
+  haschangeinfo?: boolean;
+  [field: string]: unknown;
+}
+
+export interface WechatLoginDeps {
+  wechat: WechatAuthBridge;
+  alert(text: string): void;
+  /** POST api/accounts/quicklogin; rejects with the error body of a refused login. */
+  quicklogin(body: { application: string; thirdparty: string; code: string }): Promise<{ access_token: string }>;
+  /** GET api/accounts/UserInfo; resolves with the whole envelope. */
+  fetchUserInfo(): Promise<{ status: unknown; response?: unknown }>;
+  store: { set(key: string, value: unknown): void; remove(key: string): void };
+  authentication: AuthenticationState;
+  go(path: string): void;
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+export const WECHAT_LOGIN_TEXTS = {
+  notInstalled: '请先安装微信.',
+  authFailed: 'Failed:获取授权失败',
+  success: '登录成功',
+  requestFailed: '请求失败',
+  refused: '登录失败，请稍后重试',
+} as const;
+
+export const MESSAGE_CLEAR_MS = 3000;
+
+function reasonText(reason: unknown): string {
+  if (typeof reason === 'string') return reason;
+  if (reason instanceof Error) return reason.message;
+  return reason === undefined || reason === null ? '' : String(reason);
+}
+
+function errorDescription(failure: unknown): string | undefined {
+  const body = (failure as { data?: unknown } | null)?.data ?? failure;
+  const text = (body as { error_description?: unknown } | null)?.error_description;
+  return typeof text === 'string' && text !== '' ? text : undefined;
+}
+
+/**
+ * WeChat quick login, run from the login screen's WeChat entry. Everything it
+ * does shows through alerts, the screen's loading toast and message, and the
+ * next screen; the returned promise settles when it is done.
+ */
+export function createWechatLogin(deps: WechatLoginDeps): (screen: WechatLoginScreen) => Promise<void> {
+  async function fetchRecord(screen: WechatLoginScreen): Promise<void> {
+    screen.setLoading(true);
+    deps.store.remove('userinfo');
+    let reply: { status: unknown; response?: unknown };
+    try {
+      reply = await deps.fetchUserInfo();
+    } catch {
+      screen.setLoading(false);
+      screen.setMessage(WECHAT_LOGIN_TEXTS.requestFailed);
+      return;
+    }
+    screen.setLoading(false);
+    // eslint-disable-next-line eqeqeq -- the server's status compares loosely: 0 counts as "0"
+    if (reply.status != '0' || typeof reply.response !== 'object' || reply.response === null) {
+      screen.setMessage(WECHAT_LOGIN_TEXTS.requestFailed);
+      return;
+    }
+    const record = reply.response as UserRecord;
+    deps.store.set('userinfo', { userinfo: record });
+    Object.assign(deps.authentication, {
+      isAuth: true,
+      name: record.name ?? '',
+      headPicture: record.headPicture ?? '',
+      userName: record.userName ?? '',
+    });
+    screen.setMessage(WECHAT_LOGIN_TEXTS.success);
+    deps.go(record.haschangeinfo === true ? '/content' : '/collectInfo');
+  }
+
+  return async function wechatlogin(screen) {
+    let installed = false;
+    try {
+      installed = await deps.wechat.isInstalled();
+    } catch {
+      installed = false;
+    }
+    if (!installed) {
+      deps.alert(WECHAT_LOGIN_TEXTS.notInstalled);
+      return;
+    }
+    let code: string;
+    try {
+      ({ code } = await deps.wechat.auth('snsapi_userinfo'));
+    } catch (reason) {
+      deps.alert(WECHAT_LOGIN_TEXTS.authFailed + reasonText(reason));
+      return;
+    }
+    screen.setLoading(true);
+    let token: { access_token: string };
+    try {
+      token = await deps.quicklogin({ application: 'CXLG', thirdparty: 'Wechat', code });
+    } catch (failure) {
+      screen.setMessage(errorDescription(failure) ?? WECHAT_LOGIN_TEXTS.refused);
+      screen.setLoading(false);
+      deps.setTimeout(() => screen.setMessage(''), MESSAGE_CLEAR_MS);
+      return;
+    }
+    // The token goes into the store before the record request, which needs it.
+    deps.store.set('authorizationData', {
+      token: token.access_token,
+      userName: '',
+      refreshToken: '',
+      useRefreshTokens: false,
+    });
+    screen.setLoading(false);
+    await fetchRecord(screen);
+  };
+}
