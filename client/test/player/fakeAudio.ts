@@ -1,0 +1,67 @@
+import type { AudioEventName, AudioOutput, BufferedRanges } from '../../src/player/audioOutput';
+
+/** An audio output that plays nothing: tests move its clock and raise its events by hand. */
+export class FakeAudio implements AudioOutput {
+  currentTime = 0;
+  volume = 1;
+  muted = false;
+  paused = true;
+  ended = false;
+  duration = Number.NaN;
+  /** Buffered stretches as [start, end] pairs. */
+  ranges: [number, number][] = [];
+  /** When set, `play` is refused the way browsers refuse a start without a user gesture. */
+  refuse = false;
+  plays = 0;
+  private source = '';
+  private readonly listeners = new Map<AudioEventName, (() => void)[]>();
+
+  get src(): string {
+    return this.source;
+  }
+
+  set src(value: string) {
+    this.source = value;
+    this.paused = true;
+    this.ended = false;
+    this.currentTime = 0;
+  }
+
+  get buffered(): BufferedRanges {
+    const ranges = this.ranges;
+    return { length: ranges.length, start: (i) => ranges[i][0], end: (i) => ranges[i][1] };
+  }
+
+  play(): Promise<void> {
+    this.plays += 1;
+    if (this.refuse) return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+    this.paused = false;
+    this.ended = false;
+    return Promise.resolve();
+  }
+
+  pause(): void {
+    this.paused = true;
+  }
+
+  addEventListener(type: AudioEventName, listener: () => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+
+  emit(type: AudioEventName): void {
+    for (const listener of this.listeners.get(type) ?? []) listener();
+  }
+
+  /** Moves the clock and raises a time update. */
+  tick(seconds: number): void {
+    this.currentTime = seconds;
+    this.emit('timeupdate');
+  }
+
+  /** Plays the song to its end, as a media element does: paused and ended, then the event. */
+  finish(): void {
+    this.paused = true;
+    this.ended = true;
+    this.emit('ended');
+  }
+}
