@@ -1,0 +1,57 @@
+// The home screen: the introduction until the user starts listening, then the day's five-element reading.
+import { reactive } from 'vue';
+import { enterMusicHome, type MusicHomeDeps, type MusicStore } from './musicHome';
+import type { Baseinfo } from './musicTypes';
+
+export interface ContentDeps extends MusicHomeDeps {
+  store: MusicStore;
+  /** GET `api/music/baseinfo` through the app's HTTP client (its failures are the interceptor's). */
+  baseinfo(): Promise<{ response: Baseinfo }>;
+}
+
+export function contentCtrl(deps: ContentDeps) {
+  const home = enterMusicHome(deps);
+  const state = reactive({
+    // The introduction shows until `guideShow` has been stored.
+    showFlag: deps.store.get('guideShow') != null,
+    response: null as Baseinfo | null,
+    type: '',
+    scores: null as number[] | null,
+    blurBg: '',
+  });
+
+  // Sent on every entry, also while the introduction shows; the envelope's status is not looked at.
+  deps.baseinfo().then(
+    (reply) => {
+      const response = reply?.response;
+      if (!response || typeof response !== 'object') return;
+      state.response = response;
+      state.type = response.type ?? '';
+      state.scores = Array.isArray(response.items) ? response.items.map(Number) : null;
+      state.blurBg = response.image_cover ?? '';
+    },
+    () => undefined,
+  );
+
+  return {
+    state,
+    ...home,
+    /** "开始聆听": the introduction is done for good. */
+    firstInApp() {
+      deps.store.set('guideShow', true);
+      state.showFlag = true;
+      if (!deps.authentication.isAuth) home.showDialog('loginTips');
+    },
+    /** The "专属" tab: this screen already, so only a visitor is told to sign in. */
+    changeTab() {
+      if (deps.authentication.isAuth) deps.go('/content');
+      else home.showDialog('loginTips1');
+    },
+    /** The recommended track opens the player at its first song. */
+    openTrack() {
+      if (state.response) deps.go(`/musicPlayer/${encodeURIComponent(String(state.response.id))}/`);
+    },
+  };
+}
+
+export type ContentCtrl = ReturnType<typeof contentCtrl>;

@@ -1,0 +1,65 @@
+// The album screen: its head, the numbered songs and the introduction panel.
+import { computed, reactive } from 'vue';
+import { recommendTitle, storedUser, type MusicStore } from './musicHome';
+import { isAlbumHeader, type AlbumHeader, type AlbumSong, type Id, type Musiclist } from './musicTypes';
+
+export interface MusicAlbumDeps {
+  store: Pick<MusicStore, 'get'>;
+  params: { id: string };
+  setTitle(title: string): void;
+  /** GET `api/music/musiclist` with `id` through the app's HTTP client. */
+  musiclist(id: string): Promise<{ response: Musiclist }>;
+  /** Opens a route, re-creating its screen even when it shows already. */
+  reload(path: string): void;
+}
+
+export function musicAlbumCtrl(deps: MusicAlbumDeps) {
+  deps.setTitle(recommendTitle(storedUser(deps.store)));
+
+  const state = reactive({
+    response: null as Musiclist | null,
+    musiclist: null as (AlbumHeader | AlbumSong)[] | null,
+    blurBg: '',
+    bg_intro: '',
+    introOpen: false,
+    /** Rows open the player only once the album has answered. */
+    ready: false,
+  });
+
+  const header = computed<AlbumHeader | null>(() => {
+    const first = state.musiclist?.[0];
+    return isAlbumHeader(first) ? first : null;
+  });
+  /** The songs, the header left out. */
+  const songs = computed(() => (state.musiclist ?? []).slice(1) as AlbumSong[]);
+
+  deps.musiclist(deps.params.id).then(
+    (reply) => {
+      const response = Array.isArray(reply?.response) ? reply.response : [];
+      state.response = response;
+      state.musiclist = Array.isArray(response[0]) ? response[0] : null;
+      state.blurBg = header.value?.imageUrl ?? '';
+      state.bg_intro = header.value?.bg_intro ?? '';
+      state.ready = true;
+    },
+    () => undefined,
+  );
+
+  return {
+    state,
+    header,
+    songs,
+    openIntro() {
+      state.introOpen = true;
+    },
+    closeIntro() {
+      state.introOpen = false;
+    },
+    gomusicPlayer(id: Id, index: number | string) {
+      if (!state.ready) return;
+      deps.reload(`/musicPlayer/${encodeURIComponent(String(id))}/${encodeURIComponent(String(index))}`);
+    },
+  };
+}
+
+export type MusicAlbumCtrl = ReturnType<typeof musicAlbumCtrl>;

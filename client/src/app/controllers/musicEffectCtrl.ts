@@ -1,0 +1,47 @@
+// The efficacy tab: a carousel of tracks and one banner per efficacy album.
+import { reactive } from 'vue';
+import { enterMusicHome, type MusicHomeDeps } from './musicHome';
+import type { MenuList, MenuBanner, MenuTrack } from './musicTypes';
+
+export interface MusicEffectDeps extends MusicHomeDeps {
+  /** GET `api/music/menuList` through the app's HTTP client. */
+  menuList(): Promise<{ response: MenuList }>;
+  /** Waits before the visitor's login tip fades in; a test passes its own clock. */
+  later?(ms: number, action: () => void): void;
+}
+
+export function musicEffectCtrl(deps: MusicEffectDeps) {
+  const home = enterMusicHome(deps);
+  const later = deps.later ?? ((ms, action) => void setTimeout(action, ms));
+  const state = reactive({
+    musics: [] as MenuTrack[][],
+    items: [] as MenuBanner[],
+  });
+
+  deps.menuList().then(
+    (reply) => {
+      const response = reply?.response;
+      state.musics = Array.isArray(response?.musics) ? response.musics.filter(Array.isArray) : [];
+      state.items = Array.isArray(response?.items) ? response.items : [];
+    },
+    () => undefined,
+  );
+
+  return {
+    state,
+    ...home,
+    /** The "专属" tab: the home screen for a signed-in user, the login tip for a visitor. */
+    changeTab() {
+      if (deps.authentication.isAuth) deps.go('/content');
+      else later(300, () => home.showDialog('loginTips1'));
+    },
+    openTrack(track: MenuTrack) {
+      deps.go(`/musicPlayer/${encodeURIComponent(String(track.id))}/`);
+    },
+    openAlbum(banner: MenuBanner) {
+      deps.go(`/musicAlbum/${encodeURIComponent(String(banner.id))}`);
+    },
+  };
+}
+
+export type MusicEffectCtrl = ReturnType<typeof musicEffectCtrl>;

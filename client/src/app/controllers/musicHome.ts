@@ -1,0 +1,98 @@
+// What the two tabs of the home screen (personal reading and efficacy music) share: the greeting, the share
+// settings, the usage record, and the two login-tip dialogs.
+import { computed, reactive, type ComputedRef } from 'vue';
+import type { ShareParams } from '../share/params';
+import { DEFAULT_SHARE_DESCRIPTION, DEFAULT_SHARE_TITLE } from '../share/params';
+
+/** The user record as the music screens read it from the local store. */
+export interface StoredUser {
+  userid?: string | number;
+  name?: string;
+  [field: string]: unknown;
+}
+
+/** The local store, as far as the music screens use it. */
+export interface MusicStore {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+}
+
+/** The signed-in test: `userinfo` is stored and holds its `userinfo` field. */
+export function storedUser(store: Pick<MusicStore, 'get'>): StoredUser | null {
+  const saved = store.get('userinfo') as { userinfo?: StoredUser | null } | null | undefined;
+  return saved && typeof saved === 'object' && saved.userinfo && typeof saved.userinfo === 'object'
+    ? saved.userinfo
+    : null;
+}
+
+/** "为<name>推荐" for a stored user, the product name otherwise. */
+export function recommendTitle(user: StoredUser | null): string {
+  return user ? `为${user.name ?? ''}推荐` : '澄心律馆';
+}
+
+export interface MusicHomeDeps {
+  store: Pick<MusicStore, 'get'>;
+  authentication: { readonly isAuth: boolean };
+  shareParams: Pick<ShareParams, 'title' | 'description' | 'imageUrl' | 'basePath'>;
+  /** The share landing page and the logo a link share shows. */
+  shareLinks: { landingPage: string; logo: string };
+  inApp: boolean;
+  addappnum(module: string): unknown;
+  go(path: string): void;
+}
+
+export type TipDialog = 'loginTips' | 'loginTips1';
+
+export interface MusicHome {
+  user: {
+    userinfos: StoredUser | null;
+    userid: string | number | '';
+    username: string;
+  };
+  /** The share icon (and every `goshare` entry) shows only inside the phone app. */
+  showShare: boolean;
+  title: ComputedRef<string>;
+  dialogs: Record<TipDialog, boolean>;
+  showDialog(dialog: TipDialog): void;
+  /** "去登录": hides the dialog and opens the login tab. */
+  goLogin(dialog: TipDialog): void;
+  /** "查看功效音乐": hides the dialog and opens the efficacy screen. */
+  goEffect(dialog: TipDialog): void;
+}
+
+/** The entry steps both tabs run in the same order: share settings, usage record, the stored user. */
+export function enterMusicHome(deps: MusicHomeDeps): MusicHome {
+  const { shareParams, shareLinks } = deps;
+  shareParams.title = DEFAULT_SHARE_TITLE;
+  shareParams.description = DEFAULT_SHARE_DESCRIPTION;
+  shareParams.imageUrl = shareLinks.logo;
+  deps.addappnum('首页');
+
+  const userinfos = storedUser(deps.store);
+  const user = {
+    userinfos,
+    userid: userinfos?.userid ?? '',
+    username: userinfos?.name ?? '',
+  };
+  shareParams.basePath = userinfos
+    ? `${shareLinks.landingPage}?userid=${encodeURIComponent(String(user.userid))}`
+    : shareLinks.landingPage;
+
+  const dialogs = reactive<Record<TipDialog, boolean>>({ loginTips: false, loginTips1: false });
+  const leave = (dialog: TipDialog, path: string) => {
+    dialogs[dialog] = false;
+    deps.go(path);
+  };
+
+  return {
+    user,
+    showShare: deps.inApp,
+    title: computed(() => (deps.authentication.isAuth ? `为${user.username}推荐` : '澄心律馆')),
+    dialogs,
+    showDialog: (dialog) => {
+      dialogs[dialog] = true;
+    },
+    goLogin: (dialog) => leave(dialog, '/loginRegister/login'),
+    goEffect: (dialog) => leave(dialog, '/musicEffect'),
+  };
+}

@@ -1,0 +1,157 @@
+// The player screen: one album played by a new Tunara player, a flip card, the mode hint and the list sheet.
+import { reactive } from 'vue';
+import type { Tunara, TunaraOptions } from '../../player';
+import { recommendTitle, storedUser, type MusicStore } from './musicHome';
+import { isAlbumHeader, type AlbumList, type Musiclist } from './musicTypes';
+
+export const MODE_TEXTS = ['顺序播放', '单曲循环', '随机播放', '列表循环'] as const;
+
+/** How long the mode hint stays after the last tap on the mode button. */
+export const MODE_HINT_MS = 5000;
+
+/** The player's view of the screen: what it needs of the engine. */
+export type ScreenPlayer = Pick<Tunara, 'pause' | 'on' | 'getCurrentSong' | 'getPlayMode'>;
+
+export interface MusicPlayerDeps {
+  store: Pick<MusicStore, 'get'>;
+  params: { id: string; index: string };
+  setTitle(title: string): void;
+  /** The album request: GET `api/music/musiclist` through the app's HTTP client. */
+  albumRequest(id: string): Promise<{ response: Musiclist }>;
+  /** The player's own request for the same list: outside the HTTP client, so no bearer token and no routing. */
+  playerRequest(id: string): Promise<{ response: Musiclist }>;
+  /** Builds the engine over the screen's container (and wires its standard controls). */
+  createPlayer(options: TunaraOptions, callback: (this: Tunara) => void): ScreenPlayer;
+  /** Inside the phone app: listens to the device back key; answers a function that stops listening. */
+  onBackButton?(listener: () => void): () => void;
+  history: { readonly length: number; back(): void };
+  /** Timers for the mode hint; a test passes its own clock. */
+  timers?: { set(action: () => void, ms: number): unknown; clear(handle: unknown): void };
+}
+
+/** Where the list starts: the route's index when it is a number, the first song otherwise. */
+export function startIndex(index: string): number {
+  return /^\d+$/.test(index) ? Number(index) : 0;
+}
+
+const LIST_FORMAT = '<li><span>${name}$</span><span class="pull-right">${time}$</span></li>';
+
+export function musicPlayerCtrl(deps: MusicPlayerDeps) {
+  deps.setTitle(recommendTitle(storedUser(deps.store)));
+  const { id, index } = deps.params;
+  const timers = deps.timers ?? {
+    set: (action: () => void, ms: number) => setTimeout(action, ms),
+    clear: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+
+  const state = reactive({
+    current_name: '',
+    current_desc: '',
+    blurBg: '',
+    modeText: MODE_TEXTS[0] as string,
+    hintShown: false,
+    listOpen: false,
+    flipped: false,
+    /** Set when there is nothing to play: the list could not be fetched, or it holds no song. */
+    problem: '',
+  });
+
+  let player: ScreenPlayer | null = null;
+  let left = false;
+  let hintTimer: unknown = null;
+  let stopBackKey: (() => void) | null = null;
+
+  // Both requests go out at once; neither holds the screen up.
+  const album = deps.albumRequest(id).then(
+    (reply) => firstList(reply?.response),
+    () => null,
+  );
+
+  function build(container: HTMLElement, list: AlbumList): void {
+    player = deps.createPlayer(
+      {
+        containerSelector: container,
+        songList: [list],
+        defaultImg: 'img/tunara_error.png',
+        autoPlay: true,
+        playMode: 0,
+        playList: 0,
+        playSong: startIndex(index),
+        lrcTopPos: 54,
+        volSlideEventName: 'change',
+        defaultVolume: 80,
+        listFormat: LIST_FORMAT,
+      },
+      function (this: Tunara) {
+        this.on('beforePlay', function (this: Tunara) {
+          const song = this.getCurrentSong(true);
+          state.current_name = String(song.name ?? '');
+          state.current_desc = typeof song.desc === 'string' ? song.desc : '';
+        });
+        this.on('changeMode', function (this: Tunara) {
+          state.modeText = MODE_TEXTS[this.getPlayMode()] ?? MODE_TEXTS[0];
+        });
+      },
+    );
+    if (deps.onBackButton) stopBackKey = deps.onBackButton(() => player?.pause());
+  }
+
+  return {
+    state,
+    /** Runs once the screen's container is in the page. */
+    async start(container: HTMLElement): Promise<void> {
+      const playerList = await deps.playerRequest(id).then(
+        (reply) => firstList(reply?.response),
+        () => undefined,
+      );
+      if (left) return;
+      if (playerList === undefined) state.problem = '歌曲列表加载失败，请稍后重试';
+      else if (!playerList || playerList.filter((record) => !isAlbumHeader(record)).length === 0) {
+        state.problem = '这张专辑暂时没有可播放的歌曲';
+      } else build(container, playerList);
+
+      // The album's own texts replace what the first song put on the card, once the player stands.
+      const header = (await album)?.[0];
+      if (left || !isAlbumHeader(header)) return;
+      state.current_desc = header.desc ?? '';
+      state.current_name = header.current_name ?? '';
+      state.blurBg = header.bg_intro ?? '';
+    },
+    /** The screen's back control: one step back when there is one, and the music pauses in any case. */
+    pause() {
+      if (deps.history.length > 1) deps.history.back();
+      player?.pause();
+    },
+    tapMode() {
+      state.hintShown = true;
+      if (hintTimer !== null) timers.clear(hintTimer);
+      hintTimer = timers.set(() => {
+        state.hintShown = false;
+        hintTimer = null;
+      }, MODE_HINT_MS);
+    },
+    openList() {
+      state.listOpen = true;
+    },
+    closeList() {
+      state.listOpen = false;
+    },
+    flip() {
+      state.flipped = !state.flipped;
+    },
+    /** The screen is gone: its music stops with it. */
+    leave() {
+      left = true;
+      player?.pause();
+      stopBackKey?.();
+      if (hintTimer !== null) timers.clear(hintTimer);
+    },
+  };
+}
+
+function firstList(response: Musiclist | undefined): AlbumList | null {
+  const first = Array.isArray(response) ? response[0] : undefined;
+  return Array.isArray(first) ? first : null;
+}
+
+export type MusicPlayerCtrl = ReturnType<typeof musicPlayerCtrl>;

@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from 'vitest';
+import { musicAlbumCtrl } from '../../src/app/controllers/musicAlbumCtrl';
+import type { Musiclist } from '../../src/app/controllers/musicTypes';
+import { album, deferred, memoryStore, signedInRecord } from './fakes';
+
+
+function open(options: { signedIn?: boolean } = {}) {
+  const answer = deferred<{ status: string; response: Musiclist }>();
+  const deps = {
+    store: memoryStore(options.signedIn ? { userinfo: signedInRecord } : {}),
+    params: { id: '2' },
+    setTitle: vi.fn(),
+    musiclist: vi.fn(() => answer.promise),
+    reload: vi.fn(),
+  };
+  return { deps, answer, ctrl: musicAlbumCtrl(deps) };
+}
+
+describe('album screen', () => {
+  it('titles by the stored record', () => {
+    expect(open({ signedIn: true }).deps.setTitle).toHaveBeenCalledWith('为青禾推荐');
+    expect(open().deps.setTitle).toHaveBeenCalledWith('澄心律馆');
+  });
+
+  it('lists the songs without the header, and rows open the player only once the album has answered', async () => {
+    const { deps, answer, ctrl } = open();
+    expect(deps.musiclist).toHaveBeenCalledWith('2');
+    expect(ctrl.songs.value).toEqual([]);
+    ctrl.gomusicPlayer('s2', 1);
+    expect(deps.reload).not.toHaveBeenCalled();
+
+    answer.resolve({ status: '0', response: [album] });
+    await answer.promise;
+    expect(ctrl.songs.value.map((song) => song.name)).toEqual(['晨土', '暖阳', '归田']);
+    expect(ctrl.header.value?.name).toBe('宫调·安和');
+    expect(ctrl.state).toMatchObject({ blurBg: '/media/img/head-gong.svg', bg_intro: '/media/img/intro-gong.svg' });
+    const second = ctrl.songs.value[1];
+    ctrl.gomusicPlayer(second.singId, second.index);
+    expect(deps.reload).toHaveBeenCalledWith('/musicPlayer/s2/1');
+  });
+
+  it.each([
+    ['an empty answer', { status: '-1', response: [] }],
+    ['a list without its header', { status: '0', response: [[album[1]]] }],
+    ['a malformed reply', { status: '0', response: 'nothing' }],
+  ])('%s shows no head and no rows', async (_, reply) => {
+    const { answer, ctrl } = open();
+    answer.resolve(reply as { status: string; response: Musiclist });
+    await answer.promise;
+    expect(ctrl.header.value).toBeNull();
+    expect(ctrl.state.blurBg).toBe('');
+  });
+
+  it('the introduction panel opens and closes', () => {
+    const { ctrl } = open();
+    expect(ctrl.state.introOpen).toBe(false);
+    ctrl.openIntro();
+    expect(ctrl.state.introOpen).toBe(true);
+    ctrl.closeIntro();
+    expect(ctrl.state.introOpen).toBe(false);
+  });
+});

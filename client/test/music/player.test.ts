@@ -1,0 +1,200 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { musicPlayerCtrl, type MusicPlayerDeps } from '../../src/app/controllers/musicPlayerCtrl';
+import type { Musiclist } from '../../src/app/controllers/musicTypes';
+import { setEffects, Tunara } from '../../src/player';
+import { FakeAudio } from '../player/fakeAudio';
+import { album, deferred, memoryStore, signedInRecord } from './fakes';
+
+type Reply = { status: string; response: Musiclist };
+
+function container(): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'tunara';
+  element.innerHTML = `
+    <span class="tunara-time-current">00:00</span><div class="tunara-pro"><div class="tunara-pro-current"></div></div>
+    <span class="tunara-time-all">00:00</span>
+    <button class="tunara-mode"></button><button class="tunara-prev"></button><button class="tunara-pause"></button>
+    <button class="tunara-next"></button><ul class="tunara-list"></ul>`;
+  document.body.append(element);
+  return element;
+}
+
+function openPlayer(options: { index?: string; signedIn?: boolean; historyLength?: number; inApp?: boolean } = {}) {
+  const albumReply = deferred<Reply>();
+  const playerReply = deferred<Reply>();
+  const audios: FakeAudio[] = [];
+  const backKey = { listener: null as null | (() => void), stopped: false };
+  const hint = { pending: null as null | (() => void), delays: [] as number[] };
+  const deps: MusicPlayerDeps = {
+    store: memoryStore(options.signedIn ? { userinfo: signedInRecord } : {}),
+    params: { id: '5', index: options.index ?? '' },
+    setTitle: vi.fn(),
+    albumRequest: vi.fn(() => albumReply.promise),
+    playerRequest: vi.fn(() => playerReply.promise),
+    createPlayer: vi.fn((settings, callback) => {
+      const player = new Tunara(
+        {
+          ...settings,
+          mediaSession: null,
+          createAudio: () => {
+            const audio = new FakeAudio();
+            audios.push(audio);
+            return audio;
+          },
+        },
+        callback,
+      );
+      setEffects(player);
+      return player;
+    }),
+    onBackButton: options.inApp
+      ? (listener) => {
+          backKey.listener = listener;
+          return () => void (backKey.stopped = true);
+        }
+      : undefined,
+    history: { length: options.historyLength ?? 1, back: vi.fn() },
+    timers: {
+      set: (action, ms) => {
+        hint.pending = action;
+        hint.delays.push(ms);
+        return hint.delays.length;
+      },
+      clear: () => void (hint.pending = null),
+    },
+  };
+  const ctrl = musicPlayerCtrl(deps);
+  const element = container();
+  const started = ctrl.start(element);
+  return { deps, ctrl, element, started, albumReply, playerReply, audios, backKey, hint };
+}
+
+const card = (ctrl: ReturnType<typeof musicPlayerCtrl>) => [ctrl.state.current_name, ctrl.state.current_desc];
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('player screen', () => {
+  it('sends both requests at once and stays responsive while the player list is on its way', () => {
+    const { deps, ctrl } = openPlayer();
+    expect(deps.albumRequest).toHaveBeenCalledWith('5');
+    expect(deps.playerRequest).toHaveBeenCalledWith('5');
+    expect(deps.createPlayer).not.toHaveBeenCalled();
+    ctrl.tapMode();
+    ctrl.openList();
+    expect(ctrl.state).toMatchObject({ hintShown: true, listOpen: true, modeText: '顺序播放' });
+  });
+
+  it.each([
+    ['album answers first', ['album', 'player'] as const],
+    ['player list answers first', ['player', 'album'] as const],
+  ])('%s: the card ends with the album header, then each song start shows that song', async (_, order) => {
+    const { ctrl, element, started, albumReply, playerReply, audios } = openPlayer();
+    for (const which of order) {
+      (which === 'album' ? albumReply : playerReply).resolve({ status: '0', response: [album] });
+      await flush();
+    }
+    await started;
+    expect(audios).toHaveLength(1);
+    expect(audios[0].paused).toBe(false);
+    expect(card(ctrl)).toEqual(['宫调·安和', '<p>专辑</p>']);
+    expect(ctrl.state.blurBg).toBe('/media/img/intro-gong.svg');
+
+    element.querySelector<HTMLElement>('.tunara-next')!.click();
+    expect(card(ctrl)).toEqual(['暖阳', '二']);
+  });
+
+  it.each([
+    ['', 0],
+    ['2', 2],
+    ['99', 2],
+    ['abc', 0],
+  ])('index "%s" starts song %i and marks its entry', async (index, song) => {
+    const { ctrl, element, started, albumReply, playerReply } = openPlayer({ index });
+    playerReply.resolve({ status: '0', response: [album] });
+    await flush();
+    expect(card(ctrl)[0]).toBe(album[song + 1].name);
+    const entries = [...element.querySelectorAll('.tunara-list li')];
+    expect(entries.map((entry) => entry.classList.contains('tunara-list-current'))).toEqual([0, 1, 2].map((i) => i === song));
+    // A song without its length shows "-" at the right.
+    expect(entries[2].querySelector('.pull-right')?.textContent).toBe('-');
+    albumReply.reject(new Error('routed by the interceptor'));
+    await started;
+  });
+
+  it('the mode button cycles the hint texts, which fade 5000 ms after the last tap', async () => {
+    const { ctrl, element, started, albumReply, playerReply, hint } = openPlayer();
+    playerReply.resolve({ status: '0', response: [album] });
+    albumReply.resolve({ status: '0', response: [album] });
+    await started;
+    const button = element.querySelector<HTMLElement>('.tunara-mode')!;
+    const seen: string[] = [];
+    for (let tap = 0; tap < 4; tap++) {
+      button.click();
+      ctrl.tapMode();
+      seen.push(ctrl.state.modeText);
+      expect(ctrl.state.hintShown).toBe(true);
+    }
+    expect(seen).toEqual(['单曲循环', '随机播放', '列表循环', '顺序播放']);
+    expect(button.classList.contains('tunara-mode-0')).toBe(true);
+    expect(hint.delays).toEqual([5000, 5000, 5000, 5000]);
+    hint.pending!();
+    expect(ctrl.state.hintShown).toBe(false);
+  });
+
+  it.each([
+    ['a failed list', (reply: ReturnType<typeof deferred<Reply>>) => reply.reject(new TypeError('offline')), '歌曲列表加载失败，请稍后重试'],
+    ['an unknown album', (reply: ReturnType<typeof deferred<Reply>>) => reply.resolve({ status: '-1', response: [] }), '这张专辑暂时没有可播放的歌曲'],
+    ['a list with no song', (reply: ReturnType<typeof deferred<Reply>>) => reply.resolve({ status: '0', response: [[album[0]!]] }), '这张专辑暂时没有可播放的歌曲'],
+  ])('%s builds no player and says so', async (_, answer, message) => {
+    const { deps, ctrl, started, albumReply, playerReply } = openPlayer();
+    answer(playerReply);
+    albumReply.resolve({ status: '0', response: [album] });
+    await started;
+    expect(deps.createPlayer).not.toHaveBeenCalled();
+    expect(ctrl.state.problem).toBe(message);
+    expect(() => ctrl.pause()).not.toThrow();
+  });
+
+  it('back control: goes back only when there is history, and pauses in any case', async () => {
+    for (const historyLength of [1, 3]) {
+      const { deps, ctrl, started, albumReply, playerReply, audios } = openPlayer({ historyLength });
+      playerReply.resolve({ status: '0', response: [album] });
+      albumReply.resolve({ status: '0', response: [album] });
+      await started;
+      ctrl.pause();
+      expect(audios[0].paused).toBe(true);
+      expect(deps.history.back).toHaveBeenCalledTimes(historyLength > 1 ? 1 : 0);
+    }
+  });
+
+  it('in the app the device back key pauses this player; leaving stops the music and the listener', async () => {
+    const { ctrl, started, albumReply, playerReply, audios, backKey } = openPlayer({ inApp: true });
+    playerReply.resolve({ status: '0', response: [album] });
+    albumReply.resolve({ status: '0', response: [album] });
+    await started;
+    backKey.listener!();
+    expect(audios[0].paused).toBe(true);
+    audios[0].play();
+    ctrl.leave();
+    expect(audios[0].paused).toBe(true);
+    expect(backKey.stopped).toBe(true);
+  });
+
+  it('a screen left before its list arrives never starts playing', async () => {
+    const { deps, ctrl, started, playerReply, albumReply } = openPlayer();
+    ctrl.leave();
+    playerReply.resolve({ status: '0', response: [album] });
+    albumReply.resolve({ status: '0', response: [album] });
+    await started;
+    expect(deps.createPlayer).not.toHaveBeenCalled();
+    expect(card(ctrl)).toEqual(['', '']);
+  });
+
+  it('titles by the stored record', () => {
+    expect(openPlayer({ signedIn: true }).deps.setTitle).toHaveBeenCalledWith('为青禾推荐');
+    expect(openPlayer().deps.setTitle).toHaveBeenCalledWith('澄心律馆');
+  });
+});
