@@ -110,6 +110,8 @@ export class Tunara {
   private readonly session: MediaSessionLike | null;
   /** Counts starts, so that a refusal arriving late only undoes the start it belongs to. */
   private starts = 0;
+  /** The elapsed-time text last written: it changes once a second, updates come several times a second. */
+  private shownTime = '';
 
   constructor(options: TunaraOptions, callback?: (this: Tunara) => void) {
     this.settings = mergeSettings(options);
@@ -457,7 +459,9 @@ export class Tunara {
 
   private timeUpdated(): void {
     const { audio, dom } = this;
-    if (dom.currentTime) dom.currentTime.textContent = formatTime(audio.currentTime);
+    const elapsed = formatTime(audio.currentTime);
+    if (dom.currentTime && elapsed !== this.shownTime) dom.currentTime.textContent = elapsed;
+    this.shownTime = elapsed;
     const percent = this.getPercent();
     if (dom.progress) dom.progress.style.width = `${Number.isFinite(percent) ? percent * 100 : 0}%`;
     const line = this.getLrc(undefined, false);
