@@ -16,8 +16,8 @@ function harness(wechat: Partial<WechatShareBridge> = {}) {
   const bridge = {
     isInstalled: vi.fn<WechatShareBridge['isInstalled']>().mockResolvedValue(true),
     share: vi.fn<WechatShareBridge['share']>().mockResolvedValue(undefined),
-    ...wechat,
   };
+  Object.assign(bridge, wechat);
   const deps = {
     wechat: bridge,
     params,

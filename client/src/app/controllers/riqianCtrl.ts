@@ -1,0 +1,75 @@
+import { computed, reactive } from 'vue';
+import { storedUser, type MusicStore } from './musicHome';
+
+/** The fields of the daily reading that the share card shows. */
+export interface CardReading {
+  type?: string;
+  items?: number[];
+  lackElements?: string;
+  image_share?: string;
+}
+
+export interface RiqianDeps {
+  setTitle(title: string): void;
+  /** The module counter. */
+  addappnum(module: string): unknown;
+  inApp: boolean;
+  authentication: { isAuth: boolean };
+  store: Pick<MusicStore, 'get'>;
+  /** GET api/music/baseinfo; resolves with the envelope. */
+  fetchReading(): Promise<{ response?: CardReading }>;
+  share(id: string, scene: number): unknown;
+}
+
+/** Energies in the order the axes are drawn. */
+export const CARD_AXES = ['金', '土', '火', '木', '水'] as const;
+
+export function riqianCtrl(deps: RiqianDeps) {
+  deps.setTitle('分享');
+  try {
+    deps.addappnum('分享');
+  } catch {
+    // The counter never holds the screen up.
+  }
+  const state = reactive({
+    showShareBox: deps.inApp,
+    userName: storedUser(deps.store)?.name ?? '',
+    reading: null as CardReading | null,
+  });
+
+  const greeting = computed(() => (deps.authentication.isAuth ? `为${state.userName}推荐` : '澄心律馆'));
+  const scores = computed(() => {
+    const items = state.reading?.items;
+    return Array.isArray(items) && items.length === CARD_AXES.length ? items.map(Number) : null;
+  });
+  const cardStyle = computed(() => {
+    const picture = state.reading?.image_share;
+    return picture
+      ? {
+          backgroundImage: `url(${JSON.stringify(picture)})`,
+          backgroundPosition: 'center',
+          backgroundRepeat: 'no-repeat',
+          backgroundSize: '100% 100%',
+        }
+      : {};
+  });
+
+  const loaded = deps.fetchReading().then(
+    (reply) => {
+      state.reading = reply?.response ?? null;
+    },
+    () => {
+      // The interceptor has dealt with the failure; the card keeps its fixed parts.
+    },
+  );
+
+  return {
+    state,
+    greeting,
+    scores,
+    cardStyle,
+    loaded,
+    shareToChat: () => deps.share('send-photo', 3),
+    shareToTimeline: () => deps.share('send-photo', 4),
+  };
+}

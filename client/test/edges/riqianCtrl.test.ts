@@ -1,0 +1,51 @@
+import { describe, expect, it, vi } from 'vitest';
+import { riqianCtrl, type RiqianDeps } from '../../src/app/controllers/riqianCtrl';
+
+const reading = { type: '宫调', items: [300, 420, 120, 260, 500], lackElements: '火', image_share: '/media/img/share-gong.svg' };
+
+function harness(overrides: Partial<RiqianDeps> = {}) {
+  const deps: RiqianDeps = {
+    setTitle: vi.fn(),
+    addappnum: vi.fn(),
+    inApp: true,
+    authentication: { isAuth: true },
+    store: { get: ((key: string) => (key === 'userinfo' ? { userinfo: { name: '小林', userid: 3 } } : null)) as RiqianDeps['store']['get'] },
+    fetchReading: vi.fn().mockResolvedValue({ status: '0', response: reading }),
+    share: vi.fn(),
+    ...overrides,
+  };
+  return { deps, ctrl: riqianCtrl(deps) };
+}
+
+describe('riqianCtrl', () => {
+  it('greets the signed-in user and fills the card from the reading', async () => {
+    const { deps, ctrl } = harness();
+    expect(deps.setTitle).toHaveBeenCalledWith('分享');
+    expect(deps.addappnum).toHaveBeenCalledWith('分享');
+    expect(ctrl.greeting.value).toBe('为小林推荐');
+    expect(ctrl.scores.value).toBeNull();
+    await ctrl.loaded;
+    expect(ctrl.scores.value).toEqual([300, 420, 120, 260, 500]);
+    expect(ctrl.state.reading?.lackElements).toBe('火');
+    expect(ctrl.cardStyle.value).toMatchObject({ backgroundImage: 'url("/media/img/share-gong.svg")', backgroundSize: '100% 100%' });
+    ctrl.shareToChat();
+    ctrl.shareToTimeline();
+    expect(deps.share).toHaveBeenNthCalledWith(1, 'send-photo', 3);
+    expect(deps.share).toHaveBeenNthCalledWith(2, 'send-photo', 4);
+  });
+
+  it('a visitor outside the app sees the product name and no share box', () => {
+    const { ctrl } = harness({ inApp: false, authentication: { isAuth: false }, store: { get: () => null } });
+    expect(ctrl.greeting.value).toBe('澄心律馆');
+    expect(ctrl.state.showShareBox).toBe(false);
+  });
+
+  it.each([
+    ['a failed request', vi.fn().mockRejectedValue({ status: 500 })],
+    ['scores of the wrong length', vi.fn().mockResolvedValue({ response: { ...reading, items: [1, 2, 3] } })],
+  ])('%s leaves the card without a radar', async (_name, fetchReading) => {
+    const { ctrl } = harness({ fetchReading });
+    await ctrl.loaded;
+    expect(ctrl.scores.value).toBeNull();
+  });
+});
