@@ -1,3 +1,5 @@
+import type { LocalStore } from '../app/services/localStorageService';
+import type { UserRecord } from '../app/services/records';
 import { handoffValue, legacyUnescape } from './address';
 import { isAllowedTarget } from './target';
 
@@ -6,7 +8,7 @@ export interface HandoffDeps {
   /** The page's full address, as the sender wrote it. */
   address: string;
   /** The local store shared with the app (same keys, same JSON values). */
-  store: { set(key: string, value: unknown): void };
+  store: Pick<LocalStore, 'set'>;
   /** GET api/accounts/UserInfo with the given bearer token; resolves with the reply's `response`. */
   fetchUserRecord(token: string): Promise<unknown>;
   /** Origins the page may forward to: the app's own and the sibling web apps'. */
@@ -30,7 +32,7 @@ export const HANDOFF_TEXTS = {
   recordFailed: '获取用户信息失败，请稍后重试。',
 } as const;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+function isRecord(value: unknown): value is UserRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -76,7 +78,7 @@ export async function runHandoff(deps: HandoffDeps): Promise<HandoffOutcome> {
       return 'record-failed';
     }
   }
-  store.set('userinfo', { userinfo: record });
+  store.set('userinfo', { userinfo: record as UserRecord });
 
   if (!isAllowedTarget(target, deps.allowedOrigins)) {
     deps.notice(HANDOFF_TEXTS.targetRefused);
