@@ -164,4 +164,14 @@ describe('the player engine in Chromium', () => {
     expect([last.event, last.song]).toEqual(['end', 2]);
     expect(await playing()).toBe(false);
   });
+
+  it('shows the paused look again when a song cannot be loaded', async () => {
+    await page.evaluate(() => {
+      window.player.addSong({ name: '缺失', src: '/audio/missing.wav' });
+      window.player.play(3);
+    });
+    expect(await page.textContent('.tunara-name')).toBe('缺失');
+    await page.waitForFunction(() => !document.querySelector('.tunara-pause')!.classList.contains('tunara-play'));
+    expect(await page.evaluate(() => window.player.audio.paused)).toBe(true);
+  });
 });

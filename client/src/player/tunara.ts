@@ -166,6 +166,7 @@ export class Tunara {
   }
 
   pause(): void {
+    this.starts += 1;
     this.dom.play?.classList.remove(PLAYING);
     this.audio.pause();
     this.showPlaybackState('paused');
@@ -366,12 +367,11 @@ export class Tunara {
     this.showPlaybackState('playing');
     if (!audio.paused) return undefined;
     const attempt = ++this.starts;
-    // Browsers refuse to start without a user gesture, or when the source cannot be loaded: the button then
-    // shows the paused look again, and the next tap tries once more.
+    // Browsers refuse to start without a user gesture, or when the source cannot be loaded (the element then
+    // still reads as playing): unless a later start or pause came first, the player pauses, so the button shows
+    // the paused look again and the next tap tries once more.
     Promise.resolve(audio.play()).catch(() => {
-      if (attempt !== this.starts || !this.audio.paused) return;
-      this.dom.play?.classList.remove(PLAYING);
-      this.showPlaybackState('paused');
+      if (attempt === this.starts) this.pause();
     });
     return undefined;
   }

@@ -10,8 +10,11 @@ export class FakeAudio implements AudioOutput {
   duration = Number.NaN;
   /** Buffered stretches as [start, end] pairs. */
   ranges: [number, number][] = [];
-  /** When set, `play` is refused the way browsers refuse a start without a user gesture. */
-  refuse = false;
+  /**
+   * When set, `play` is refused as browsers refuse it: without a user gesture the output stays paused; when the
+   * source cannot be loaded it reads as playing until the refusal arrives, and after it.
+   */
+  refuse: 'gesture' | 'source' | null = null;
   plays = 0;
   private source = '';
   private readonly listeners = new Map<AudioEventName, (() => void)[]>();
@@ -34,8 +37,9 @@ export class FakeAudio implements AudioOutput {
 
   play(): Promise<void> {
     this.plays += 1;
-    if (this.refuse) return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+    if (this.refuse === 'gesture') return Promise.reject(new DOMException('no user gesture', 'NotAllowedError'));
     this.paused = false;
+    if (this.refuse === 'source') return Promise.reject(new DOMException('cannot load', 'NotSupportedError'));
     this.ended = false;
     return Promise.resolve();
   }

@@ -222,16 +222,16 @@ describe('starting and stopping', () => {
     expect(audio.paused).toBe(false);
   });
 
-  it('the play button toggles, and a refused start falls back to the paused look until the next tap', async () => {
+  it.each(['gesture', 'source'] as const)('a start refused for want of a %s falls back to the paused look; the next tap tries again', async (refusal) => {
     const { audio, $ } = mountPlayer();
     const button = $('.tunara-pause');
-    audio.refuse = true;
+    audio.refuse = refusal;
     tap(button);
     expect(button.classList.contains('tunara-play')).toBe(true);
     await settle();
-    expect(button.classList.contains('tunara-play')).toBe(false);
+    expect([button.classList.contains('tunara-play'), audio.paused]).toEqual([false, true]);
 
-    audio.refuse = false;
+    audio.refuse = null;
     tap(button);
     await settle();
     expect([button.classList.contains('tunara-play'), audio.paused]).toEqual([true, false]);
@@ -239,15 +239,18 @@ describe('starting and stopping', () => {
     expect([button.classList.contains('tunara-play'), audio.paused]).toEqual([false, true]);
   });
 
-  it('a late refusal of an earlier start does not undo a later one', async () => {
+  it('a late refusal of an earlier start does not undo a later start', async () => {
     const { player, audio, $ } = mountPlayer();
     let refuseFirst: (reason: unknown) => void = () => {};
-    vi.spyOn(audio, 'play').mockImplementationOnce(() => new Promise((_, reject) => (refuseFirst = reject)));
+    vi.spyOn(audio, 'play').mockImplementationOnce(() => {
+      audio.paused = false;
+      return new Promise((_, reject) => (refuseFirst = reject));
+    });
     player.play(1);
     player.play(2);
     refuseFirst(new DOMException('aborted', 'AbortError'));
     await settle();
-    expect($('.tunara-pause').classList.contains('tunara-play')).toBe(true);
+    expect([$('.tunara-pause').classList.contains('tunara-play'), audio.paused]).toEqual([true, false]);
   });
 
   it('prev and next buttons step through the list', () => {
