@@ -8,10 +8,17 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
+import { ModelStateError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
+import { MEGABYTE } from './http/limits.js';
 import { loggerOptions } from './http/logging.js';
 import type { ModuleOptions } from './http/plugin.js';
 import { accountsPlugin, accountsRootPlugin } from './accounts/routes.js';
+import { catalogueRoutes } from './catalogue/routes.js';
+import { readingRoutes } from './fiveelements/routes.js';
+import { mediaRoutes } from './media/routes.js';
+import { moreAppsRoutes } from './moreapps/routes.js';
+import { versionRoutes } from './version/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,7 +35,6 @@ export interface BuildAppOptions {
 }
 
 export const API_PREFIX = '/20180301';
-export const MEGABYTE = 1024 * 1024;
 
 export async function buildApp({ config, db, logger = true }: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -53,18 +59,27 @@ export async function buildApp({ config, db, logger = true }: BuildAppOptions): 
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   });
   await app.register(formbody);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    // The app treats every status but 400 and 401 as an outage, so limits answer 400 with a tip.
+    errorResponseBuilder: () => new ModelStateError({ tips: ['请求过于频繁，请稍后再试'] }),
+  });
 
   const options: ModuleOptions = { config, db };
   await app.register(
     async (api) => {
       await api.register(accountsPlugin, options);
+      await api.register(catalogueRoutes, options);
+      await api.register(readingRoutes, options);
+      await api.register(moreAppsRoutes, options);
       // Add a module's API routes here, one line each: `await api.register(theirPlugin, options);`
     },
     { prefix: API_PREFIX },
   );
   await app.register(accountsRootPlugin, options);
   // Add routes outside the dated segment here (version endpoint, media), each with its own prefix.
+  await app.register(versionRoutes, options);
+  await app.register(mediaRoutes, options);
 
   if (existsSync(config.clientDist)) {
     // decorateReply false: other modules may register @fastify/static for their own folders.

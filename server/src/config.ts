@@ -35,6 +35,8 @@ export interface Config {
   /** LOGIN_IP_LIMIT: failed logins per client address per LOGIN_IP_WINDOW_SECONDS. */
   loginIpLimit: number;
   loginIpWindowSeconds: number;
+  /** AUTH_RATE_LIMIT: requests per minute per client address to the sign-in, code and reset endpoints. */
+  authRateLimit: number;
   /** LOGIN_ACCOUNT_LIMIT: failed logins in a row after which an account refuses logins. */
   loginAccountLimit: number;
 
@@ -57,6 +59,22 @@ export interface Config {
   wechatAppSecret: string;
 
   // --- content (catalogue, media, five elements, version, more apps): add settings below ---
+  /** MEDIA_TRACK_SECONDS: length of each generated catalogue track (at least 90 s for the product). */
+  mediaTrackSeconds: number;
+  /** MEDIA_PREPARE: make all generated media in the background once the server listens (else each file on its first request). */
+  mediaPrepare: boolean;
+  /** VERSION_LATEST: the latest app version, "major.minor.patch". */
+  versionLatest: string;
+  /** VERSION_TEMPLATE: markup of the update dialog's body. */
+  versionTemplate: string;
+  /** VERSION_UPDATE_URL: the Android package (or, elsewhere, the download page) of the latest version. */
+  versionUpdateUrl: string;
+  /** VERSION_SHA256: SHA-256 (hex) of that package, for the app to check its download. */
+  versionSha256: string | undefined;
+  /** VERSION_SHARE_ALLOWED: JSON list of share rules for apps of the latest version. */
+  versionShareAllowed: unknown[] | undefined;
+  /** MORE_APPS: JSON list of the maker's other apps: { imageUrl, appName, jumpUrl, display }. */
+  moreApps: MoreApp[];
 
   // --- usage records: add settings below ---
 }
@@ -94,6 +112,51 @@ function smsTransport(env: Env, production: boolean): SmsTransport {
   return raw;
 }
 
+// --- content settings: readers ---
+
+/** One of the maker's other apps, as the side menu lists it. */
+export interface MoreApp {
+  imageUrl: string;
+  appName: string;
+  jumpUrl: string;
+  display: boolean;
+}
+
+function positive(value: number, name: string): number {
+  if (value < 1) throw new Error(`${name} must be at least 1`);
+  return value;
+}
+
+function versionText(raw: string): string {
+  if (!/^\d+\.\d+\.\d+$/.test(raw)) throw new Error(`VERSION_LATEST must look like 1.2.3, got "${raw}"`);
+  return raw;
+}
+
+function jsonList(env: Env, name: string): unknown[] | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw new Error(`${name} must be a JSON list`);
+  }
+  if (!Array.isArray(value)) throw new Error(`${name} must be a JSON list`);
+  return value;
+}
+
+function moreApps(items: unknown[]): MoreApp[] {
+  return items.map((item, i) => {
+    const app = item as Partial<Record<keyof MoreApp, unknown>>;
+    const fields = ['imageUrl', 'appName', 'jumpUrl'] as const;
+    if (typeof item !== 'object' || item === null || fields.some((field) => typeof app[field] !== 'string')) {
+      throw new Error(`MORE_APPS item ${i + 1} needs the texts imageUrl, appName and jumpUrl`);
+    }
+    if (!/^https?:\/\//i.test(app.jumpUrl as string)) throw new Error(`MORE_APPS item ${i + 1}: jumpUrl must be an http(s) address`);
+    return { imageUrl: app.imageUrl as string, appName: app.appName as string, jumpUrl: app.jumpUrl as string, display: app.display !== false };
+  });
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const dataDir = resolve(text(env, 'DATA_DIR') ?? './data');
@@ -114,6 +177,7 @@ export function loadConfig(env: Env = process.env): Config {
     scryptCost: int(env, 'SCRYPT_COST', 2 ** 14),
     loginIpLimit: int(env, 'LOGIN_IP_LIMIT', 50),
     loginIpWindowSeconds: int(env, 'LOGIN_IP_WINDOW_SECONDS', 15 * 60),
+    authRateLimit: int(env, 'AUTH_RATE_LIMIT', 60),
     loginAccountLimit: int(env, 'LOGIN_ACCOUNT_LIMIT', 100),
 
     smsTransport: smsTransport(env, production),
@@ -127,6 +191,14 @@ export function loadConfig(env: Env = process.env): Config {
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET') ?? '',
 
     // --- content: add values below ---
+    mediaTrackSeconds: positive(int(env, 'MEDIA_TRACK_SECONDS', 100), 'MEDIA_TRACK_SECONDS'),
+    mediaPrepare: flag(env, 'MEDIA_PREPARE', true),
+    versionLatest: versionText(text(env, 'VERSION_LATEST') ?? '1.0.0'),
+    versionTemplate: text(env, 'VERSION_TEMPLATE') ?? '<p>新版本已发布，播放更流畅，界面更清爽。</p>',
+    versionUpdateUrl: text(env, 'VERSION_UPDATE_URL') ?? '',
+    versionSha256: text(env, 'VERSION_SHA256')?.toLowerCase(),
+    versionShareAllowed: jsonList(env, 'VERSION_SHARE_ALLOWED'),
+    moreApps: moreApps(jsonList(env, 'MORE_APPS') ?? []),
 
     // --- usage records: add values below ---
   };

@@ -5,7 +5,7 @@ import { createDb, migrateToLatest } from './db/index.js';
 
 const config = loadConfig();
 const db = createDb(config);
-await migrateToLatest(db);
+await migrateToLatest(db, config.databaseSchema);
 const app = await buildApp({ config, db });
 
 const shutdown = async (): Promise<void> => {

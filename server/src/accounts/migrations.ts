@@ -37,6 +37,7 @@ export const accountsMigrations: Record<string, Migration> = {
 
       await withId(db, db.schema.createTable('sms_codes'))
         .addColumn('phone', 'varchar(32)', (c) => c.notNull())
+        .addColumn('national', 'varchar(32)', (c) => c.notNull())
         .addColumn('purpose', 'varchar(32)', (c) => c.notNull())
         .addColumn('code_hash', 'varchar(64)', (c) => c.notNull())
         .addColumn('client_address', 'varchar(64)', (c) => c.notNull())

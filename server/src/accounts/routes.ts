@@ -1,24 +1,38 @@
-// The account endpoints under the dated API segment, plus the user record at the service root
-// for the login hand-off page.
-import type { FastifyInstance } from 'fastify';
-import { requireUser, signedIn } from '../http/auth.js';
-import { ok } from '../http/envelope.js';
+// The account module: every account endpoint under the dated API segment, and at the service root
+// the user record (for the login hand-off page) and the avatar pictures.
 import type { ModulePlugin } from '../http/plugin.js';
-import { baseUrl } from '../http/urls.js';
-import { findUser, userRecord } from './users.js';
+import { createSmsSender } from '../sms/transport.js';
+import { registerAvatarFiles, registerAvatarUpload } from './avatars.js';
+import { registerBindingRoutes } from './binding.js';
+import { registerCodeRoutes } from './codes.js';
+import type { AccountsContext } from './context.js';
+import { AddressFailures } from './logins.js';
+import { registerProfileRoutes, registerUserInfoRoute } from './profile.js';
+import { registerRecoveryRoutes } from './recovery.js';
+import { registerRegistrationRoutes } from './registration.js';
+import { registerSecurityRoutes } from './security.js';
+import { registerSessionRoutes } from './session.js';
 
-function userInfoRoute(app: FastifyInstance): void {
-  app.get('/api/accounts/UserInfo', { preHandler: requireUser }, async (request) => {
-    const row = await findUser(app.db, signedIn(request).id);
-    // The token's account exists (tokens go with their account), so row is there.
-    return ok(row ? userRecord(row, baseUrl(request)) : null);
-  });
-}
-
-export const accountsPlugin: ModulePlugin = async (app) => {
-  userInfoRoute(app);
+export const accountsPlugin: ModulePlugin = async (app, { config, db }) => {
+  const ctx: AccountsContext = {
+    app,
+    config,
+    db,
+    sms: createSmsSender(config, (line) => app.log.info(line)),
+    smsLimits: { perNumberHourly: config.smsHourlyPerNumber, perAddressHourly: config.smsHourlyPerAddress },
+    guard: { config, db, addresses: new AddressFailures(config.loginIpLimit, config.loginIpWindowSeconds * 1000) },
+  };
+  registerSessionRoutes(ctx);
+  registerCodeRoutes(ctx);
+  registerRegistrationRoutes(ctx);
+  registerRecoveryRoutes(ctx);
+  registerProfileRoutes(ctx);
+  registerSecurityRoutes(ctx);
+  registerAvatarUpload(ctx);
+  registerBindingRoutes(ctx);
 };
 
 export const accountsRootPlugin: ModulePlugin = async (app) => {
-  userInfoRoute(app);
+  registerUserInfoRoute(app);
+  registerAvatarFiles(app);
 };

@@ -48,6 +48,8 @@ export interface SmsCodesTable {
   id: Generated<number>;
   /** Canonical number. */
   phone: string;
+  /** National number, for screens that send the number without its dialling code. */
+  national: string;
   purpose: string;
   code_hash: string;
   client_address: string;

@@ -2,16 +2,20 @@
 // accounts 0001_…, usage records 0200_…, catalogue 0300_….
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { accountsMigrations } from '../accounts/migrations.js';
+import { catalogueMigrations } from '../catalogue/migrations.js';
 
 export const migrations: Record<string, Migration> = {
   ...accountsMigrations,
+  ...catalogueMigrations,
   // Add a module's migrations here: `...theirMigrations,`
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-export async function migrateToLatest<T>(db: Kysely<T>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+/** `schema`: the PostgreSQL schema in use, so the bookkeeping tables of another schema are not mistaken for ours. */
+export async function migrateToLatest<T>(db: Kysely<T>, schema?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });

@@ -1,5 +1,6 @@
 // The whole database as one type: each module describes its own tables in its `tables.ts`.
 import type { AccountsTables } from '../accounts/tables.js';
+import type { CatalogueTables } from '../catalogue/tables.js';
 
 // Add a module's tables with `& TheirTables`.
-export type Database = AccountsTables;
+export type Database = AccountsTables & CatalogueTables;

@@ -52,7 +52,7 @@ export async function createTestApp(overrides: Partial<Config> = {}): Promise<Te
   const config = testConfig(overrides);
   await prepareDatabase(config);
   const db = createDb(config);
-  await migrateToLatest(db);
+  await migrateToLatest(db, config.databaseSchema);
   const app = await buildApp({ config, db, logger: false });
   await app.ready();
   return {

@@ -1,0 +1,115 @@
+// Sending SMS codes, and the two checks that look at a code without spending it.
+import { Type, type Static } from '@sinclair/typebox';
+import { optionalUser, requireUser, signedIn } from '../http/auth.js';
+import { ok, refuse } from '../http/envelope.js';
+import { checkCode, sendCode, type CodePurpose } from '../sms/codes.js';
+import type { AccountsContext } from './context.js';
+import { addressLimit } from './limits.js';
+import { parsePhone, type PhoneNumber } from './phone.js';
+import { findUser, findUserByName, type UserRow } from './users.js';
+
+export const INVALID_PHONE = '请输入正确的手机号码';
+
+export function phoneOrRefuse(input: string, field = 'tips'): PhoneNumber {
+  const phone = parsePhone(input);
+  if (!phone) refuse(field, INVALID_PHONE);
+  return phone;
+}
+
+/**
+ * The number a signed-in user's own-number screens send: the record's `phoneNumber` (national) or
+ * the canonical form; either way it must be the account's confirmed number.
+ */
+export function ownPhone(user: UserRow, input: string): string | undefined {
+  if (!user.phone_confirmed || !user.phone_number) return undefined;
+  const given = input.trim();
+  if (given === user.phone_number || given === user.user_name || parsePhone(given)?.canonical === user.user_name) return user.user_name;
+  return undefined;
+}
+
+const CodeRequest = Type.Object({
+  PhoneNumber: Type.String({ maxLength: 32 }),
+  application: Type.Optional(Type.String({ maxLength: 64 })),
+  flag: Type.Optional(Type.String({ maxLength: 32 })),
+});
+
+const CodeCheck = Type.Object({
+  phoneNumber: Type.String({ maxLength: 32 }),
+  VertifitionCode: Type.String({ maxLength: 32 }),
+});
+type CodeCheck = Static<typeof CodeCheck>;
+
+async function purposeTarget(ctx: AccountsContext, flag: string | undefined, number: string, user: UserRow | undefined) {
+  switch (flag ?? '') {
+    case '': {
+      const phone = phoneOrRefuse(number);
+      if (await findUserByName(ctx.db, phone.canonical)) refuse('tips', '该手机号已注册');
+      return { phone, purpose: 'REGISTER' as CodePurpose };
+    }
+    case 'FINDPASSWORD': {
+      const phone = phoneOrRefuse(number);
+      if (!(await findUserByName(ctx.db, phone.canonical))) refuse('tips', '该手机号尚未注册');
+      return { phone, purpose: 'FINDPASSWORD' as CodePurpose };
+    }
+    case 'NORMAL': {
+      if (!user) refuse('tips', '请先登录');
+      const own = ownPhone(user, number);
+      if (!own) refuse('tips', '只能向本账号绑定的手机号发送验证码');
+      return { phone: { canonical: own, national: user.phone_number, callingCode: '' }, purpose: 'NORMAL' as CodePurpose };
+    }
+    default:
+      return refuse('tips', '不支持的验证码用途');
+  }
+}
+
+export function registerCodeRoutes(ctx: AccountsContext): void {
+  const { app, db } = ctx;
+
+  app.get<{ Querystring: Static<typeof CodeRequest> }>(
+    '/api/accounts/PhoneVcode',
+    { schema: { querystring: CodeRequest }, preHandler: optionalUser, config: addressLimit(ctx.config) },
+    async (request) => {
+      const { PhoneNumber, application, flag } = request.query;
+      const user = request.user ? await findUser(db, request.user.id) : undefined;
+      const target = await purposeTarget(ctx, flag, PhoneNumber, user);
+      await sendCode(db, ctx.sms, ctx.smsLimits, { ...target, address: request.ip, application });
+      return { ...ok({ sent: true }), modelState: { tips: ['验证码已发送，请注意查收'] } };
+    },
+  );
+
+  // Registration: does the number have an account, and is the code right (without spending it)?
+  app.get<{ Querystring: CodeCheck }>(
+    '/api/accounts/checkVCode',
+    { schema: { querystring: CodeCheck }, config: addressLimit(ctx.config) },
+    async (request) => {
+      const phone = phoneOrRefuse(request.query.phoneNumber);
+      const existed = (await findUserByName(db, phone.canonical)) !== undefined;
+      const valid =
+        !existed &&
+        (await checkCode(db, { phone, purposes: ['REGISTER'], code: request.query.VertifitionCode, consume: false })) !== undefined;
+      return ok({ existed, valid });
+    },
+  );
+
+  // The signed-in user's own number (security screens) or a number being bound; answers a bare truth value.
+  app.get<{ Querystring: CodeCheck }>(
+    '/api/accounts/confirmVcode',
+    { schema: { querystring: CodeCheck }, preHandler: requireUser, config: addressLimit(ctx.config) },
+    async (request) => {
+      const user = await findUser(db, signedIn(request).id);
+      const { phoneNumber, VertifitionCode } = request.query;
+      const own = user && ownPhone(user, phoneNumber);
+      const phone = own ? { canonical: own } : bindingTarget(phoneNumber);
+      const purposes: CodePurpose[] = own ? ['NORMAL', 'REGISTER'] : ['REGISTER'];
+      return (await checkCode(db, { phone, purposes, code: VertifitionCode, consume: false })) !== undefined;
+    },
+  );
+}
+
+/** A number being bound: the full form, or the national number the binding screen sends alone. */
+export function bindingTarget(input: string): { canonical: string } | { national: string } {
+  const phone = parsePhone(input);
+  const digits = input.trim();
+  // A bare number that is no full number is matched against the national part of the codes sent.
+  return phone ? { canonical: phone.canonical } : { national: /^\d{4,15}$/.test(digits) ? digits : '-' };
+}

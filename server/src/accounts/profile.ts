@@ -1,0 +1,60 @@
+// The user record and the profile changes of the completion and editing screens.
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { requireUser, signedIn } from '../http/auth.js';
+import { ModelStateError, ok, type ModelState } from '../http/envelope.js';
+import { baseUrl } from '../http/urls.js';
+import type { AccountsContext } from './context.js';
+import { readProfile } from './profileFields.js';
+import { findUser, userRecord } from './users.js';
+
+const ProfileChange = Type.Object({
+  // The app sends a filler word here; the password is changed only by its own endpoints.
+  Password: Type.Optional(Type.String({ maxLength: 128 })),
+  ConfirmPassword: Type.Optional(Type.String({ maxLength: 128 })),
+  // The number is changed only by binding it with a code.
+  PhoneNumber: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
+  Sex: Type.Optional(Type.String({ maxLength: 8 })),
+  Blood: Type.Optional(Type.Union([Type.String({ maxLength: 8 }), Type.Null()])),
+  Birthday: Type.Optional(Type.String({ maxLength: 16 })),
+  Hour: Type.Optional(Type.Union([Type.String({ maxLength: 4 }), Type.Integer(), Type.Null()])),
+  HeadPicture: Type.Optional(Type.Union([Type.String({ maxLength: 2048 }), Type.Null()])),
+  Vcode: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Null()])),
+  Name: Type.String({ maxLength: 64 }),
+});
+type ProfileChange = Static<typeof ProfileChange>;
+
+/** `api/accounts/UserInfo`, registered under the dated segment and at the service root. */
+export function registerUserInfoRoute(app: FastifyInstance): void {
+  app.get('/api/accounts/UserInfo', { preHandler: requireUser }, async (request) => {
+    const row = await findUser(app.db, signedIn(request).id);
+    // Tokens go with their account, so a valid token always has its row.
+    if (!row) throw new ModelStateError({ tips: ['用户不存在'] });
+    return ok(userRecord(row, baseUrl(request)));
+  });
+}
+
+export function registerProfileRoutes(ctx: AccountsContext): void {
+  const { app, db } = ctx;
+  registerUserInfoRoute(app);
+
+  app.post<{ Body: ProfileChange }>(
+    '/api/accounts/ChangeUserInfo',
+    { schema: { body: ProfileChange }, preHandler: requireUser },
+    async (request) => {
+      const errors: ModelState = {};
+      const { Blood, ...rest } = request.body;
+      const changes = readProfile({ ...rest, Blood: Blood ?? undefined }, errors, true);
+      if (Object.keys(errors).length) throw new ModelStateError(errors);
+      const id = signedIn(request).id;
+      await db
+        .updateTable('users')
+        .set({ ...changes, has_change_info: 1, updated_at: Date.now() })
+        .where('id', '=', id)
+        .execute();
+      const row = await findUser(db, id);
+      if (!row) throw new ModelStateError({ tips: ['用户不存在'] });
+      return ok(userRecord(row, baseUrl(request)));
+    },
+  );
+}

@@ -1,0 +1,93 @@
+// Password reset without signing in: by an SMS code to the account's number, or by the answer to
+// its security question.
+import { Type, type Static } from '@sinclair/typebox';
+import { inTransaction } from '../db/index.js';
+import { ModelStateError, fail, ok, type ModelState } from '../http/envelope.js';
+import { checkCode } from '../sms/codes.js';
+import type { AccountsContext } from './context.js';
+import { addressLimit } from './limits.js';
+import { accountRefusal, recordFailure } from './logins.js';
+import { parsePhone } from './phone.js';
+import { WRONG_CODE } from './registration.js';
+import { PASSWORD_MESSAGE, isValidPassword } from './rules.js';
+import { hashSecret, normaliseAnswer, verifySecret } from './secrets.js';
+import { revokeTokens } from './tokens.js';
+import { findUserByName } from './users.js';
+
+export const SMS_WAY = '手机短信';
+export const QUESTION_WAY = '密保问题';
+
+const SecurityQuery = Type.Object({ UserName: Type.String({ maxLength: 64 }) });
+
+const ResetRequest = Type.Object({
+  UserName: Type.String({ maxLength: 64 }),
+  NewPassword: Type.String({ maxLength: 128 }),
+  ConfirmPassword: Type.Optional(Type.String({ maxLength: 128 })),
+  PhoneNumber: Type.Optional(Type.String({ maxLength: 64 })),
+  VertifitionCode: Type.Optional(Type.String({ maxLength: 32 })),
+  SecurityQue: Type.Optional(Type.String({ maxLength: 200 })),
+  SecurityAns: Type.Optional(Type.String({ maxLength: 200 })),
+});
+type ResetRequest = Static<typeof ResetRequest>;
+
+export function registerRecoveryRoutes(ctx: AccountsContext): void {
+  const { app, db, config } = ctx;
+
+  app.get<{ Querystring: Static<typeof SecurityQuery> }>(
+    '/api/accounts/Security',
+    { schema: { querystring: SecurityQuery }, config: addressLimit(config) },
+    async (request) => {
+      const phone = parsePhone(request.query.UserName);
+      const user = phone && (await findUserByName(db, phone.canonical));
+      if (!user) return fail({ type: [], question: '' });
+      const hasQuestion = user.security_answer_hash !== null;
+      return ok({ type: hasQuestion ? [SMS_WAY, QUESTION_WAY] : [SMS_WAY], question: hasQuestion ? user.security_question : '' });
+    },
+  );
+
+  app.post<{ Body: ResetRequest }>(
+    '/api/accounts/ResetPassword',
+    { schema: { body: ResetRequest }, config: addressLimit(config) },
+    async (request) => {
+      const body = request.body;
+      const errors: ModelState = {};
+      if (!isValidPassword(body.NewPassword)) errors.NewPassword = [PASSWORD_MESSAGE];
+      else if (body.ConfirmPassword !== undefined && body.ConfirmPassword !== body.NewPassword) {
+        errors.ConfirmPassword = ['两次输入的密码不一致'];
+      }
+      const code = body.VertifitionCode?.trim() ?? '';
+      const answer = normaliseAnswer(body.SecurityAns ?? '');
+      if (!code && !answer) errors.tips = ['请输入验证码或密保答案'];
+      if (Object.keys(errors).length) throw new ModelStateError(errors);
+
+      const phone = parsePhone(body.UserName);
+      const user = phone && (await findUserByName(db, phone.canonical));
+      if (!phone || !user) throw new ModelStateError({ UserName: ['用户不存在'] });
+
+      const now = Date.now();
+      if (!code) {
+        // Guessing answers is limited like guessing passwords.
+        const refusal = accountRefusal(user, config, now);
+        if (refusal) throw new ModelStateError({ tips: [refusal] });
+        if (!(await verifySecret(answer, user.security_answer_hash))) {
+          await recordFailure(db, user.id, now);
+          throw new ModelStateError({ SecurityAns: ['密保答案错误'] });
+        }
+      }
+
+      const passwordHash = await hashSecret(body.NewPassword, config.scryptCost);
+      const reset = await inTransaction(db, async (trx) => {
+        if (code && !(await checkCode(trx, { phone, purposes: ['FINDPASSWORD'], code, consume: true }))) return false;
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash, failed_logins: 0, last_failed_login: 0, updated_at: now })
+          .where('id', '=', user.id)
+          .execute();
+        await revokeTokens(trx, user.id);
+        return true;
+      });
+      if (!reset) throw new ModelStateError({ VertifitionCode: [WRONG_CODE] });
+      return ok({});
+    },
+  );
+}

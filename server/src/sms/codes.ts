@@ -1,0 +1,143 @@
+// SMS verification codes: six digits, five minutes, single use, five wrong tries. Only a hash is
+// stored; sending is limited per number and purpose, per number per hour and per client address.
+import { createHash, randomInt } from 'node:crypto';
+import { inTransaction, type Db } from '../db/index.js';
+import { refuse } from '../http/envelope.js';
+import type { PhoneNumber } from '../accounts/phone.js';
+import type { SmsSender } from './transport.js';
+
+/** Registration and binding send no flag; the app names the other two. */
+export type CodePurpose = 'REGISTER' | 'FINDPASSWORD' | 'NORMAL';
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const RESEND_INTERVAL_MS = 60_000;
+export const MAX_WRONG_TRIES = 5;
+const HOUR_MS = 3_600_000;
+
+export interface SendLimits {
+  perNumberHourly: number;
+  perAddressHourly: number;
+}
+
+function hashCode(phone: string, code: string): string {
+  return createHash('sha256').update(`${phone}:${code}`).digest('hex');
+}
+
+/** The product each app names when it asks; anything else is sent as ours, so callers cannot word our SMS. */
+const PRODUCTS: Record<string, string> = { 岚峰512: '岚峰512', 启衡阁: '启衡阁', 朗屿晨问: '朗屿晨问', CXLG: '澄心律馆' };
+
+export function smsText(application: string | undefined, code: string): string {
+  const product = (application && PRODUCTS[application]) || '澄心律馆';
+  return `【${product}】您的验证码是${code}，5分钟内有效，请勿告诉他人。`;
+}
+
+async function checkSendLimits(db: Db, phone: string, purpose: CodePurpose, address: string, limits: SendLimits, now: number) {
+  const last = await db
+    .selectFrom('sms_codes')
+    .select('created_at')
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (last && now - last.created_at < RESEND_INTERVAL_MS) refuse('tips', '验证码发送过于频繁，请60秒后再试');
+
+  const since = now - HOUR_MS;
+  const [{ perNumber }] = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('perNumber'))
+    .where('phone', '=', phone)
+    .where('created_at', '>', since)
+    .execute();
+  if (perNumber >= limits.perNumberHourly) refuse('tips', '该手机号获取验证码次数过多，请一小时后再试');
+  const [{ perAddress }] = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('perAddress'))
+    .where('client_address', '=', address)
+    .where('created_at', '>', since)
+    .execute();
+  if (perAddress >= limits.perAddressHourly) refuse('tips', '获取验证码过于频繁，请稍后再试');
+}
+
+export interface SendCodeRequest {
+  phone: PhoneNumber;
+  purpose: CodePurpose;
+  address: string;
+  application: string | undefined;
+}
+
+/** Issues a code and sends it; an earlier live code for the same number and purpose stops working. */
+export async function sendCode(db: Db, sender: SmsSender, limits: SendLimits, request: SendCodeRequest, now = Date.now()) {
+  const { phone, purpose, address } = request;
+  await checkSendLimits(db, phone.canonical, purpose, address, limits, now);
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const id = await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('sms_codes')
+      .set({ consumed: 1 })
+      .where('phone', '=', phone.canonical)
+      .where('purpose', '=', purpose)
+      .where('consumed', '=', 0)
+      .execute();
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({
+        phone: phone.canonical,
+        national: phone.national,
+        purpose,
+        code_hash: hashCode(phone.canonical, code),
+        client_address: address,
+        expires_at: now + CODE_TTL_MS,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  try {
+    await sender.send({ to: phone.canonical, text: smsText(request.application, code), code, purpose });
+  } catch {
+    // A code that never left is no code; the sending limits still count the attempt.
+    await db.updateTable('sms_codes').set({ consumed: 1 }).where('id', '=', id).execute();
+    refuse('tips', '短信发送失败，请稍后再试');
+  }
+}
+
+export interface CodeCheck {
+  /** Canonical number, or the national number for screens that send it without its dialling code. */
+  phone: { canonical: string } | { national: string };
+  purposes: CodePurpose[];
+  code: string;
+  /** Spend the code when it is right. */
+  consume: boolean;
+}
+
+/** Checks a code; answers the canonical number it was sent to, or undefined. Wrong tries are counted. */
+export async function checkCode(db: Db, check: CodeCheck, now = Date.now()): Promise<string | undefined> {
+  if (!/^\d{6}$/.test(check.code)) return undefined;
+  return inTransaction(db, async (trx) => {
+    let query = trx
+      .selectFrom('sms_codes')
+      .select(['id', 'phone', 'code_hash', 'attempts'])
+      .where('purpose', 'in', check.purposes)
+      .where('consumed', '=', 0)
+      .where('expires_at', '>', now)
+      .where('attempts', '<', MAX_WRONG_TRIES)
+      .orderBy('created_at', 'desc');
+    query = 'canonical' in check.phone ? query.where('phone', '=', check.phone.canonical) : query.where('national', '=', check.phone.national);
+    const live = await query.limit(5).execute();
+    const match = live.find((row) => row.code_hash === hashCode(row.phone, check.code));
+    if (!match) {
+      if (live.length) {
+        await trx
+          .updateTable('sms_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('id', 'in', live.map((row) => row.id))
+          .execute();
+      }
+      return undefined;
+    }
+    if (check.consume) await trx.updateTable('sms_codes').set({ consumed: 1 }).where('id', '=', match.id).execute();
+    return match.phone;
+  });
+}
