@@ -108,7 +108,7 @@ export class Tunara {
 
   private readonly entryTag: string;
   private readonly session: MediaSessionLike | null;
-  /** Counts starts, so that a refusal arriving late only undoes the start it belongs to. */
+  /** Counts starts and pauses, so that a refusal arriving late only undoes the start it belongs to. */
   private starts = 0;
   /** The elapsed-time text last written: it changes once a second, updates come several times a second. */
   private shownTime = '';
