@@ -1,13 +1,13 @@
 // What the music screen tests share: a local store, an album, and hand-settled promises.
+import { createLocalStore, type StoreKey, type StoreValues } from '../../src/app/services/localStorageService';
 import type { AlbumList } from '../../src/app/controllers/musicTypes';
 
-export function memoryStore(entries: Record<string, unknown> = {}) {
-  const data = new Map(Object.entries(entries));
-  return {
-    data,
-    get: (key: string) => data.get(key),
-    set: (key: string, value: unknown) => void data.set(key, value),
-  };
+/** The app's own store over the test page's storage, holding only `entries`. */
+export function memoryStore(entries: Partial<StoreValues> = {}) {
+  localStorage.clear();
+  const store = createLocalStore(localStorage);
+  for (const [key, value] of Object.entries(entries)) store.set(key as StoreKey, value as never);
+  return store;
 }
 
 /** An album of three songs; the last one has no length. */

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { contentCtrl, type ContentDeps } from '../../src/app/controllers/contentCtrl';
 import { musicEffectCtrl, type MusicEffectDeps } from '../../src/app/controllers/musicEffectCtrl';
 import type { Baseinfo, MenuList } from '../../src/app/controllers/musicTypes';
+import type { StoreValues } from '../../src/app/services/localStorageService';
 import { deferred, memoryStore, signedInRecord } from './fakes';
 
 const reading: Baseinfo = {
@@ -18,7 +19,7 @@ const reading: Baseinfo = {
 };
 
 function homeDeps(options: { signedIn?: boolean; guideShow?: boolean; inApp?: boolean } = {}) {
-  const stored: Record<string, unknown> = {};
+  const stored: Partial<StoreValues> = {};
   if (options.signedIn) stored.userinfo = signedInRecord;
   if (options.guideShow) stored.guideShow = true;
   return {
@@ -80,7 +81,7 @@ describe('home screen', () => {
     expect(deps.baseinfo).toHaveBeenCalledOnce();
     if (!introFirst) return;
     ctrl.firstInApp();
-    expect(deps.store.data.get('guideShow')).toBe(true);
+    expect(deps.store.get('guideShow')).toBe(true);
     expect(ctrl.state.showFlag).toBe(true);
     expect(ctrl.dialogs.loginTips).toBe(tip);
   });

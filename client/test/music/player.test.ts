@@ -84,7 +84,7 @@ describe('player screen', () => {
     expect(deps.createPlayer).not.toHaveBeenCalled();
     ctrl.tapMode();
     ctrl.openList();
-    expect(ctrl.state).toMatchObject({ hintShown: true, listOpen: true, modeText: '顺序播放' });
+    expect(ctrl.state).toMatchObject({ hintShown: true, listOpen: true, modeText: '顺序播放', modeLabel: '播放模式' });
   });
 
   it.each([
@@ -138,6 +138,7 @@ describe('player screen', () => {
       expect(ctrl.state.hintShown).toBe(true);
     }
     expect(seen).toEqual(['单曲循环', '随机播放', '列表循环', '顺序播放']);
+    expect(ctrl.state.modeLabel).toBe('顺序播放');
     expect(button.classList.contains('tunara-mode-0')).toBe(true);
     expect(hint.delays).toEqual([5000, 5000, 5000, 5000]);
     hint.pending!();

@@ -48,6 +48,9 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
     current_name: '',
     current_desc: '',
     blurBg: '',
+    /** The mode button's label: its name until the player reports its mode. */
+    modeLabel: '播放模式',
+    /** The mode hint's text. */
     modeText: MODE_TEXTS[0] as string,
     hintShown: false,
     listOpen: false,
@@ -90,6 +93,7 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
         });
         this.on('changeMode', function (this: Tunara) {
           state.modeText = MODE_TEXTS[this.getPlayMode()] ?? MODE_TEXTS[0];
+          state.modeLabel = state.modeText;
         });
       },
     );
