@@ -1,29 +1,12 @@
-/** The part of the WeChat bridge that the quick login uses. */
-export interface WechatAuthBridge {
-  isInstalled(): Promise<boolean>;
-  /** Resolves with WeChat's answer holding `code`; rejects with WeChat's reason. */
-  auth(scope: string): Promise<{ code: string }>;
-}
+import { isSuccess, type Authentication, type UserRecord } from '../services/records';
+import { WECHAT_AUTH_TEXTS, wechatAuthCode, type WechatAuthBridge } from './authorise';
+
+export type { WechatAuthBridge } from './authorise';
 
 /** What the login screen lends the quick login: its loading toast and its message line. */
 export interface WechatLoginScreen {
   setLoading(shown: boolean): void;
   setMessage(text: string): void;
-}
-
-export interface AuthenticationState {
-  isAuth: boolean;
-  userName: string;
-  name: string;
-  headPicture: string;
-}
-
-interface UserRecord {
-  userName?: string;
-  name?: string;
-  headPicture?: string;
-  haschangeinfo?: boolean;
-  [field: string]: unknown;
 }
 
 export interface WechatLoginDeps {
@@ -34,26 +17,19 @@ export interface WechatLoginDeps {
   /** GET api/accounts/UserInfo; resolves with the whole envelope. */
   fetchUserInfo(): Promise<{ status: unknown; response?: unknown }>;
   store: { set(key: string, value: unknown): void; remove(key: string): void };
-  authentication: AuthenticationState;
+  authentication: Authentication;
   go(path: string): void;
   setTimeout(callback: () => void, ms: number): unknown;
 }
 
 export const WECHAT_LOGIN_TEXTS = {
-  notInstalled: '请先安装微信.',
-  authFailed: 'Failed:获取授权失败',
+  ...WECHAT_AUTH_TEXTS,
   success: '登录成功',
   requestFailed: '请求失败',
   refused: '登录失败，请稍后重试',
 } as const;
 
 export const MESSAGE_CLEAR_MS = 3000;
-
-function reasonText(reason: unknown): string {
-  if (typeof reason === 'string') return reason;
-  if (reason instanceof Error) return reason.message;
-  return reason === undefined || reason === null ? '' : String(reason);
-}
 
 function errorDescription(failure: unknown): string | undefined {
   const body = (failure as { data?: unknown } | null)?.data ?? failure;
@@ -79,8 +55,7 @@ export function createWechatLogin(deps: WechatLoginDeps): (screen: WechatLoginSc
       return;
     }
     screen.setLoading(false);
-    // eslint-disable-next-line eqeqeq -- the server's status compares loosely: 0 counts as "0"
-    if (reply.status != '0' || typeof reply.response !== 'object' || reply.response === null) {
+    if (!isSuccess(reply) || typeof reply.response !== 'object' || reply.response === null) {
       screen.setMessage(WECHAT_LOGIN_TEXTS.requestFailed);
       return;
     }
@@ -97,23 +72,8 @@ export function createWechatLogin(deps: WechatLoginDeps): (screen: WechatLoginSc
   }
 
   return async function wechatlogin(screen) {
-    let installed = false;
-    try {
-      installed = await deps.wechat.isInstalled();
-    } catch {
-      installed = false;
-    }
-    if (!installed) {
-      deps.alert(WECHAT_LOGIN_TEXTS.notInstalled);
-      return;
-    }
-    let code: string;
-    try {
-      ({ code } = await deps.wechat.auth('snsapi_userinfo'));
-    } catch (reason) {
-      deps.alert(WECHAT_LOGIN_TEXTS.authFailed + reasonText(reason));
-      return;
-    }
+    const code = await wechatAuthCode(deps.wechat, deps.alert);
+    if (code === undefined) return;
     screen.setLoading(true);
     let token: { access_token: string };
     try {
