@@ -1,0 +1,115 @@
+// The route table. Each screen's code is loaded with its route; the navigation bar and the title each screen
+// starts with are part of its route record, so the shell gets them right for every screen.
+import { createRouter, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+
+/** What the shell's navigation bar shows on a screen. */
+export type BarStyle =
+  /** The whole bar is hidden and the view host has no top space. */
+  | 'hidden'
+  /** The history-back link is hidden (the screen has a back link of its own). */
+  | 'noBack'
+  /** The history-back link is hidden and the home link shown. */
+  | 'home'
+  /** The history-back link is shown and the home link hidden. */
+  | 'back';
+
+/** The title a screen sets when entered: a text, the recommendation title, or none (the bar keeps its title). */
+export type ScreenTitle = string | 'recommend' | null;
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    bar: BarStyle;
+    title: ScreenTitle;
+  }
+}
+
+/** Letters, digits and underscore, possibly none. */
+const WORD = '[A-Za-z0-9_]*';
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/content' },
+  {
+    name: 'content',
+    path: '/content',
+    component: () => import('../templates/app_content.vue'),
+    meta: { bar: 'hidden', title: null },
+  },
+  {
+    name: 'musicEffect',
+    path: '/musicEffect',
+    component: () => import('../templates/app_musicEffect.vue'),
+    meta: { bar: 'hidden', title: null },
+  },
+  {
+    name: 'collectInfo',
+    path: '/collectInfo',
+    component: () => import('../templates/app_loginTest.vue'),
+    meta: { bar: 'hidden', title: '' },
+  },
+  {
+    name: 'riqian',
+    path: '/riqian',
+    component: () => import('../templates/app_riqian.vue'),
+    meta: { bar: 'back', title: '分享' },
+  },
+  {
+    name: 'musicPlayer',
+    path: `/musicPlayer/:id(${WORD})/:index(${WORD})`,
+    component: () => import('../templates/app_musicPlayer.vue'),
+    meta: { bar: 'noBack', title: 'recommend' },
+  },
+  {
+    name: 'musicAlbum',
+    path: `/musicAlbum/:id(${WORD})`,
+    component: () => import('../templates/app_musicAlbum.vue'),
+    meta: { bar: 'back', title: 'recommend' },
+  },
+  {
+    name: 'loginRegister',
+    path: '/loginRegister/:type([A-Za-z]*)',
+    component: () => import('../templates/app_loginRegister.vue'),
+    meta: { bar: 'back', title: '登录/注册' },
+  },
+  {
+    name: 'ResetPassword',
+    path: '/ResetPassword',
+    component: () => import('../templates/app_ResetPassword.vue'),
+    meta: { bar: 'back', title: '重置密码' },
+  },
+  {
+    name: 'personalCenter',
+    path: '/personalCenter',
+    component: () => import('../templates/app_personalCenter.vue'),
+    meta: { bar: 'home', title: '个人中心' },
+  },
+  {
+    name: 'app_updateUserinfo',
+    path: '/app_updateUserinfo',
+    component: () => import('../templates/app_updateUserinfo.vue'),
+    meta: { bar: 'back', title: '修改资料' },
+  },
+  {
+    name: 'appsecurity',
+    path: '/appsecurity',
+    component: () => import('../templates/app_appsecurity.vue'),
+    meta: { bar: 'back', title: '账户安全' },
+  },
+  {
+    name: 'bind_other',
+    path: '/bind_other',
+    component: () => import('../templates/app_bindOther.vue'),
+    meta: { bar: 'back', title: null },
+  },
+  {
+    name: 'setSecurity',
+    path: '/setSecurity',
+    component: () => import('../templates/app_setSecurity.vue'),
+    meta: { bar: 'back', title: '设置密保问题' },
+  },
+  { path: '/:unknown(.*)*', redirect: '/content' },
+];
+
+/** Without the trailing slash, "/musicPlayer/42" is no player address: the table is matched strictly. */
+export function createAppRouter(history: RouterHistory, table: RouteRecordRaw[] = routes) {
+  return createRouter({ history, routes: table, strict: true });
+}

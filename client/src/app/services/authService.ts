@@ -1,0 +1,161 @@
+// Signs the user in and out, keeps the authentication state every screen shows, and sends the account requests
+// that change the user's data.
+import { reactive } from 'vue';
+import { endpoint } from './endpoints';
+import type { HttpClient, HttpReply } from './http';
+import type { LocalStore } from './localStorageService';
+import type { AccessToken, Authentication, Envelope, UserRecord } from './records';
+
+export interface LoginData {
+  userName: string;
+  password: string;
+  useRefreshTokens: boolean;
+}
+
+export interface TokenReply {
+  access_token: string;
+  token_type?: string;
+  expires_in?: number;
+  refresh_token?: string;
+}
+
+/** The reply of `api/accounts/create`. */
+export interface RegistrationReply {
+  tokeninfo: { access_token: string };
+  userinfo: UserRecord;
+}
+
+export interface PasswordChange {
+  OldPassword: string;
+  NewPassword: string;
+  ConfirmPassword: string;
+}
+
+export interface AuthServiceDeps {
+  http: HttpClient;
+  store: LocalStore;
+  go(path: string): void;
+}
+
+export interface AuthService {
+  saveRegistration(registration: { PhoneNumber: string; [field: string]: unknown }): Promise<HttpReply<Envelope<RegistrationReply>>>;
+  saveUserinfo(profile: Record<string, unknown>): Promise<HttpReply<Envelope<UserRecord>>>;
+  resetPasswordUserinfo(reset: Record<string, unknown>): Promise<HttpReply<Envelope>>;
+  /** Resolves with the token reply; rejects with the `HttpFailure` whose `data` is the error body. */
+  login(loginData: LoginData): Promise<TokenReply>;
+  Change(change: PasswordChange): Promise<HttpReply<Envelope>>;
+  logOut(): void;
+  fillAuthData(): void;
+  getUserinfo(): Promise<UserRecord>;
+  authentication: Authentication;
+}
+
+export function createAuthService({ http, store, go }: AuthServiceDeps): AuthService {
+  const authentication: Authentication = reactive({ isAuth: false, userName: '', name: '', headPicture: '' });
+
+  function setState(record: UserRecord): void {
+    authentication.isAuth = true;
+    authentication.userName = record.userName ?? '';
+    authentication.name = record.name ?? '';
+    authentication.headPicture = record.headPicture ?? '';
+  }
+
+  function storeToken(token: AccessToken): void {
+    store.set('authorizationData', token);
+  }
+
+  function logOut(): void {
+    store.remove('userinfo');
+    store.remove('authorizationData');
+    authentication.isAuth = false;
+    authentication.userName = '';
+    authentication.name = '';
+    authentication.headPicture = '';
+  }
+
+  async function saveRegistration(registration: { PhoneNumber: string; [field: string]: unknown }) {
+    const reply = await http.post<Envelope<RegistrationReply>>(endpoint('create'), registration);
+    // A refused registration answers without a token: nothing to store, the caller reads the reply.
+    const token = reply.data?.response?.tokeninfo?.access_token;
+    if (typeof token === 'string' && token) {
+      storeToken({ token, userName: registration.PhoneNumber, refreshToken: '', useRefreshTokens: false });
+    }
+    return reply;
+  }
+
+  async function login(loginData: LoginData): Promise<TokenReply> {
+    let reply: HttpReply<TokenReply>;
+    try {
+      reply = await http.post<TokenReply>(
+        endpoint('token'),
+        { grant_type: 'password', UserName: loginData.userName, Password: loginData.password },
+        { form: true },
+      );
+    } catch (failure) {
+      logOut();
+      throw failure;
+    }
+    const tokenReply = reply.data;
+    storeToken({
+      token: tokenReply.access_token,
+      userName: loginData.userName,
+      refreshToken: loginData.useRefreshTokens ? (tokenReply.refresh_token ?? '') : '',
+      useRefreshTokens: loginData.useRefreshTokens,
+    });
+    return tokenReply;
+  }
+
+  function Change(change: PasswordChange) {
+    const token = store.get('authorizationData')?.token ?? '';
+    const { OldPassword, NewPassword, ConfirmPassword } = change;
+    return http.post<Envelope>(
+      endpoint('ChangePassword'),
+      { OldPassword, NewPassword, ConfirmPassword },
+      { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } },
+    );
+  }
+
+  async function getUserinfo(): Promise<UserRecord> {
+    const reply = await http.get<Envelope<UserRecord>>(endpoint('UserInfo'));
+    store.set('userinfo', { userinfo: reply.data.response });
+    return reply.data.response;
+  }
+
+  function fillAuthData(): void {
+    try {
+      const record = store.get('userinfo')?.userinfo;
+      if (!record || typeof record !== 'object') {
+        logOut();
+        return;
+      }
+      setState(record);
+      if (!record.userName || !record.name) {
+        logOut();
+        return;
+      }
+      http.get<Envelope<UserRecord>>(endpoint('UserInfo')).then(
+        (reply) => {
+          const fresh = reply.data?.response;
+          if (!fresh || typeof fresh !== 'object') return;
+          store.set('userinfo', { userinfo: fresh });
+          setState(fresh);
+        },
+        () => go('/loginRegister/login'),
+      );
+    } catch {
+      logOut();
+    }
+  }
+
+  return {
+    saveRegistration,
+    saveUserinfo: (profile) => http.post<Envelope<UserRecord>>(endpoint('ChangeUserInfo'), profile),
+    resetPasswordUserinfo: (reset) => http.post<Envelope>(endpoint('ResetPassword'), reset),
+    login,
+    Change,
+    logOut,
+    fillAuthData,
+    getUserinfo,
+    authentication,
+  };
+}

@@ -1,0 +1,71 @@
+// What runs once when the shell page starts, what runs when the device reports ready, and the back key.
+import type { Router } from 'vue-router';
+import type { Platform } from '../platform';
+
+export const BACK_EXIT_WINDOW_MS = 1500;
+export const BACK_EXIT_TEXT = '忍心离开？再按一次退出';
+
+export interface StartDeps {
+  platform: Platform;
+  router: Pick<Router, 'afterEach' | 'back'>;
+  fillAuthData(): void;
+  recordRouteChange(): void;
+  checkUpdate(): unknown;
+  app_paramas: { inApp: boolean; share_allowed: boolean };
+  /** The setting and the copy that screens read. */
+  haswechat: { value: boolean };
+  shell: { haswechat: boolean };
+  toast(text: string): void;
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+/** The run step: restore the sign-in, listen for the device and for route changes. Call before the router starts. */
+export function runStart(deps: StartDeps): void {
+  const { platform, shell, haswechat } = deps;
+  deps.fillAuthData();
+  platform.device.onReady(() => deviceReady(deps));
+  deps.router.afterEach((_to, _from, failure) => {
+    if (failure) return;
+    shell.haswechat = haswechat.value;
+    deps.recordRouteChange();
+  });
+}
+
+function deviceReady(deps: StartDeps): void {
+  const { platform, haswechat, shell } = deps;
+  // A missing or failing facility skips its own step only.
+  platform.keyboard?.hideAccessoryBar().catch(() => undefined);
+  platform.wechat.isInstalled().then(
+    (installed) => {
+      haswechat.value = installed;
+      shell.haswechat = installed;
+    },
+    () => undefined,
+  );
+  platform.statusBar?.styleDefault().catch(() => undefined);
+  platform.splash?.hide().catch(() => undefined);
+  listenToBackKey(deps);
+  deps.app_paramas.inApp = true;
+  deps.app_paramas.share_allowed = true;
+  deps.checkUpdate();
+}
+
+function listenToBackKey(deps: StartDeps): void {
+  const { platform } = deps;
+  let pressedOnceToExit = false;
+  platform.device.onBackButton(() => {
+    if (!platform.page.href().includes('content')) {
+      deps.router.back();
+      return;
+    }
+    if (pressedOnceToExit) {
+      platform.device.exitApp();
+      return;
+    }
+    pressedOnceToExit = true;
+    deps.toast(BACK_EXIT_TEXT);
+    deps.setTimeout(() => {
+      pressedOnceToExit = false;
+    }, BACK_EXIT_WINDOW_MS);
+  });
+}

@@ -1,0 +1,46 @@
+// Start of the app: settings, router and interceptor first, then the run step, then the shell page.
+import { createApp } from 'vue';
+import { screenTitle } from './app/controllers/appTopnavCtrl';
+import { checkUpdate } from './app/operations';
+import { router } from './app/router';
+import { app_toast, authService, localStorageService, usage } from './app/services';
+import { app_paramas, haswechat } from './app/settings';
+import { shell } from './app/shell';
+import { runStart } from './app/startup';
+import { viewHelpers } from './app/view/helpers';
+import { setPlatform, usePlatform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
+import { createPhonePlatform } from './platform/phone';
+import './styles/theme.css';
+import './styles/base.css';
+import AppShell from './templates/app_shell.vue';
+
+// `vite build --mode phone` makes the build that the phone app packages.
+setPlatform(import.meta.env.MODE === 'phone' ? createPhonePlatform() : createBrowserPlatform());
+const platform = usePlatform();
+
+router.afterEach((to, _from, failure) => {
+  if (failure) return;
+  const title = screenTitle(to.meta.title ?? null, localStorageService.get('userinfo'));
+  if (title !== undefined) shell.appTitle = title;
+});
+
+runStart({
+  platform,
+  router,
+  fillAuthData: authService.fillAuthData,
+  recordRouteChange: usage.recordRouteChange,
+  checkUpdate,
+  app_paramas,
+  haswechat,
+  shell,
+  toast: app_toast,
+  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+});
+
+platform.page.onLoad(() => {
+  const overlay = document.getElementById('sharetip');
+  if (overlay) overlay.hidden = true;
+});
+
+createApp(AppShell).use(router).use(viewHelpers).mount('#app');

@@ -1,0 +1,30 @@
+import { fileURLToPath, URL } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { VantResolver } from '@vant/auto-import-resolver';
+import Components from 'unplugin-vue-components/vite';
+import { defineConfig } from 'vite';
+
+// `vite build` makes the browser build; `vite build --mode phone` the build packaged into the phone app
+// (`import.meta.env.MODE === 'phone'` turns `inApp` on).
+export default defineConfig({
+  // Relative asset paths, so the same build works from the server's root and from the phone's local files.
+  base: './',
+  plugins: [
+    // Pictures live in public/img and templates name them relative to the page ("img/…"): leave such addresses
+    // as they are instead of turning them into imports.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    Components({
+      resolvers: [VantResolver()],
+      dts: 'components.d.ts',
+      dirs: [],
+    }),
+  ],
+  build: {
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        login_redirect: fileURLToPath(new URL('./templates/login_redirect.html', import.meta.url)),
+      },
+    },
+  },
+});
