@@ -28,7 +28,16 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     LOG_LEVEL: 'silent',
   });
   const schema = base.databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
-  return { ...base, databaseSchema: schema, scryptCost: 2 ** 10, wechatAppId: 'wx-test-app', wechatAppSecret: 'test-secret', ...overrides };
+  return {
+    ...base,
+    databaseSchema: schema,
+    scryptCost: 2 ** 10,
+    // Nothing listens on port 9: tests that need WeChat start the fake and point here.
+    wechatApiBase: 'http://127.0.0.1:9',
+    wechatAppId: 'wx-test-app',
+    wechatAppSecret: 'test-secret',
+    ...overrides,
+  };
 }
 
 /** Creates the PostgreSQL schema a config names (SQLite needs nothing). */
@@ -48,12 +57,17 @@ export async function dropDatabase(config: Config): Promise<void> {
   rmSync(config.dataDir, { recursive: true, force: true });
 }
 
-export async function createTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+export interface TestAppOptions {
+  /** Receives the request log (at the configured level) instead of silence. */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function createTestApp(overrides: Partial<Config> = {}, options: TestAppOptions = {}): Promise<TestApp> {
   const config = testConfig(overrides);
   await prepareDatabase(config);
   const db = createDb(config);
   await migrateToLatest(db, config.databaseSchema);
-  const app = await buildApp({ config, db, logger: false });
+  const app = await buildApp({ config, db, logger: options.logStream !== undefined, logStream: options.logStream });
   await app.ready();
   return {
     app,
