@@ -1,0 +1,138 @@
+import type { Tone } from '../fiveelements/elements.js';
+import type { Album, Catalogue, Track } from './types.js';
+
+/** Turns a media file name into the address the app loads it from. */
+export type MediaUrl = (kind: 'audio' | 'img', file: string) => string;
+
+export interface SongListHeader {
+  basic: true;
+  name: string;
+  singer: string;
+  img: string;
+  coverimageUrl: string;
+  imageUrl: string;
+  bg_intro: string;
+  album_desc: string;
+  current_name: string;
+  desc: string;
+}
+
+export interface SongRecord {
+  name: string;
+  singId: string;
+  index: number;
+  src: string;
+  lrc: string;
+  singer: string;
+  img: string;
+  desc: string;
+  time: string;
+}
+
+export type SongList = [SongListHeader, ...SongRecord[]];
+
+export interface MenuReply {
+  musics: { id: number; image: string; title: string }[][];
+  items: { id: number; image: string; type: string }[];
+}
+
+/** What the reading needs of the album of a tone. */
+export interface ToneAlbum {
+  album: Album;
+  imageCover: string;
+  imageShare: string;
+}
+
+/** mm:ss, as the player's list shows a song's length. */
+export function clockText(seconds: number): string {
+  const whole = Math.max(0, Math.round(seconds));
+  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/** A song's own identifier, kept apart from track ids: it always opens the album in its own order. */
+export function singIdOf(track: Track): string {
+  return `s${track.id}`;
+}
+
+/**
+ * The replies of the music endpoints, worked out once per catalogue edition: they change only
+ * when the catalogue does, so every request is a map lookup.
+ */
+export class CatalogueReplies {
+  readonly menu: MenuReply;
+  private readonly lists = new Map<string, SongList>();
+  private readonly tones = new Map<Tone, ToneAlbum>();
+
+  constructor(
+    readonly catalogue: Catalogue,
+    private readonly url: MediaUrl,
+    private readonly generatedSeconds: number,
+  ) {
+    for (const album of catalogue.albums) {
+      const ordered = this.songListOf(album, album.tracks);
+      this.lists.set(String(album.id), ordered);
+      album.tracks.forEach((track, position) => {
+        this.lists.set(singIdOf(track), ordered);
+        // A track opened on its own plays first, the rest of its album following on.
+        const rotated = [...album.tracks.slice(position), ...album.tracks.slice(0, position)];
+        this.lists.set(String(track.id), this.songListOf(album, rotated));
+      });
+      this.tones.set(album.tone, {
+        album,
+        imageCover: url('img', album.images.home),
+        imageShare: url('img', album.images.share),
+      });
+    }
+    this.menu = {
+      musics: catalogue.albums
+        .filter((album) => album.tracks.length > 0)
+        .map((album) =>
+          album.tracks.map((track) => ({ id: track.id, image: url('img', track.image), title: track.name })),
+        ),
+      items: catalogue.albums.map((album) => ({
+        id: album.id,
+        image: url('img', album.images.banner),
+        type: album.type,
+      })),
+    };
+  }
+
+  /** The song list for an album id, a track id or a song's singId. */
+  songList(id: string): SongList | undefined {
+    return this.lists.get(id.trim());
+  }
+
+  toneAlbum(tone: Tone): ToneAlbum | undefined {
+    return this.tones.get(tone);
+  }
+
+  private songListOf(album: Album, tracks: Track[]): SongList {
+    const cover = this.url('img', album.images.cover);
+    const header: SongListHeader = {
+      basic: true,
+      name: album.name,
+      singer: album.singer,
+      img: cover,
+      coverimageUrl: cover,
+      imageUrl: this.url('img', album.images.background),
+      bg_intro: this.url('img', album.images.intro),
+      album_desc: album.albumDesc,
+      current_name: album.currentName,
+      desc: album.desc,
+    };
+    const songs = tracks.map(
+      (track, index): SongRecord => ({
+        name: track.name,
+        singId: singIdOf(track),
+        index,
+        src: this.url('audio', track.audio),
+        lrc: track.lrc,
+        singer: track.singer || album.singer,
+        img: this.url('img', track.image),
+        desc: track.desc,
+        time: clockText(track.seconds ?? this.generatedSeconds),
+      }),
+    );
+    return [header, ...songs];
+  }
+}

@@ -1,0 +1,83 @@
+import type { CatalogueReplies } from '../catalogue/replies.js';
+import { TONE_OF_ELEMENT } from './elements.js';
+import { chinaDay, dayNumber, parseSolarDate, pillarsOf, type SolarDate } from './pillars.js';
+import { chartPoints, combinePoints, energiesOf, TODAY_FACTOR } from './scoring.js';
+
+/** The reply of the day's reading. */
+export interface Reading {
+  id: number;
+  name: string;
+  time: string;
+  type: string;
+  typedesc: string;
+  lackElements: string;
+  items: number[];
+  image_cover: string;
+  image_share: string;
+}
+
+/** Whose reading it is: a signed-in user's birth data, or nobody for a visitor. */
+export interface Subject {
+  userId: number;
+  birthday: string;
+  hourIndex: number | null;
+}
+
+/** The five energies of a day, for a user's birth or for a visitor. */
+export function energiesFor(day: SolarDate, subject: Subject | null) {
+  const today = chartPoints(pillarsOf(day));
+  const birth = parseSolarDate(subject?.birthday);
+  if (!birth) return energiesOf(today);
+  const natal = chartPoints(pillarsOf(birth, subject?.hourIndex));
+  return energiesOf(combinePoints([{ points: natal, factor: 1 }, { points: today, factor: TODAY_FACTOR }]));
+}
+
+/**
+ * The reading: the energies, and the music of the tone of the lacking element; the track of
+ * that tone's album turns with the day (and differs between users on the same day).
+ */
+export function readingFor(replies: CatalogueReplies, day: SolarDate, subject: Subject | null): Reading {
+  const { items, lackElements } = energiesFor(day, subject);
+  const toneAlbum = replies.toneAlbum(TONE_OF_ELEMENT[lackElements]);
+  if (!toneAlbum) throw new Error(`the catalogue has no album for ${lackElements}`);
+  const { album, imageCover, imageShare } = toneAlbum;
+  const tracks = album.tracks;
+  const track = tracks[(dayNumber(day) + (subject?.userId ?? 0)) % tracks.length]!;
+  return {
+    id: track.id,
+    name: track.name,
+    time: album.listenTime,
+    type: album.type,
+    typedesc: album.typeDesc,
+    lackElements,
+    items,
+    image_cover: imageCover,
+    image_share: imageShare,
+  };
+}
+
+/**
+ * Readings of the current day, kept until the day changes. The key holds everything a
+ * reading depends on, so a changed birthday or birth period is read afresh at once.
+ */
+export class ReadingCache {
+  private day = '';
+  private readonly readings = new Map<string, Reading>();
+
+  constructor(private readonly now: () => Date = () => new Date()) {}
+
+  reading(replies: CatalogueReplies, edition: string, subject: Subject | null): Reading {
+    const day = chinaDay(this.now());
+    if (day.key !== this.day) {
+      this.day = day.key;
+      this.readings.clear();
+    }
+    const key = subject ? `${edition}|${subject.userId}|${subject.birthday}|${subject.hourIndex ?? ''}` : `${edition}|visitor`;
+    let reading = this.readings.get(key);
+    if (!reading) {
+      reading = readingFor(replies, day, subject);
+      this.readings.set(key, reading);
+    }
+    return reading;
+  }
+}

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readRange } from '../../src/media/ranges.js';
+import { createTestApp, type TestApp } from '../helpers/index.js';
+
+describe('reading a Range header', () => {
+  it.each([
+    [undefined, { kind: 'whole' }],
+    ['bytes=0-99', { kind: 'part', start: 0, end: 99 }],
+    ['bytes=500-', { kind: 'part', start: 500, end: 999 }],
+    ['bytes=-100', { kind: 'part', start: 900, end: 999 }],
+    ['bytes=-5000', { kind: 'part', start: 0, end: 999 }],
+    ['bytes=990-5000', { kind: 'part', start: 990, end: 999 }],
+    ['bytes=999-999', { kind: 'part', start: 999, end: 999 }],
+    ['items=0-5', { kind: 'whole' }],
+    ['bytes=0-1,5-6', { kind: 'whole' }],
+    ['bytes=1000-', { kind: 'unsatisfiable' }],
+    ['bytes=5-2', { kind: 'unsatisfiable' }],
+    ['bytes=-0', { kind: 'unsatisfiable' }],
+    ['bytes=-', { kind: 'unsatisfiable' }],
+    ['bytes=a-b', { kind: 'unsatisfiable' }],
+  ])('%s', (header, answer) => {
+    expect(readRange(header, 1000)).toEqual(answer);
+  });
+});
+
+describe('media files', () => {
+  let server: TestApp;
+  let whole: Buffer;
+  const track = '/media/audio/jue-2.mp3';
+
+  beforeAll(async () => {
+    server = await createTestApp({ mediaTrackSeconds: 2 });
+  });
+  afterAll(() => server.close());
+
+  const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ url, headers });
+
+  it('makes a track on its first request, once, even when asked twice at the same time', async () => {
+    const [first, second] = await Promise.all([get(track), get(track)]);
+    expect(first.statusCode).toBe(200);
+    expect(first.headers).toMatchObject({ 'content-type': 'audio/mpeg', 'accept-ranges': 'bytes' });
+    expect(first.headers['cache-control']).toMatch(/max-age=31536000/);
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+    whole = first.rawPayload;
+    expect(Number(first.headers['content-length'])).toBe(whole.length);
+  });
+
+  it.each([
+    ['first bytes', 'bytes=0-99', 0, 99],
+    ['middle bytes', 'bytes=1000-1999', 1000, 1999],
+    ['last bytes', 'bytes=-100', -100, -1],
+    ['to the end', 'bytes=5000-', 5000, -1],
+  ])('answers the %s with 206', async (_, range, from, to) => {
+    const start = from < 0 ? whole.length + from : from;
+    const end = to < 0 ? whole.length + to : to;
+    const reply = await get(track, { range });
+    expect(reply.statusCode).toBe(206);
+    expect(reply.headers['content-range']).toBe(`bytes ${start}-${end}/${whole.length}`);
+    expect(reply.rawPayload.equals(whole.subarray(start, end + 1))).toBe(true);
+  });
+
+  it.each(['bytes=99999999-', 'bytes=20-10', 'bytes=x-y'])('refuses the range %s with 416', async (range) => {
+    const reply = await get(track, { range });
+    expect(reply.statusCode).toBe(416);
+    expect(reply.headers['content-range']).toBe(`bytes */${whole.length}`);
+  });
+
+  it('revalidates with the ETag, and gives the whole file for a stale If-Range', async () => {
+    const { etag } = (await get(track)).headers as { etag: string };
+    expect((await get(track, { 'if-none-match': etag })).statusCode).toBe(304);
+    const stale = await get(track, { range: 'bytes=0-9', 'if-range': '"old"' });
+    expect(stale.statusCode).toBe(200);
+    expect(stale.rawPayload.length).toBe(whole.length);
+    expect((await get(track, { range: 'bytes=0-9', 'if-range': etag })).statusCode).toBe(206);
+  });
+
+  it('answers HEAD with the length and no body', async () => {
+    const reply = await server.app.inject({ method: 'HEAD', url: track });
+    expect(reply.statusCode).toBe(200);
+    expect(Number(reply.headers['content-length'])).toBe(whole.length);
+    expect(reply.rawPayload.length).toBe(0);
+  });
+
+  it('serves pictures as SVG that cannot run scripts', async () => {
+    const reply = await get('/media/img/share-zhi.svg');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('image/svg+xml');
+    expect(reply.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(reply.body).toMatch(/^<svg [^>]*viewBox="0 0 750 1334"/);
+  });
+
+  it.each([
+    '/media/audio/unknown.mp3',
+    '/media/audio/gong-1.svg',
+    '/media/img/cover-gong.mp3',
+    '/media/audio/..%2f..%2fapp.db',
+    '/media/img/%2e%2e%2fapp.db',
+    '/media/audio/.hidden.mp3',
+  ])('answers 404 for %s', async (url) => {
+    expect((await get(url)).statusCode).toBe(404);
+  });
+});
