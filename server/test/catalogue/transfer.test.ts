@@ -32,11 +32,11 @@ afterAll(async () => {
 function byContent(catalogue: Catalogue, folder: string): Catalogue {
   const digest = (file: string) => createHash('sha256').update(readFileSync(join(folder, file))).digest('hex');
   return {
-    albums: catalogue.albums.map((album) => ({
-      ...album,
-      images: Object.fromEntries(Object.entries(album.images).map(([k, file]) => [k, digest(file)])) as typeof album.images,
-      tracks: album.tracks.map((track) => ({ ...track, audio: digest(track.audio), image: digest(track.image) })),
-    })),
+    albums: catalogue.albums.map((album) => {
+      const images = { ...album.images };
+      for (const key of Object.keys(images) as (keyof typeof images)[]) images[key] = digest(images[key]);
+      return { ...album, images, tracks: album.tracks.map((track) => ({ ...track, audio: digest(track.audio), image: digest(track.image) })) };
+    }),
   };
 }
 
