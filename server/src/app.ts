@@ -19,6 +19,7 @@ import { readingRoutes } from './fiveelements/routes.js';
 import { mediaRoutes } from './media/routes.js';
 import { moreAppsRoutes } from './moreapps/routes.js';
 import { versionRoutes } from './version/routes.js';
+import { statsRoutes } from './stats/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,6 +75,7 @@ export async function buildApp({ config, db, logger = true, logStream }: BuildAp
       await api.register(catalogueRoutes, options);
       await api.register(readingRoutes, options);
       await api.register(moreAppsRoutes, options);
+      await api.register(statsRoutes, options);
       // Add a module's API routes here, one line each: `await api.register(theirPlugin, options);`
     },
     { prefix: API_PREFIX },

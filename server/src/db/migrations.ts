@@ -3,10 +3,12 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { accountsMigrations } from '../accounts/migrations.js';
 import { catalogueMigrations } from '../catalogue/migrations.js';
+import { statsMigrations } from '../stats/migrations.js';
 
 export const migrations: Record<string, Migration> = {
   ...accountsMigrations,
   ...catalogueMigrations,
+  ...statsMigrations,
   // Add a module's migrations here: `...theirMigrations,`
 };
 

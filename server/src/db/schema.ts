@@ -1,6 +1,7 @@
 // The whole database as one type: each module describes its own tables in its `tables.ts`.
 import type { AccountsTables } from '../accounts/tables.js';
 import type { CatalogueTables } from '../catalogue/tables.js';
+import type { StatsTables } from '../stats/tables.js';
 
 // Add a module's tables with `& TheirTables`.
-export type Database = AccountsTables & CatalogueTables;
+export type Database = AccountsTables & CatalogueTables & StatsTables;
