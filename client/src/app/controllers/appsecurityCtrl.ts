@@ -1,0 +1,61 @@
+// Account security: the password tab and the security-question tab.
+import { computed, reactive } from 'vue';
+import { messageLine } from '../personal/messageLine';
+import { passwordForm } from '../personal/passwordForm';
+import { joinedModelState } from '../personal/replies';
+import { securityQuestion, type SecurityQuestionDeps } from '../personal/securityQuestion';
+import { enterSignedIn, type SignedInScreenDeps } from '../personal/user';
+import type { PasswordChange } from '../services/authService';
+
+export interface AppsecurityDeps extends SecurityQuestionDeps, SignedInScreenDeps {
+  /** `authService.Change`: resolves on any successful HTTP reply. */
+  Change(change: PasswordChange): Promise<unknown>;
+  logOut(): void;
+}
+
+export const PASSWORD_TEXTS = {
+  saved: '修改成功',
+  wrongOld: '密码错误',
+} as const;
+
+export type SecurityTab = 'password' | 'question';
+
+export function appsecurityCtrl(deps: AppsecurityDeps) {
+  const user = enterSignedIn(deps, '账户安全');
+  if (!user) return null;
+
+  const form = passwordForm();
+  const passwordMessage = messageLine();
+  const state = reactive({ tab: 'password' as SecurityTab, busy: false });
+
+  async function SavePassword(): Promise<void> {
+    state.busy = true;
+    try {
+      await deps.Change({ ...form.values });
+    } catch (failure) {
+      // The button keeps its busy look and can be tapped again.
+      const text = joinedModelState(failure);
+      if (text === 'Incorrect password.') passwordMessage.show(PASSWORD_TEXTS.wrongOld);
+      else passwordMessage.show(text, true);
+      return;
+    }
+    state.busy = false;
+    passwordMessage.show(PASSWORD_TEXTS.saved, true);
+    deps.logOut();
+    deps.go('/loginRegister/login');
+  }
+
+  return {
+    state,
+    form,
+    passwordMessage,
+    saveText: computed(() => (passwordMessage.text === PASSWORD_TEXTS.saved ? '保存成功' : '保存')),
+    security: securityQuestion(user, deps),
+    showTab(tab: SecurityTab) {
+      state.tab = tab;
+    },
+    SavePassword,
+  };
+}
+
+export type AppsecurityCtrl = NonNullable<ReturnType<typeof appsecurityCtrl>>;

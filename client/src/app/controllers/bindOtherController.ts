@@ -1,0 +1,207 @@
+// Account binding for a WeChat account without a confirmed phone: bind a phone number by SMS code, or bind to an
+// existing account by its number and password and go on as that account.
+import { computed, reactive } from 'vue';
+import { codeCountdown } from '../personal/codeCountdown';
+import { messageLine } from '../personal/messageLine';
+import { codeAccepted } from '../personal/replies';
+import { adoptUser } from '../personal/user';
+import type { LocalStore } from '../services/localStorageService';
+import { isSuccess, type Authentication, type Envelope, type UserRecord } from '../services/records';
+
+export type BindStage = 'phone' | 'code' | 'account';
+
+export interface BindUserReply {
+  userinfo: UserRecord;
+  access_token: string;
+}
+
+export interface BindOtherDeps {
+  store: Pick<LocalStore, 'get' | 'set'>;
+  authentication: Authentication;
+  go(path: string): void;
+  /** GET `api/accounts/PhoneVcode`. */
+  phoneVcode(query: { PhoneNumber: string; application: string }): Promise<unknown>;
+  /** GET `api/accounts/confirmVcode`: the reply body, read as a truth value. */
+  confirmVcode(query: { phoneNumber: string; VertifitionCode: string }): Promise<unknown>;
+  /** POST `api/accounts/bindphone`. */
+  bindphone(body: { phoneNumber: string; VertifitionCode: string }): Promise<Envelope>;
+  /** POST `api/accounts/checkauth`. */
+  checkauth(body: { username: string; password: string }): Promise<Envelope>;
+  /** POST `api/accounts/binduser`. */
+  binduser(body: { username: string; password: string; type: 'old' }): Promise<Envelope<BindUserReply>>;
+}
+
+export const BIND_OTHER_TEXTS = {
+  noPhone: '请输入手机号码',
+  registered: '该手机已注册明川星图账号，正在前往绑定明川星图账户',
+  noCode: '请填写验证码',
+  codeRefused: '验证失败',
+  bound: '绑定成功',
+  failed: '绑定失败',
+  noAccount: '请先输入手机号',
+  noPassword: '请输入密码',
+  wrongAccount: '账号密码错误',
+  accountBound: '已成功绑定手机',
+} as const;
+
+export const GO_HOME_AFTER_BIND_MS = 300;
+export const ACCOUNT_STAGE_AFTER_MS = 3000;
+
+const DIGITS = /^\d+$/;
+
+export function bindOtherController(deps: BindOtherDeps) {
+  const countdown = codeCountdown({ idle: '获取验证码', counting: '秒后重新获取', resend: '重新获取' });
+  const phoneMessage = messageLine();
+  const codeMessage = messageLine();
+  const bindMessage = messageLine();
+  let sending = false;
+
+  const areaCodeInfo = reactive({ numcode: '86' });
+  const state = reactive({
+    stage: 'phone' as BindStage,
+    PhoneNumber: '',
+    phoneTouched: false,
+    VertifitionCode: '',
+    /** The record `bind` of the account stage. */
+    bind: { username: '', password: '' },
+    passwordVisible: false,
+  });
+
+  /** The dialling code's digits, then the number. */
+  const fullNumber = (number: string) => `${areaCodeInfo.numcode}${number}`;
+  /** The number alone on 86, else the full number: the form the password login uses. */
+  const loginNumber = (number: string) => (areaCodeInfo.numcode === '86' ? number : fullNumber(number));
+
+  const phoneError = computed(() => {
+    if (state.PhoneNumber === '') return '请填写手机号哦';
+    return DIGITS.test(state.PhoneNumber) ? '' : '手机号只能是数字哦';
+  });
+
+  async function sendphonecode(): Promise<void> {
+    if (state.PhoneNumber === '') {
+      phoneMessage.show(BIND_OTHER_TEXTS.noPhone);
+      return;
+    }
+    if (!countdown.ready || sending || countdown.running) return;
+    sending = true;
+    try {
+      await deps.phoneVcode({ PhoneNumber: fullNumber(state.PhoneNumber), application: '朗屿晨问' });
+    } catch {
+      // The number already has an account: offer to bind to that one.
+      phoneMessage.show(BIND_OTHER_TEXTS.registered);
+      setTimeout(() => {
+        state.stage = 'account';
+        state.bind.username = state.PhoneNumber;
+      }, ACCOUNT_STAGE_AFTER_MS);
+      return;
+    } finally {
+      sending = false;
+    }
+    state.stage = 'code';
+    countdown.start();
+  }
+
+  async function Vertifition(): Promise<void> {
+    if (state.VertifitionCode === '') {
+      codeMessage.show(BIND_OTHER_TEXTS.noCode);
+      return;
+    }
+    // The code went to the full number; the check and the bind name it as the login does.
+    const number = { phoneNumber: loginNumber(state.PhoneNumber), VertifitionCode: state.VertifitionCode };
+    let accepted: unknown;
+    try {
+      accepted = await deps.confirmVcode(number);
+    } catch {
+      return;
+    }
+    if (!codeAccepted(accepted)) {
+      codeMessage.show(BIND_OTHER_TEXTS.codeRefused);
+      return;
+    }
+    let bound = false;
+    try {
+      bound = isSuccess(await deps.bindphone(number));
+    } catch {
+      bound = false;
+    }
+    if (!bound) {
+      codeMessage.show(BIND_OTHER_TEXTS.failed);
+      return;
+    }
+    codeMessage.show(BIND_OTHER_TEXTS.bound, true);
+    setTimeout(() => deps.go('/content'), GO_HOME_AFTER_BIND_MS);
+  }
+
+  async function bind_sanfang(): Promise<void> {
+    if (state.bind.username === '') {
+      bindMessage.show(BIND_OTHER_TEXTS.noAccount);
+      return;
+    }
+    if (state.bind.password === '') {
+      bindMessage.show(BIND_OTHER_TEXTS.noPassword);
+      return;
+    }
+    const account = { username: loginNumber(state.bind.username), password: state.bind.password };
+    let reply: Envelope<BindUserReply>;
+    try {
+      if (!isSuccess(await deps.checkauth(account))) {
+        bindMessage.show(BIND_OTHER_TEXTS.wrongAccount);
+        return;
+      }
+      reply = await deps.binduser({ ...account, type: 'old' });
+    } catch {
+      bindMessage.show(BIND_OTHER_TEXTS.failed);
+      return;
+    }
+    const userinfo = reply.response?.userinfo;
+    const token = reply.response?.access_token;
+    if (!isSuccess(reply) || !userinfo || typeof userinfo !== 'object' || typeof token !== 'string' || !token) {
+      bindMessage.show(BIND_OTHER_TEXTS.failed);
+      return;
+    }
+    bindMessage.show(BIND_OTHER_TEXTS.accountBound, true);
+    // From here on the app is the existing account: its record, its token, its state.
+    const stored = deps.store.get('authorizationData');
+    deps.store.set('authorizationData', {
+      refreshToken: '',
+      useRefreshTokens: false,
+      ...stored,
+      token,
+      userName: userinfo.userName ?? '',
+    });
+    adoptUser(deps.store, deps.authentication, userinfo);
+    deps.authentication.isAuth = true;
+    deps.go('/content');
+  }
+
+  return {
+    state,
+    areaCodeInfo,
+    countdown,
+    phoneMessage,
+    codeMessage,
+    bindMessage,
+    /** The phone field's message, shown once it has been edited. */
+    phoneFieldMessage: computed(() => (state.phoneTouched ? phoneError.value : '')),
+    canSubmitPhone: computed(() => phoneError.value === ''),
+    canBindPhone: computed(() => state.PhoneNumber !== ''),
+    /** The code field keeps digits only, at most six. */
+    setCode(value: string) {
+      state.VertifitionCode = value.replace(/\D/g, '').slice(0, 6);
+    },
+    choice_areacode(row: { code: string }) {
+      areaCodeInfo.numcode = row.code;
+    },
+    goBind_rsbd() {
+      state.stage = 'account';
+    },
+    forgotPassword() {
+      deps.go('/ResetPassword');
+    },
+    sendphonecode,
+    Vertifition,
+    bind_sanfang,
+  };
+}
+
+export type BindOtherController = ReturnType<typeof bindOtherController>;

@@ -1,0 +1,13 @@
+// The security question on its own screen, opened from the side menu.
+import { securityQuestion, type SecurityQuestionDeps } from '../personal/securityQuestion';
+import { enterSignedIn, type SignedInScreenDeps } from '../personal/user';
+
+export type SetSecurityDeps = SecurityQuestionDeps & SignedInScreenDeps;
+
+export function setSecurityCtrl(deps: SetSecurityDeps) {
+  const user = enterSignedIn(deps, '设置密保问题');
+  if (!user) return null;
+  return securityQuestion(user, deps);
+}
+
+export type SetSecurityCtrl = NonNullable<ReturnType<typeof setSecurityCtrl>>;

@@ -1,0 +1,154 @@
+// The side menu of the home and efficacy screens: the panel with its slide, the bind entry and WeChat binding,
+// the more-products dialog and the sign-out confirmation. The avatar clip overlay is `avatarUpload`'s.
+import { reactive } from 'vue';
+import { bindEntry } from '../personal/bindEntry';
+import { readUser } from '../personal/user';
+import type { LocalStore } from '../services/localStorageService';
+import { isSuccess, type Envelope, type UserRecord } from '../services/records';
+import { wechatAuthCode, type WechatAuthBridge } from '../wechat-login/authorise';
+
+export type MenuHost = 'content' | 'musicEffect';
+
+/** What differs between the two screens that carry the menu. */
+export const MENU_HOSTS: Record<MenuHost, { project: string; route: string }> = {
+  content: { project: '澄心律馆', route: '/content' },
+  musicEffect: { project: '启衡阁', route: '/musicEffect' },
+};
+
+/** One of the maker's other apps, as the server lists them. */
+export interface MoreApp {
+  imageUrl: string;
+  appName: string;
+  jumpUrl: string;
+  display: boolean;
+}
+
+export interface SideMenuDeps {
+  host: MenuHost;
+  store: Pick<LocalStore, 'get' | 'set'>;
+  wechat: WechatAuthBridge;
+  alert(text: string): void;
+  /** POST `api/accounts/bindthird`. */
+  bindthird(body: { application: string; thirdparty: string; code: string }): Promise<Envelope<UserRecord>>;
+  /** POST `api/version/moreapps/others`. */
+  moreapps(body: { project: string; version: string }): Promise<Envelope<{ modal?: MoreApp[] } | null>>;
+  appVersion: string;
+  /** `authService.logOut`. */
+  logOut(): void;
+  go(path: string): void;
+  /** Enters `path` re-creating its screen, also when it is the current one. */
+  reloadTo(path: string): void;
+  redirectpage(page: string): void;
+}
+
+export const PANEL_SLIDE_IN_DELAY_MS = 100;
+export const PANEL_HIDE_DELAY_MS = 600;
+export const BIND_TOAST_MS = 3000;
+
+export const BIND_TEXTS = {
+  binding: '正在绑定中',
+  bound: '绑定成功',
+  failed: '绑定失败',
+} as const;
+
+export function sideMenuCtrl(deps: SideMenuDeps) {
+  const host = MENU_HOSTS[deps.host];
+  // The bind entry is worked out once, from the record as it was when the screen was entered.
+  const userinfos = readUser(deps.store);
+  let panelTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const state = reactive({
+    userinfos,
+    ...bindEntry(userinfos),
+    /** The dimmed overlay that holds the panel. */
+    overlay: false,
+    /** The panel stands at its place (slid in). */
+    panelIn: false,
+    bindToast: false,
+    bindmessage: BIND_TEXTS.binding as string,
+    modal: [] as MoreApp[],
+    moreApps: false,
+    signOut: false,
+  });
+
+  deps.moreapps({ project: host.project, version: deps.appVersion }).then(
+    (reply) => {
+      const modal = reply?.response?.modal;
+      state.modal = Array.isArray(modal) ? modal : [];
+    },
+    () => undefined,
+  );
+
+  function LeftOpen() {
+    clearTimeout(panelTimer);
+    state.overlay = true;
+    panelTimer = setTimeout(() => (state.panelIn = true), PANEL_SLIDE_IN_DELAY_MS);
+  }
+
+  function LeftClose() {
+    clearTimeout(panelTimer);
+    state.panelIn = false;
+    panelTimer = setTimeout(() => (state.overlay = false), PANEL_HIDE_DELAY_MS);
+  }
+
+  function endBindToast(text: string) {
+    state.bindmessage = text;
+    setTimeout(() => (state.bindToast = false), BIND_TOAST_MS);
+  }
+
+  async function bindWechat(): Promise<void> {
+    const code = await wechatAuthCode(deps.wechat, deps.alert);
+    if (code === undefined) return;
+    state.bindmessage = BIND_TEXTS.binding;
+    state.bindToast = true;
+    let reply: Envelope<UserRecord>;
+    try {
+      reply = await deps.bindthird({ application: 'CXLG', thirdparty: 'Wechat', code });
+    } catch {
+      endBindToast(BIND_TEXTS.failed);
+      return;
+    }
+    if (!isSuccess(reply) || !reply.response || typeof reply.response !== 'object') {
+      endBindToast(BIND_TEXTS.failed);
+      return;
+    }
+    endBindToast(BIND_TEXTS.bound);
+    deps.store.set('userinfo', { userinfo: reply.response });
+    // The host's own route: being the current one, the screen stays as it is until it is entered again.
+    deps.go(host.route);
+  }
+
+  return {
+    state,
+    LeftOpen,
+    LeftClose,
+    async sanfang(): Promise<void> {
+      if (!userinfos) return;
+      if (userinfos.wechatbind !== true) await bindWechat();
+      else if (userinfos.phoneNumberConfirmed !== true) deps.go('/bind_other');
+    },
+    openMoreApps() {
+      LeftClose();
+      state.moreApps = true;
+    },
+    closeMoreApps() {
+      state.moreApps = false;
+    },
+    openApp(app: MoreApp) {
+      deps.redirectpage(app.jumpUrl);
+    },
+    askSignOut() {
+      state.signOut = true;
+    },
+    cancelSignOut() {
+      state.signOut = false;
+    },
+    logOut() {
+      state.signOut = false;
+      deps.logOut();
+      deps.reloadTo('/musicEffect');
+    },
+  };
+}
+
+export type SideMenuCtrl = ReturnType<typeof sideMenuCtrl>;

@@ -1,0 +1,86 @@
+// Profile editing: nickname, sex and birthday, saved through `saveUserinfo`.
+import { computed, reactive } from 'vue';
+import { messageLine } from '../personal/messageLine';
+import { profileChange, type ProfileChange } from '../personal/profileRecord';
+import { adoptUser, enterSignedIn, type SignedInScreenDeps } from '../personal/user';
+import type { HttpReply } from '../services/http';
+import type { LocalStore } from '../services/localStorageService';
+import { isFailure, type Authentication, type Envelope, type UserRecord } from '../services/records';
+
+/** A birthday chosen in the dialog: the solar date to send and the text to show. */
+export interface ChosenBirthday {
+  Birthday: string;
+  text: string;
+}
+
+export interface UpdateUserInfoDeps extends SignedInScreenDeps {
+  store: Pick<LocalStore, 'get' | 'set'>;
+  authentication: Authentication;
+  /** `authService.saveUserinfo`: the whole HTTP reply. */
+  saveUserinfo(record: ProfileChange): Promise<HttpReply<Envelope<UserRecord>>>;
+}
+
+export const SAVED = '修改成功';
+
+export function updateUserInfoCtrl(deps: UpdateUserInfoDeps) {
+  const user = enterSignedIn(deps, '修改资料');
+  if (!user) return null;
+
+  const record = reactive(profileChange(user));
+  const message = messageLine();
+  const state = reactive({
+    birthdayText: `公历 ${user.birthday ?? ''}`,
+    busy: false,
+    birthdayDialog: false,
+    /** The nickname field has been edited: only then does an empty one block saving. */
+    nameTouched: false,
+  });
+
+  const canSave = computed(() => !(state.nameTouched && record.Name === ''));
+  const buttonText = computed(() => (message.text === SAVED ? '保存成功' : '保存'));
+
+  return {
+    record,
+    state,
+    message,
+    canSave,
+    buttonText,
+    /** The birthday year, month and day the dialog's lists start at (solar). */
+    startDate: startDate(user.birthday),
+    /** The dialog's "确定": the new birthday goes out with the next save only. */
+    selBirthday(chosen: ChosenBirthday) {
+      state.birthdayDialog = false;
+      record.Birthday = chosen.Birthday;
+      state.birthdayText = chosen.text;
+    },
+    async SaveUser(): Promise<void> {
+      state.busy = true;
+      let reply: HttpReply<Envelope<UserRecord>>;
+      try {
+        reply = await deps.saveUserinfo({ ...record });
+      } catch {
+        state.busy = false;
+        return;
+      }
+      if (isFailure(reply.data)) {
+        // The sign-in has lapsed; the button stays busy until the screen is left.
+        deps.go('/loginRegister/login');
+        return;
+      }
+      state.busy = false;
+      message.show(SAVED);
+      const saved = reply.data?.response;
+      if (saved && typeof saved === 'object') adoptUser(deps.store, deps.authentication, saved);
+    },
+  };
+}
+
+/** The stored birthday read as a date; null when it is missing or not a date. */
+function startDate(birthday: string | undefined): { year: number; month: number; day: number } | null {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthday ?? '');
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  return month >= 1 && month <= 12 && day >= 1 && day <= 31 ? { year, month, day } : null;
+}
+
+export type UpdateUserInfoCtrl = NonNullable<ReturnType<typeof updateUserInfoCtrl>>;

@@ -1,0 +1,59 @@
+// The avatar clip overlay and `updateimg`, shared by the side menu and the personal centre.
+import { reactive } from 'vue';
+import type { LocalStore } from '../services/localStorageService';
+import { isSuccess, type Authentication, type Envelope, type UserRecord } from '../services/records';
+import { adoptUser } from './user';
+
+export interface AvatarUploadDeps {
+  store: Pick<LocalStore, 'set'>;
+  authentication: Authentication;
+  /** POST `api/accounts/postPic` with the clipped picture. */
+  postPic(body: { strpic: string }): Promise<Envelope<UserRecord>>;
+  alert(text: string): void;
+  go(path: string): void;
+}
+
+export const UPLOAD_FAILED = '上传失败';
+
+export function avatarUpload(deps: AvatarUploadDeps) {
+  const clip = reactive({
+    shown: false,
+    /** The clipped picture as a PNG data URL; "" until one has been clipped. */
+    imgsource: '',
+  });
+
+  async function updateimg(): Promise<void> {
+    const strpic = clip.imgsource;
+    if (!strpic) {
+      clip.shown = false;
+      return;
+    }
+    let reply: Envelope<UserRecord>;
+    try {
+      reply = await deps.postPic({ strpic });
+    } catch {
+      // The overlay stays open, so the user can try again.
+      deps.alert(UPLOAD_FAILED);
+      return;
+    }
+    if (!isSuccess(reply) || !reply.response || typeof reply.response !== 'object') {
+      deps.go('/loginRegister/login');
+      return;
+    }
+    adoptUser(deps.store, deps.authentication, reply.response);
+    clip.shown = false;
+  }
+
+  return {
+    clip,
+    openClip() {
+      clip.shown = true;
+    },
+    closeClip() {
+      clip.shown = false;
+    },
+    updateimg,
+  };
+}
+
+export type AvatarUpload = ReturnType<typeof avatarUpload>;

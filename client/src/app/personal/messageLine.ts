@@ -1,0 +1,29 @@
+// A screen's message line: a text that most messages clear again after a while.
+import { reactive } from 'vue';
+
+export const MESSAGE_CLEAR_MS = 3000;
+
+export interface MessageLine {
+  readonly text: string;
+  /** Shows `text`; it is cleared after `MESSAGE_CLEAR_MS` unless `keep` is set. */
+  show(text: string, keep?: boolean): void;
+  clear(): void;
+}
+
+export function messageLine(): MessageLine {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const line = reactive({
+    text: '',
+    show(text: string, keep = false) {
+      // A newer message is not cut short by the timer of an older one.
+      clearTimeout(timer);
+      line.text = text;
+      if (!keep) timer = setTimeout(() => (line.text = ''), MESSAGE_CLEAR_MS);
+    },
+    clear() {
+      clearTimeout(timer);
+      line.text = '';
+    },
+  });
+  return line;
+}

@@ -1,0 +1,127 @@
+// Setting a security question: first an SMS code to the account's own phone, then the question and its answer.
+// The account security screen shows this as its second tab; the security question screen on its own.
+import { computed, reactive } from 'vue';
+import type { Envelope, UserRecord } from '../services/records';
+import { isFailure } from '../services/records';
+import { codeCountdown } from './codeCountdown';
+import { messageLine } from './messageLine';
+import { codeAccepted, firstTip } from './replies';
+
+export const SECURITY_QUESTIONS = ['你的父亲叫什么？', '你的母亲叫什么？'] as const;
+
+export const STEP_CHANGE_MS = 300;
+export const LEAVE_AFTER_SET_MS = 3000;
+
+export interface SecuritySetBody {
+  SecurityQue_old: string;
+  SecurityAns_old: string;
+  SecurityQue: string;
+  SecurityAns: string;
+  VertifitionCode: string;
+}
+
+export interface SecurityQuestionDeps {
+  /** GET `api/accounts/PhoneVcode`. */
+  phoneVcode(query: { PhoneNumber: string; application: string; flag: string }): Promise<unknown>;
+  /** GET `api/accounts/confirmVcode`: the reply body, read as a truth value. */
+  confirmVcode(query: { phoneNumber: string; VertifitionCode: string }): Promise<unknown>;
+  /** POST `api/accounts/Security_set`. */
+  securitySet(body: SecuritySetBody): Promise<Envelope>;
+  go(path: string): void;
+}
+
+/** The phone number with its fourth to seventh characters hidden. */
+export function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(7, 11)}`;
+}
+
+export function securityQuestion(user: UserRecord, deps: SecurityQuestionDeps) {
+  const phoneNumber = user.phoneNumber ?? '';
+  const countdown = codeCountdown({ idle: '获取验证码', counting: '秒后可重发', resend: '重发验证码' });
+  const step1Message = messageLine();
+  const step2Message = messageLine();
+  let sending = false;
+
+  const state = reactive({
+    maskedPhone: maskPhone(phoneNumber),
+    VertifitionCode: '',
+    /** Which step shows; `null` while one step has faded out and the next has not yet come in. */
+    step: 1 as 1 | 2 | null,
+    question: SECURITY_QUESTIONS[0] as string,
+    answer: '',
+  });
+
+  async function sendphonecode(): Promise<void> {
+    // The button goes grey at the tap, before the server has answered.
+    countdown.paraevent = true;
+    if (!countdown.ready || sending || countdown.running) return;
+    sending = true;
+    try {
+      await deps.phoneVcode({ PhoneNumber: phoneNumber, application: '启衡阁', flag: 'NORMAL' });
+    } catch (failure) {
+      // The button stays disabled until the screen is entered again.
+      const tip = firstTip(failure);
+      if (tip) step1Message.show(tip);
+      return;
+    } finally {
+      sending = false;
+    }
+    countdown.start();
+  }
+
+  async function Vertifition(): Promise<void> {
+    if (state.VertifitionCode === '') {
+      step1Message.show('请填写验证码');
+      return;
+    }
+    let accepted: unknown;
+    try {
+      accepted = await deps.confirmVcode({ phoneNumber, VertifitionCode: state.VertifitionCode });
+    } catch {
+      return;
+    }
+    if (!codeAccepted(accepted)) {
+      step1Message.show('验证失败');
+      return;
+    }
+    step1Message.clear();
+    state.step = null;
+    setTimeout(() => (state.step = 2), STEP_CHANGE_MS);
+  }
+
+  async function Security_set(): Promise<void> {
+    let reply: Envelope;
+    try {
+      reply = await deps.securitySet({
+        SecurityQue_old: SECURITY_QUESTIONS[0],
+        SecurityAns_old: '',
+        SecurityQue: state.question,
+        SecurityAns: state.answer,
+        VertifitionCode: state.VertifitionCode,
+      });
+    } catch {
+      return;
+    }
+    if (isFailure(reply)) {
+      step2Message.show('设置失败');
+      return;
+    }
+    step2Message.show('设置成功', true);
+    setTimeout(() => deps.go('/content'), LEAVE_AFTER_SET_MS);
+  }
+
+  return {
+    state,
+    countdown,
+    step1Message,
+    step2Message,
+    questions: SECURITY_QUESTIONS,
+    canVerify: computed(() => state.VertifitionCode !== ''),
+    canSet: computed(() => state.answer !== ''),
+    sendphonecode,
+    Vertifition,
+    Security_set,
+  };
+}
+
+export type SecurityQuestion = ReturnType<typeof securityQuestion>;
