@@ -27,7 +27,7 @@ describe('riqianCtrl', () => {
     await ctrl.loaded;
     expect(ctrl.scores.value).toEqual([300, 420, 120, 260, 500]);
     expect(ctrl.state.reading?.lackElements).toBe('火');
-    expect(ctrl.cardStyle.value).toMatchObject({ backgroundImage: 'url("/media/img/share-gong.svg")', backgroundSize: '100% 100%' });
+    expect(ctrl.cardStyle.value).toMatchObject({ backgroundImage: 'url("/media/img/share-gong.svg")', backgroundSize: 'cover' });
     ctrl.shareToChat();
     ctrl.shareToTimeline();
     expect(deps.share).toHaveBeenNthCalledWith(1, 'send-photo', 3);

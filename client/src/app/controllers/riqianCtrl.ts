@@ -49,7 +49,9 @@ export function riqianCtrl(deps: RiqianDeps) {
           backgroundImage: `url(${JSON.stringify(picture)})`,
           backgroundPosition: 'center',
           backgroundRepeat: 'no-repeat',
-          backgroundSize: '100% 100%',
+          // Fills the whole card; a picture that keeps its own proportions (as SVG does) is cropped rather than
+          // leaving bands at the sides.
+          backgroundSize: 'cover',
         }
       : {};
   });

@@ -1,0 +1,248 @@
+// The app's edges in Chromium against the real server: sharing to WeChat, WeChat login, the login hand-off page
+// and the update check. They run on the phone build (the device is ready at once, so the share entries show and
+// the update check runs), with a stand-in WeChat bridge on the page and a fake WeChat OAuth server behind the app's
+// server.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeWechat, type FakeWechat } from '../../server/test/helpers/fakeWechat';
+import { repoRoot } from '../fixtures/build';
+import { currentRoute, launchBrowser, newPhonePage, plantStoreValue, readStoreValue, startServer, type RunningServer } from '../fixtures/app';
+import { installFakeWechat, wechatRecord, WECHAT_SCENE, WECHAT_TYPE, type FakeWechatBridgeOptions } from '../fixtures/wechatBridge';
+
+let phoneDist: string;
+let wechat: FakeWechat;
+let server: RunningServer;
+let browser: Browser;
+
+function buildPhoneApp(): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'cx-phone-'));
+  const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build', '--mode', 'phone', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: join(repoRoot, 'client'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`the phone build failed (exit ${result.status})`);
+  return outDir;
+}
+
+function serverFor(env: Record<string, string> = {}): Promise<RunningServer> {
+  return startServer({
+    env: {
+      CLIENT_DIST: phoneDist,
+      WECHAT_API_BASE: wechat.url,
+      WECHAT_APP_ID: wechat.appId,
+      WECHAT_APP_SECRET: wechat.appSecret,
+      ...env,
+    },
+  });
+}
+
+beforeAll(async () => {
+  phoneDist = buildPhoneApp();
+  wechat = await startFakeWechat();
+  [server, browser] = await Promise.all([serverFor(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await Promise.allSettled([browser?.close(), server?.close(), wechat?.close()]);
+  if (phoneDist) rmSync(phoneDist, { recursive: true, force: true });
+});
+
+let codes = 0;
+/** A code the fake WeChat server has never seen: a new WeChat user. */
+function newCode(): string {
+  codes += 1;
+  return `e2e${Date.now().toString(36)}${codes}`;
+}
+
+interface Account {
+  token: string;
+  record: { userName: string; name: string; userid: string | number; haschangeinfo?: boolean };
+}
+
+/** Signs a WeChat user in through the API, optionally completing the profile, as a phone would have done before. */
+async function wechatAccount(code: string, complete = false): Promise<Account> {
+  const api = `${server.url}/20180301/`;
+  const login = await fetch(`${api}api/accounts/quicklogin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ application: 'CXLG', thirdparty: 'Wechat', code }),
+  });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  if (complete) {
+    const change = await fetch(`${api}api/accounts/ChangeUserInfo`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ Name: '小林', Sex: '女', Blood: 'A', Birthday: '1990-5-6', Hour: 3, Password: 'unchanged' }),
+    });
+    expect(change.status).toBe(200);
+  }
+  const info = await fetch(`${api}api/accounts/UserInfo`, { headers: auth });
+  const { response: record } = (await info.json()) as { response: Account['record'] };
+  return { token, record };
+}
+
+async function openApp(route: string, options: { account?: Account; bridge?: FakeWechatBridgeOptions } = {}) {
+  const { context, page } = await newPhonePage(browser);
+  await installFakeWechat(context, options.bridge);
+  await page.goto(`${server.url}/#/nothing`);
+  await plantStoreValue(page, 'guideShow', true);
+  if (options.account) {
+    await plantStoreValue(page, 'authorizationData', { token: options.account.token, userName: '', refreshToken: '', useRefreshTokens: false });
+    await plantStoreValue(page, 'userinfo', { userinfo: options.account.record });
+  }
+  await page.goto(`${server.url}/#${route}`);
+  await page.reload();
+  return { context, page };
+}
+
+/** Width and height of a PNG data URL, from its header. */
+function pngSize(dataUrl: string): { width: number; height: number } {
+  const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+async function waitForShares(page: Page, count: number) {
+  await page.waitForFunction((n) => (window as unknown as { __wechatRecord: { shares: unknown[] } }).__wechatRecord.shares.length >= n, count);
+  return (await wechatRecord(page)).shares;
+}
+
+describe('sharing', () => {
+  it('a link share from the home screen opens the landing page with the user id and the home route', async () => {
+    const account = await wechatAccount(newCode(), true);
+    const { context, page } = await openApp('/content', { account });
+    await page.locator('.goshare').first().click();
+    const backdrop = page.getByTestId('share-backdrop');
+    await expect.poll(() => backdrop.isVisible()).toBe(true);
+    await page.getByRole('button', { name: '微信朋友' }).click();
+
+    const [shared] = await waitForShares(page, 1);
+    expect(shared.scene).toBe(WECHAT_SCENE.SESSION);
+    expect(shared.message).toMatchObject({
+      title: '强烈推荐澄心律馆',
+      description: '澄心律馆，听出好身体',
+      mediaTagName: 'TEST-TAG-001',
+      media: { type: WECHAT_TYPE.WEBPAGE, webpageUrl: `${server.url}/?userid=${account.record.userid}#/content` },
+    });
+    await expect.poll(() => backdrop.isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('the share card goes out as a PNG twice its size, without the share box', async () => {
+    const account = await wechatAccount(newCode(), true);
+    const { context, page } = await openApp('/riqian', { account });
+    await page.locator('#shareContent #radar[data-drawn="true"]').waitFor();
+    await expect.poll(() => page.locator('#shareContent').getAttribute('style')).toContain('background-image');
+    await expect(page.locator('#shareContent .card-greeting').textContent()).resolves.toBe('为小林推荐');
+    const card = (await page.locator('#shareContent').boundingBox())!;
+
+    await page.getByRole('button', { name: '分享到朋友圈' }).click();
+    const [shared] = await waitForShares(page, 1);
+    expect(shared.scene).toBe(WECHAT_SCENE.TIMELINE);
+    expect(shared.message.title).toBe('[TEST]send-photo');
+    expect(shared.message.thumb).toBeUndefined();
+    expect(shared.message.media.type).toBe(WECHAT_TYPE.IMAGE);
+    const size = pngSize(shared.message.media.image!);
+    expect(size.width).toBe(Math.round(card.width * 2));
+    // The share box sits under the card: a picture that held it would be taller.
+    expect(size.height).toBe(Math.round(card.height * 2));
+    // The holder is emptied again a second later, and the screen itself never changed.
+    await expect.poll(() => page.locator('#shareContentBehide > *').count(), { timeout: 3000 }).toBe(0);
+    await expect(page.locator('.share-box').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it('without WeChat a share says so and sends nothing', async () => {
+    const { context, page } = await openApp('/riqian', { bridge: { installed: false } });
+    const alert = page.waitForEvent('dialog');
+    await page.getByRole('button', { name: '分享给微信好友' }).click();
+    const dialog = await alert;
+    expect(dialog.message()).toBe('请先安装微信.');
+    await dialog.dismiss();
+    expect((await wechatRecord(page)).shares).toHaveLength(0);
+    await context.close();
+  });
+});
+
+describe('login hand-off page', () => {
+  it('signs the app in from its address, takes the token out of the address bar and opens the target', async () => {
+    const account = await wechatAccount(newCode(), true);
+    const { context, page } = await newPhonePage(browser);
+    const target = `${server.url}/index.html?from=sister&lang=zh#/content`;
+    const handoff = `${server.url}/templates/login_redirect.html?userName=${account.record.userName}&target=${target}&token=${account.token}`;
+    const seen: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) seen.push(frame.url());
+    });
+    await page.goto(`${server.url}/#/nothing`);
+    await plantStoreValue(page, 'guideShow', true);
+    await page.goto(handoff);
+    await page.waitForURL((url) => url.pathname === '/index.html');
+    expect(currentRoute(page)).toBe('/content');
+    expect(page.url()).toBe(target);
+    expect(seen.some((url) => url.includes('login_redirect.html') && url.includes(account.token))).toBe(true);
+    expect(await readStoreValue(page, 'authorizationData')).toEqual({
+      token: account.token,
+      userName: account.record.userName,
+      refreshToken: false,
+      useRefreshTokens: true,
+    });
+    expect(await readStoreValue(page, 'userinfo')).toMatchObject({ userinfo: { userid: account.record.userid, name: '小林' } });
+    await expect(page.getByText('为小林推荐').first().waitFor()).resolves.toBeUndefined();
+    await context.close();
+  });
+
+  it('stays on the page for a target outside the maker’s apps', async () => {
+    const account = await wechatAccount(newCode(), true);
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(
+      `${server.url}/templates/login_redirect.html?userName=${account.record.userName}&target=https://elsewhere.example/&token=${account.token}`,
+    );
+    await page.getByText('跳转地址不在允许范围内，已停止跳转。').waitFor();
+    expect(new URL(page.url()).search).toBe('');
+    await context.close();
+  });
+
+  it('without a target it says "敬请期待……" and goes back', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(`${server.url}/#/nothing`);
+    page.once('dialog', (dialog) => {
+      expect(dialog.message()).toBe('敬请期待……');
+      void dialog.accept();
+    });
+    await page.goto(`${server.url}/templates/login_redirect.html?userName=u&token=t`);
+    await page.waitForURL((url) => !url.pathname.includes('login_redirect'));
+    expect(await readStoreValue(page, 'authorizationData')).toBeNull();
+    await context.close();
+  });
+});
+
+describe('update check', () => {
+  it('offers a newer server version in the update dialog', async () => {
+    const newer = await serverFor({
+      VERSION_LATEST: '1.0.1',
+      VERSION_TEMPLATE: '<p>新增每日分享卡片</p><img src=x onerror="window.__hacked=1">',
+      VERSION_UPDATE_URL: 'https://dl.example/cxlg.apk',
+    });
+    try {
+      const { context, page } = await newPhonePage(browser);
+      await installFakeWechat(context);
+      await page.goto(`${newer.url}/#/content`);
+      const dialog = page.locator('#updateconfirm');
+      await dialog.getByText('— 发现新版本 —').waitFor();
+      await dialog.getByText('新增每日分享卡片').waitFor();
+      expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
+      await dialog.getByRole('button', { name: '关闭' }).click();
+      await expect.poll(() => dialog.isVisible()).toBe(false);
+      await context.close();
+    } finally {
+      await newer.close();
+    }
+  });
+});
