@@ -1,5 +1,6 @@
 // The route table. Each screen's code is loaded with its route; the navigation bar and the title each screen
 // starts with are part of its route record, so the shell gets them right for every screen.
+import { defineComponent } from 'vue';
 import { createRouter, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 
 /** What the shell's navigation bar shows on a screen. */
@@ -20,8 +21,13 @@ declare module 'vue-router' {
   interface RouteMeta {
     bar: BarStyle;
     title: ScreenTitle;
+    /** The address matched no screen: the router goes on to the home route. */
+    fallback?: boolean;
   }
 }
+
+/** What an unknown address shows for the moment before the home route replaces it. */
+const Nothing = defineComponent({ name: 'NoScreen', render: () => null });
 
 /** Letters, digits and underscore, possibly none. */
 const WORD = '[A-Za-z0-9_]*';
@@ -106,10 +112,15 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../templates/app_setSecurity.vue'),
     meta: { bar: 'back', title: '设置密保问题' },
   },
-  { path: '/:unknown(.*)*', redirect: '/content' },
+  // An unknown address is entered first (so it is recorded like any other) and then left for the home route.
+  { path: '/:unknown(.*)*', component: Nothing, meta: { bar: 'hidden', title: null, fallback: true } },
 ];
 
 /** Without the trailing slash, "/musicPlayer/42" is no player address: the table is matched strictly. */
 export function createAppRouter(history: RouterHistory, table: RouteRecordRaw[] = routes) {
-  return createRouter({ history, routes: table, strict: true });
+  const router = createRouter({ history, routes: table, strict: true });
+  router.afterEach((to, _from, failure) => {
+    if (!failure && to.meta.fallback) void router.replace('/content');
+  });
+  return router;
 }

@@ -3,12 +3,17 @@ import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
 import { createAppRouter, routes } from '../../src/app/routes';
 
 const Screen = { render: () => null };
-// The screens themselves are not loaded here: only the table's matching and its route records are under test.
-const table = routes.map((route): RouteRecordRaw => ('component' in route ? { ...route, component: Screen } : route) as RouteRecordRaw);
+// The lazily loaded screens are not loaded here: only the table's matching and its route records are under test.
+const table = routes.map(
+  (route): RouteRecordRaw =>
+    ('component' in route && typeof route.component === 'function' ? { ...route, component: Screen } : route) as RouteRecordRaw,
+);
 
 async function resolve(address: string) {
   const router = createAppRouter(createMemoryHistory(), table);
   await router.push(address);
+  // An unknown address goes on to the home route in a navigation of its own.
+  if (router.currentRoute.value.meta.fallback) await new Promise((resolve) => setTimeout(resolve));
   const route = router.currentRoute.value;
   return { name: route.name, params: route.params, path: route.path, meta: route.meta };
 }

@@ -1,0 +1,87 @@
+import type { Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { currentRoute, newPhonePage, openRoute, plantStoreValue, readStoreValue, startApp, type AppFixture } from '../fixtures/app';
+
+let fixture: AppFixture;
+beforeAll(async () => {
+  fixture = await startApp();
+});
+afterAll(() => fixture?.close());
+
+const USAGE = '/20180301/api/webmaster/statistics/access';
+
+async function phonePage(): Promise<Page> {
+  return (await newPhonePage(fixture.browser)).page;
+}
+
+/** Collects the usage records the page sends, with the status the server answered. */
+function watchUsage(page: Page): { path: string; status: number }[] {
+  const records: { path: string; status: number }[] = [];
+  page.on('requestfinished', async (request: Request) => {
+    if (!request.url().endsWith(USAGE)) return;
+    const response = await request.response();
+    records.push({ path: (request.postDataJSON() as { path: string }).path, status: response?.status() ?? 0 });
+  });
+  return records;
+}
+
+describe('shell', () => {
+  it('shows the home route for an unknown address and records both addresses', async () => {
+    const page = await phonePage();
+    const records = watchUsage(page);
+    await openRoute(page, fixture.server.url, '/nothing');
+    await expect.poll(() => currentRoute(page)).toBe('/content');
+    await expect.poll(() => records.length).toBe(2);
+    expect(records).toEqual([
+      { path: `${fixture.server.url}/#/nothing`, status: 200 },
+      { path: `${fixture.server.url}/#/content`, status: 200 },
+    ]);
+    expect(await page.locator('#sharetip').isHidden()).toBe(true);
+    await page.close();
+  });
+
+  it('sends a stored token as a bearer token, and signs out and opens the login route when it is refused', async () => {
+    const page = await phonePage();
+    await openRoute(page, fixture.server.url, '/riqian');
+    await plantStoreValue(page, 'authorizationData', { token: 'expired-token', userName: '8613800138000', refreshToken: '', useRefreshTokens: false });
+    await plantStoreValue(page, 'userinfo', { userinfo: { userName: '8613800138000', name: '小明', headPicture: '' } });
+    await plantStoreValue(page, 'guideShow', true);
+    const userInfoRequest = page.waitForRequest((request) => request.url().endsWith('/api/accounts/UserInfo'));
+    await page.reload();
+    expect((await userInfoRequest).headers().authorization).toBe('Bearer expired-token');
+    await expect.poll(() => currentRoute(page)).toBe('/loginRegister/login');
+    expect(await readStoreValue(page, 'authorizationData')).toBeNull();
+    expect(await readStoreValue(page, 'userinfo')).toBeNull();
+    expect(await readStoreValue(page, 'guideShow')).toBe(true);
+    expect(await page.locator('#errorTip').count()).toBe(0);
+    await page.close();
+  });
+
+  it('covers the app with the error notice while the server is down, and " 刷新" brings it back on the same route', async () => {
+    const page = await phonePage();
+    await openRoute(page, fixture.server.url, '/ResetPassword');
+    await expect.poll(() => currentRoute(page)).toBe('/ResetPassword');
+    await fixture.server.stop();
+    try {
+      await page.evaluate(() => {
+        location.hash = '#/setSecurity';
+      });
+      const notice = page.locator('#errorTip');
+      await notice.waitFor();
+      await expect.poll(() => page.locator('#home-wrap').isHidden()).toBe(true);
+      expect(await notice.innerText()).toContain('页面访问异常，请稍后重试');
+      // The back link still changes the route; the notice stays.
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => currentRoute(page)).toBe('/ResetPassword');
+      expect(await notice.isVisible()).toBe(true);
+    } finally {
+      await fixture.server.restart();
+    }
+    await page.getByRole('button', { name: '刷新' }).click();
+    await page.waitForLoadState('load');
+    await expect.poll(() => page.locator('#home-wrap').isVisible()).toBe(true);
+    expect(currentRoute(page)).toBe('/ResetPassword');
+    expect(await page.locator('#errorTip').count()).toBe(0);
+    await page.close();
+  });
+});
