@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { currentRoute, newPhonePage, openRoute, plantStoreValue, readStoreValue, startApp, type AppFixture } from '../fixtures/app';
@@ -82,6 +84,35 @@ describe('shell', () => {
     await expect.poll(() => page.locator('#home-wrap').isVisible()).toBe(true);
     expect(currentRoute(page)).toBe('/ResetPassword');
     expect(await page.locator('#errorTip').count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe('server markup in the browser', () => {
+  it('keeps formatting and drops scripts, handlers and script addresses', async () => {
+    const bundle = await build({
+      entryPoints: [fileURLToPath(new URL('../../client/src/app/view/sanitize.ts', import.meta.url))],
+      bundle: true,
+      format: 'iife',
+      globalName: 'markup',
+      write: false,
+      logLevel: 'silent',
+    });
+    const page = await phonePage();
+    await page.setContent('<!doctype html><html><body></body></html>');
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    const cases = [
+      ['<p>新版本 <b>1.0.1</b><br>更流畅</p>', '<p>新版本 <b>1.0.1</b><br>更流畅</p>'],
+      ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+      ['<script>alert(1)</script><i>ok</i>', '<i>ok</i>'],
+      ['<a href="javascript:alert(1)">x</a><a href="https://a.test/">y</a>', '<a>x</a><a href="https://a.test/">y</a>'],
+      ['<svg><g onload="alert(1)"></g></svg>', '<svg><g></g></svg>'],
+    ];
+    const results = await page.evaluate(
+      (inputs) => inputs.map((input) => (window as unknown as { markup: { to_trusted(m: string): string } }).markup.to_trusted(input)),
+      cases.map(([input]) => input),
+    );
+    expect(results).toEqual(cases.map(([, expected]) => expected));
     await page.close();
   });
 });
