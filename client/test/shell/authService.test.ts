@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAuthService } from '../../src/app/services/authService';
 import { allurl } from '../../src/app/settings';
-import { createHttpClient } from '../../src/app/services/http';
+import { createHttpClient, type HttpFailure } from '../../src/app/services/http';
 import { createLocalStore } from '../../src/app/services/localStorageService';
 import type { UserRecord } from '../../src/app/services/records';
 import { fakeServer, memoryStorage, type Answer, type SeenRequest } from './fakeServer';
@@ -45,8 +45,8 @@ describe('login', () => {
     store.set('authorizationData', TOKEN);
     store.set('userinfo', { userinfo: USER });
     store.set('guideShow', true);
-    const failure = await auth.login({ userName: 'x', password: 'y', useRefreshTokens: false }).catch((error: { data: unknown }) => error);
-    expect(failure.data).toEqual({ error: 'invalid_grant', error_description: '用户名或密码错误' });
+    const failure: unknown = await auth.login({ userName: 'x', password: 'y', useRefreshTokens: false }).catch((error: unknown) => error);
+    expect((failure as HttpFailure).data).toEqual({ error: 'invalid_grant', error_description: '用户名或密码错误' });
     expect(store.get('authorizationData')).toBeNull();
     expect(store.get('userinfo')).toBeNull();
     expect(store.get('guideShow')).toBe(true);

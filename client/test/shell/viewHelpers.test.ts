@@ -68,7 +68,7 @@ describe('template directives', () => {
         template: `<ul><li v-for="(item, index) in items" :key="item" class="item" v-on-finish-render-filters="{ last: index === items.length - 1, done }">{{ item }}</li></ul>`,
       }),
       { global: { plugins: [viewHelpers] }, attachTo: document.body },
-    ).vm;
+    );
     expect(rendered).toEqual([]);
     await nextTick();
     expect(rendered).toEqual([3]);

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { withRequestProgress } from '../../src/app/requestProgress';
+import type { HttpClient } from '../../src/app/services/http';
+
+describe('request-progress indicator', () => {
+  it('runs from the first request under way until the last one has settled, failures included', async () => {
+    const pending: { resolve(): void; reject(): void }[] = [];
+    const slow = () =>
+      new Promise<never>((resolve, reject) => pending.push({ resolve: () => resolve(undefined as never), reject: () => reject(new Error('x')) }));
+    const client: HttpClient = { get: slow, post: slow };
+    const events: string[] = [];
+    const http = withRequestProgress(client, { start: () => events.push('start'), done: () => events.push('done') });
+    const first = http.get('a');
+    const second = http.post('b').catch(() => undefined);
+    expect(events).toEqual(['start']);
+    pending[0].resolve();
+    await first;
+    expect(events).toEqual(['start']);
+    pending[1].reject();
+    await second;
+    expect(events).toEqual(['start', 'done']);
+    const third = http.get('c');
+    pending[2].resolve();
+    await third;
+    expect(events).toEqual(['start', 'done', 'start', 'done']);
+  });
+});
