@@ -1,4 +1,5 @@
 import type { Tone } from '../fiveelements/elements.js';
+import { ok } from '../http/envelope.js';
 import type { Album, Catalogue, Track } from './types.js';
 
 /** Turns a media file name into the address the app loads it from. */
@@ -59,8 +60,10 @@ export function singIdOf(track: Track): string {
  * when the catalogue does, so every request is a map lookup.
  */
 export class CatalogueReplies {
-  readonly menu: MenuReply;
+  /** The menu reply, written out once */
+  readonly menuBody: string;
   private readonly lists = new Map<string, SongList>();
+  private readonly listBodies = new Map<string, string>();
   private readonly tones = new Map<Tone, ToneAlbum>();
 
   constructor(
@@ -83,7 +86,7 @@ export class CatalogueReplies {
         imageShare: url('img', album.images.share),
       });
     }
-    this.menu = {
+    const menu: MenuReply = {
       musics: catalogue.albums
         .filter((album) => album.tracks.length > 0)
         .map((album) =>
@@ -95,11 +98,20 @@ export class CatalogueReplies {
         type: album.type,
       })),
     };
+    this.menuBody = JSON.stringify(ok(menu));
   }
 
-  /** The song list for an album id, a track id or a song's singId. */
-  songList(id: string): SongList | undefined {
-    return this.lists.get(id.trim());
+  /** The song-list reply for an album id, a track id or a song's singId, written out once; undefined for an unknown id. */
+  songListBody(id: string): string | undefined {
+    const key = id.trim();
+    let body = this.listBodies.get(key);
+    if (body === undefined) {
+      const list = this.lists.get(key);
+      if (!list) return undefined;
+      body = JSON.stringify(ok([list]));
+      this.listBodies.set(key, body);
+    }
+    return body;
   }
 
   toneAlbum(tone: Tone): ToneAlbum | undefined {

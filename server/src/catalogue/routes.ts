@@ -1,24 +1,27 @@
-import { fail, ok } from '../http/envelope.js';
+import { fail } from '../http/envelope.js';
 import type { ModulePlugin } from '../http/plugin.js';
 import { baseUrl } from '../http/urls.js';
 import { contentOf } from './plugin.js';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The music endpoints: the efficacy menu and the song lists. */
 export const catalogueRoutes: ModulePlugin = async (app, options) => {
   const { catalogue } = await contentOf(app, options);
 
-  app.get('/api/music/menuList', async (request) => {
+  // The replies are written out once per catalogue edition and sent as they are.
+  app.get('/api/music/menuList', async (request, reply) => {
     const { replies } = await catalogue.current(baseUrl(request));
-    return ok(replies.menu);
+    return reply.type(JSON_TYPE).send(replies.menuBody);
   });
 
   app.get<{ Querystring: { id?: string } }>(
     '/api/music/musiclist',
     { schema: { querystring: { type: 'object', properties: { id: { type: 'string', maxLength: 64 } } } } },
-    async (request) => {
+    async (request, reply) => {
       const { replies } = await catalogue.current(baseUrl(request));
-      const list = replies.songList(request.query.id ?? '');
-      return list ? ok([list]) : fail([]);
+      const body = replies.songListBody(request.query.id ?? '');
+      return body === undefined ? fail([]) : reply.type(JSON_TYPE).send(body);
     },
   );
 };

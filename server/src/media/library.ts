@@ -8,8 +8,9 @@ import { writeWhole } from './files.js';
 import { generatedMedia, isMediaName, type GeneratedMedia, type MediaKind } from './names.js';
 import { drawPicture } from './pictures.js';
 
-/** Raised when the generators change what they make, so older files are made again. */
-const GENERATOR_EDITION = 1;
+/** Raised when a generator changes what it makes, so older files are made again. */
+const MUSIC_EDITION = 1;
+const PICTURE_EDITION = 2;
 
 export interface MediaLibraryOptions {
   /** DATA_DIR/media */
@@ -27,10 +28,12 @@ export class MediaLibrary {
   private readonly generator = new AudioGenerator();
   private readonly audioDir: string;
   private readonly imageDir: string;
+  /** Files once found stay where they are. */
+  private readonly found = new Map<string, string>();
 
   constructor(private readonly options: MediaLibraryOptions) {
-    this.audioDir = join(options.root, 'generated', `audio-v${GENERATOR_EDITION}-${options.trackSeconds}s`);
-    this.imageDir = join(options.root, 'generated', `img-v${GENERATOR_EDITION}`);
+    this.audioDir = join(options.root, 'generated', `audio-v${MUSIC_EDITION}-${options.trackSeconds}s`);
+    this.imageDir = join(options.root, 'generated', `img-v${PICTURE_EDITION}`);
   }
 
   get trackSeconds(): number {
@@ -39,14 +42,20 @@ export class MediaLibrary {
 
   /** Path of a media file on disk, made first if it is a generated one; undefined when there is none. */
   async locate(kind: MediaKind, file: string): Promise<string | undefined> {
+    const key = `${kind}/${file}`;
+    const known = this.found.get(key);
+    if (known) return known;
     if (!isMediaName(kind, file)) return undefined;
     const generated = generatedMedia(kind, file);
-    if (!generated) {
-      const path = join(this.options.root, kind, file);
-      return existsSync(path) ? path : undefined;
+    let path: string;
+    if (generated) {
+      path = this.generatedPath(generated, file);
+      if (!existsSync(path)) await this.make(generated, path, true);
+    } else {
+      path = join(this.options.root, kind, file);
+      if (!existsSync(path)) return undefined;
     }
-    const path = this.generatedPath(generated, file);
-    if (!existsSync(path)) await this.make(generated, path, true);
+    this.found.set(key, path);
     return path;
   }
 

@@ -39,7 +39,7 @@ function mix(from: string, to: string, amount: number): string {
 
 /** One ridge of mountains across the picture, as a closed path down to the bottom edge. */
 function ridge(width: number, height: number, base: number, rise: number, next: () => number): string {
-  const peaks = 3 + Math.floor(next() * 4);
+  const peaks = 2 + Math.floor(next() * 3);
   const points: [number, number][] = [];
   for (let i = 0; i <= peaks * 2; i++) {
     const x = (width * i) / (peaks * 2);
@@ -47,11 +47,17 @@ function ridge(width: number, height: number, base: number, rise: number, next: 
     const y = base - (up ? rise * (0.55 + 0.45 * next()) : rise * 0.15 * next());
     points.push([x, y]);
   }
+  // A Catmull-Rom curve through the points, written as cubic Béziers, keeps the ridges soft.
+  const at = (i: number): [number, number] => points[Math.max(0, Math.min(points.length - 1, i))]!;
   let path = `M0 ${height} L0 ${points[0]![1].toFixed(1)}`;
   for (let i = 1; i < points.length; i++) {
-    const [x0, y0] = points[i - 1]!;
-    const [x1, y1] = points[i]!;
-    path += ` Q${((x0 + x1) / 2).toFixed(1)} ${Math.min(y0, y1).toFixed(1)} ${x1.toFixed(1)} ${y1.toFixed(1)}`;
+    const [x0, y0] = at(i - 2);
+    const [x1, y1] = at(i - 1);
+    const [x2, y2] = at(i);
+    const [x3, y3] = at(i + 1);
+    const c1 = [x1 + (x2 - x0) / 6, y1 + (y2 - y0) / 6];
+    const c2 = [x2 - (x3 - x1) / 6, y2 - (y3 - y1) / 6];
+    path += ` C${c1.map((v) => v.toFixed(1)).join(' ')} ${c2.map((v) => v.toFixed(1)).join(' ')} ${x2.toFixed(1)} ${y2.toFixed(1)}`;
   }
   return `${path} L${width} ${height} Z`;
 }
@@ -63,7 +69,8 @@ function mountains(width: number, height: number, colour: string, seed: number, 
   for (let layer = 0; layer < layers; layer++) {
     const depth = layer / (layers - 1);
     const base = top + (height - top) * (0.35 + 0.55 * depth);
-    const rise = (height - top) * (0.45 - 0.2 * depth);
+    // Ridges keep the same slope whatever the picture's shape: tall pictures get more layers of sky.
+    const rise = Math.min((height - top) * (0.45 - 0.2 * depth), width * (0.3 - 0.12 * depth));
     const fill = mix(mix(colour, INK, 0.25 + 0.45 * depth), '#FFFFFF', 0.55 - 0.4 * depth);
     body += `<path d="${ridge(width, height, base, rise, next)}" fill="${fill}" opacity="${(0.55 + 0.4 * depth).toFixed(2)}"/>`;
     body += `<rect x="0" y="${(base - rise * 0.2).toFixed(1)}" width="${width}" height="${(rise * 0.6).toFixed(1)}" fill="url(#mist)"/>`;

@@ -1,40 +1,17 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { contentOf } from '../catalogue/plugin.js';
 import type { ModulePlugin } from '../http/plugin.js';
+import { FileCache } from './fileCache.js';
 import { CONTENT_TYPES, extensionOf, type MediaKind } from './names.js';
 import { readRange } from './ranges.js';
 
 const CACHE_CONTROL = 'public, max-age=31536000';
 
-interface FileFacts {
-  size: number;
-  etag: string;
-  lastModified: string;
-}
-
-/**
- * GET /media/audio/<file> and /media/img/<file>, with byte ranges for seeking, ETags and long
- * caching. Files are never changed once written (imports get new names), so their facts are
- * remembered after the first look.
- */
+/** GET /media/audio/<file> and /media/img/<file>, with byte ranges for seeking, ETags and long caching. */
 export const mediaRoutes: ModulePlugin = async (app, options) => {
   const { media } = await contentOf(app, options);
-  const facts = new Map<string, FileFacts>();
-
-  async function factsOf(path: string): Promise<FileFacts> {
-    const known = facts.get(path);
-    if (known) return known;
-    const info = await stat(path);
-    const found = {
-      size: info.size,
-      etag: `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
-      lastModified: info.mtime.toUTCString(),
-    };
-    facts.set(path, found);
-    return found;
-  }
+  const files = new FileCache();
 
   async function serve(kind: MediaKind, request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) {
     const { file } = request.params;
@@ -46,7 +23,7 @@ export const mediaRoutes: ModulePlugin = async (app, options) => {
       return reply.code(503).send({ message: '媒体文件正在生成，请稍后再试' });
     }
     if (!path) return reply.code(404).send({ message: '文件不存在' });
-    const { size, etag, lastModified } = await factsOf(path);
+    const { size, etag, lastModified, data } = await files.open(path);
     const extension = extensionOf(file);
     reply
       .header('content-type', CONTENT_TYPES[extension] ?? 'application/octet-stream')
@@ -69,10 +46,10 @@ export const mediaRoutes: ModulePlugin = async (app, options) => {
     }
     if (range.kind === 'part') {
       reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${size}`).header('content-length', range.end - range.start + 1);
-      return reply.send(createReadStream(path, { start: range.start, end: range.end }));
+      return reply.send(data ? data.subarray(range.start, range.end + 1) : createReadStream(path, { start: range.start, end: range.end }));
     }
     reply.header('content-length', size);
-    return reply.send(createReadStream(path));
+    return reply.send(data ?? createReadStream(path));
   }
 
   app.get<{ Params: { file: string } }>('/media/audio/:file', (request, reply) => serve('audio', request, reply));
