@@ -1,0 +1,200 @@
+// A birthday picker over three drop-down lists (year, month, day) and an optional calendar list, in the solar or
+// the lunar calendar. Switching the calendar converts the date shown, so a user can enter a birthday in whichever
+// calendar they know it; the birthday read back is always a solar date.
+import { lunarConverter, type LunarConverter } from './lunarConverter';
+import { SelectList, type ListOwner } from './selectList';
+
+/** 1 = solar, 0 = lunar. */
+export type CalendarKind = 0 | 1;
+export const SOLAR: CalendarKind = 1;
+export const LUNAR: CalendarKind = 0;
+
+export const LEAP_COLOR = '#cc0000';
+
+/** Where the lists start when no usable date is given. */
+export const DEFAULT_DATE = Object.freeze({ year: 1985, month: 1, day: 1 });
+
+const converter: LunarConverter = lunarConverter;
+
+function solarMonthDays(year: number, month: number): number {
+  return new Date(year, month, 0).getDate();
+}
+
+/** A birthday chosen in the lists: the solar date to store and the text to show. */
+export interface ChosenBirthday {
+  /** Solar year-month-day without leading zeros, e.g. "1985-1-1". */
+  Birthday: string;
+  /** "公历 1985-1-1", or "农历 " with the lunar year, the month entry's value (negative for a leap month) and day. */
+  text: string;
+}
+
+type ConstructorTail =
+  | []
+  | [date: Date]
+  | [year: number, month: number, day: number]
+  | [year: number, month: number, day: number, selCalendar: SelectList, calendar: CalendarKind];
+
+export class DateSelector implements ListOwner {
+  static readonly MinYear = 1901;
+  static readonly MaxYear = new Date().getFullYear();
+
+  readonly selYear: SelectList;
+  readonly selMonth: SelectList;
+  readonly selDay: SelectList;
+  readonly selCalendar: SelectList | null = null;
+  Calendar: CalendarKind = SOLAR;
+  preYear = 0;
+  daysInMonth = 0;
+
+  /**
+   * Forms: the three lists alone (today, solar); with a date; with year, month (1–12) and day; or with year, month,
+   * day, the calendar list and the starting calendar. A date outside the listed years starts at 1985-1-1.
+   */
+  constructor(selYear: SelectList, selMonth: SelectList, selDay: SelectList, ...tail: ConstructorTail) {
+    this.selYear = selYear;
+    this.selMonth = selMonth;
+    this.selDay = selDay;
+    selYear.Group = this;
+    selMonth.Group = this;
+    if (tail.length === 5) {
+      const [year, month, day, selCalendar, calendar] = tail;
+      this.selCalendar = selCalendar;
+      selCalendar.Group = this;
+      this.InitSelector(year, month, day, calendar);
+    } else if (tail.length === 3) {
+      this.InitSelector(...tail);
+    } else if (tail.length === 1 && tail[0] instanceof Date) {
+      const [date] = tail;
+      this.InitSelector(date.getFullYear(), date.getMonth() + 1, date.getDate());
+    } else {
+      const today = new Date();
+      this.InitSelector(today.getFullYear(), today.getMonth() + 1, today.getDate());
+    }
+  }
+
+  /** Year list index of a year; years outside the list go to the nearest listed one. */
+  static yearIndex(year: number): number {
+    const clamped = Math.min(Math.max(year, DateSelector.MinYear), DateSelector.MaxYear);
+    return DateSelector.MaxYear - clamped;
+  }
+
+  static DaysInMonth(year: number, month: number, calendar: CalendarKind): number {
+    if (calendar === SOLAR) return solarMonthDays(year, month);
+    return month > 0 ? converter.monthDays(year, month) : converter.leapDays(year);
+  }
+
+  get selectedYear(): number {
+    return DateSelector.MaxYear - this.selYear.selectedIndex;
+  }
+
+  InitSelector(year: number, month: number, day: number, calendar?: CalendarKind): void {
+    if (!usableDate(year, month, day)) ({ year, month, day } = DEFAULT_DATE);
+    this.selYear.clear();
+    this.selMonth.clear();
+    this.InitYearSelect();
+    this.selYear.selectedIndex = DateSelector.yearIndex(year);
+    this.preYear = this.selectedYear;
+    if (calendar !== undefined) {
+      this.InitCalendarSelect();
+      this.Calendar = calendar;
+    }
+    this.InitMonthSelect();
+    this.selMonth.selectedIndex = month - 1;
+    this.InitDaySelect();
+    this.selDay.selectedIndex = Math.min(day, this.daysInMonth) - 1;
+  }
+
+  InitYearSelect(): void {
+    for (let year = DateSelector.MaxYear; year >= DateSelector.MinYear; year -= 1) this.selYear.append(year, String(year));
+  }
+
+  InitMonthSelect(): void {
+    const remembered = this.selMonth.length ? this.selMonth.value : 0;
+    const previousLeap = converter.leapMonth(this.preYear);
+    const leap = this.Calendar === LUNAR ? converter.leapMonth(this.selectedYear) : 0;
+    this.selMonth.clear();
+    for (let month = 1; month <= 12; month += 1) {
+      // A chosen leap month carries over as the ordinary month with its number.
+      const selected = month === remembered || (remembered <= 0 && month === previousLeap);
+      this.selMonth.append(month, String(month), selected);
+      if (month === leap) this.selMonth.append(-month, `${month}(闰)`, false, LEAP_COLOR);
+    }
+  }
+
+  InitDaySelect(): void {
+    const previousDay = this.selDay.length ? this.selDay.value : 0;
+    this.daysInMonth = DateSelector.DaysInMonth(this.selectedYear, this.selMonth.value, this.Calendar);
+    this.selDay.clear();
+    for (let day = 1; day <= this.daysInMonth; day += 1) this.selDay.append(day, String(day), day === previousDay);
+  }
+
+  InitCalendarSelect(): void {
+    this.selCalendar?.clear();
+    this.selCalendar?.append(LUNAR, '阴历', this.Calendar === LUNAR);
+    this.selCalendar?.append(SOLAR, '阳历', this.Calendar === SOLAR);
+  }
+
+  /** A change of year, or of calendar (the source with exactly two entries; no source means the calendar list). */
+  Onchange(source: SelectList | null = this.selCalendar): void {
+    const calendarChange = source !== null && source.length === 2;
+    let converted: { month: number; day: number } | null = null;
+    if (calendarChange && source.selectedIndex === 0) {
+      const lunar = converter.solarToLunar(this.selectedYear, this.selMonth.selectedIndex, this.selDay.selectedIndex + 1);
+      this.selYear.selectedIndex = DateSelector.yearIndex(lunar.year);
+      converted = { month: lunar.month - 1, day: lunar.day };
+    } else if (calendarChange && source.selectedIndex === 1) {
+      const solar = converter.lunarToSolar(this.selectedYear, this.selMonth.selectedIndex + 1, this.selDay.selectedIndex + 1);
+      this.selYear.selectedIndex = DateSelector.yearIndex(solar.year);
+      converted = { month: solar.month, day: solar.day };
+    }
+    if (this.selCalendar) this.Calendar = this.selCalendar.value === LUNAR ? LUNAR : SOLAR;
+    this.InitMonthSelect();
+    if (converted) this.selMonth.selectedIndex = Math.min(converted.month, this.selMonth.length - 1);
+    this.InitDaySelect();
+    if (converted) {
+      const day = Math.min(converted.day, this.daysInMonth);
+      this.selDay.selectedIndex = day - 1;
+    }
+    this.preYear = this.selectedYear;
+  }
+
+  OnMonthchange(): void {
+    this.InitDaySelect();
+  }
+
+  /** The chosen birthday: always stored as a solar date, shown in the calendar it was entered in. */
+  chosenBirthday(): ChosenBirthday {
+    const year = this.selectedYear;
+    const monthIndex = this.selMonth.selectedIndex;
+    const day = this.selDay.selectedIndex + 1;
+    if (this.selCalendar?.selectedIndex === 0) {
+      const solar = converter.lunarToSolar(year, monthIndex + 1, day);
+      return {
+        Birthday: `${solar.year}-${solar.month + 1}-${solar.day}`,
+        text: `农历 ${year}-${this.selMonth.value}-${day}`,
+      };
+    }
+    const date = `${year}-${monthIndex + 1}-${day}`;
+    return { Birthday: date, text: `公历 ${date}` };
+  }
+}
+
+function usableDate(year: number, month: number, day: number): boolean {
+  return (
+    [year, month, day].every(Number.isInteger) &&
+    year >= DateSelector.MinYear &&
+    year <= DateSelector.MaxYear &&
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= 31
+  );
+}
+
+/** A stored "y-m-d" birthday as numbers; null when it is missing or malformed. */
+export function parseBirthday(text: string | null | undefined): { year: number; month: number; day: number } | null {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text ?? '');
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  return usableDate(year, month, day) ? { year, month, day } : null;
+}

@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import { DateSelector, InitHourSelect, LEAP_COLOR, SelectList } from '../../src/app/date-selector';
+
+const MAX = DateSelector.MaxYear;
+
+/** A selector in the screens' form: eight arguments, solar at the start. */
+function selector(year = 1985, month = 1, day = 1) {
+  const lists = { year: new SelectList(), month: new SelectList(), day: new SelectList(), calendar: new SelectList() };
+  const picker = new DateSelector(lists.year, lists.month, lists.day, year, month, day, lists.calendar, 1);
+  /** What a tap on the "农历" / "公历" label does. */
+  const tapCalendar = (index: 0 | 1) => {
+    if (lists.calendar.selectedIndex === index) return;
+    lists.calendar.selectedIndex = index;
+    picker.Onchange();
+  };
+  const pickYear = (year: number) => {
+    lists.year.selectedIndex = MAX - year;
+    picker.Onchange(lists.year);
+  };
+  const pickMonth = (index: number) => {
+    lists.month.selectedIndex = index;
+    picker.OnMonthchange();
+  };
+  const shown = () => [lists.year.value, lists.month.value, lists.day.value];
+  return { lists, picker, tapCalendar, pickYear, pickMonth, shown };
+}
+
+describe('DateSelector lists', () => {
+  it('lists the years newest first down to 1901, and the two calendars', () => {
+    const { lists } = selector();
+    expect(lists.year.length).toBe(MAX - 1901 + 1);
+    expect(lists.year.entries[0]).toMatchObject({ value: MAX, text: String(MAX) });
+    expect(lists.year.entries.at(-1)?.value).toBe(1901);
+    expect(lists.year.value).toBe(1985);
+    expect(lists.calendar.entries.map((e) => [e.value, e.text])).toEqual([
+      [0, '阴历'],
+      [1, '阳历'],
+    ]);
+    expect(lists.calendar.selectedIndex).toBe(1);
+  });
+
+  it.each([
+    [2000, 29],
+    [2023, 28],
+    [2024, 29],
+    [1900 + 100, 29],
+  ])('solar February %i has %i days', (year, days) => {
+    const { lists } = selector(year, 2, 1);
+    expect(lists.day.length).toBe(days);
+    expect(DateSelector.DaysInMonth(year, 2, 1)).toBe(days);
+  });
+
+  it('lunar 2020 lists the leap fourth month after the fourth, in dark red, with its own length', () => {
+    const { lists, tapCalendar, pickYear, pickMonth } = selector(1985, 1, 1);
+    tapCalendar(0);
+    pickYear(2020);
+    expect(lists.month.entries.map((e) => e.text)).toEqual(
+      ['1', '2', '3', '4', '4(闰)', '5', '6', '7', '8', '9', '10', '11', '12'],
+    );
+    expect(lists.month.entries[4]).toMatchObject({ value: -4, color: LEAP_COLOR });
+    pickMonth(4);
+    expect(lists.day.length).toBe(29);
+    pickMonth(3);
+    expect(lists.day.length).toBe(30);
+  });
+
+  it('a chosen leap month becomes that number\'s ordinary month in another year', () => {
+    const { lists, tapCalendar, pickYear, pickMonth } = selector();
+    tapCalendar(0);
+    pickYear(2020);
+    pickMonth(4);
+    pickYear(2023); // leap second month
+    expect(lists.month.value).toBe(4);
+    expect(lists.month.entries.map((e) => e.value).slice(0, 4)).toEqual([1, 2, -2, 3]);
+  });
+
+  it('keeps the day across a month change where it exists, else falls back to day 1', () => {
+    const { lists, pickMonth } = selector(1990, 1, 31);
+    pickMonth(2); // March
+    expect(lists.day.value).toBe(31);
+    pickMonth(3); // April
+    expect(lists.day.value).toBe(1);
+    pickMonth(4);
+    expect(lists.day.value).toBe(1);
+  });
+});
+
+describe('DateSelector calendar switch', () => {
+  it('moves 1985-01-01 back to the lunar year 1984 and returns to the same solar date', () => {
+    const { tapCalendar, shown, picker } = selector(1985, 1, 1);
+    tapCalendar(0);
+    expect(shown()).toEqual([1984, 11, 11]);
+    expect(picker.Calendar).toBe(0);
+    tapCalendar(1);
+    expect(shown()).toEqual([1985, 1, 1]);
+  });
+
+  it.each([
+    [2020, 6, 10, [2020, -4, 19]],
+    [2023, 3, 22, [2023, -2, 1]],
+    [1990, 6, 5, [1990, 5, 13]],
+  ])('solar %i-%i-%i shows lunar %j and converts back', (year, month, day, lunar) => {
+    const { tapCalendar, shown } = selector(year, month, day);
+    tapCalendar(0);
+    expect(shown()).toEqual(lunar);
+    tapCalendar(1);
+    expect(shown()).toEqual([year, month, day]);
+  });
+
+  it('a tap on the calendar already in force converts nothing', () => {
+    const { tapCalendar, shown } = selector(1985, 1, 1);
+    tapCalendar(1);
+    expect(shown()).toEqual([1985, 1, 1]);
+  });
+
+  it('a conversion outside the listed years selects the nearest listed year', () => {
+    const early = selector(1901, 1, 10); // lunar 1900, twelfth month position (after the leap eighth), day 20
+    early.tapCalendar(0);
+    expect(early.shown()).toEqual([1901, 12, 20]);
+    const late = selector(MAX, 1, 1);
+    late.tapCalendar(0);
+    late.pickMonth(late.lists.month.length - 1);
+    late.tapCalendar(1);
+    expect(late.lists.year.value).toBe(MAX);
+  });
+
+  it('reads the birthday as a solar date without leading zeros, shown in its own calendar', () => {
+    const solar = selector(1990, 6, 5);
+    expect(solar.picker.chosenBirthday()).toEqual({ Birthday: '1990-6-5', text: '公历 1990-6-5' });
+    const lunar = selector(2020, 6, 10);
+    lunar.tapCalendar(0);
+    expect(lunar.picker.chosenBirthday()).toEqual({ Birthday: '2020-6-10', text: '农历 2020--4-19' });
+  });
+
+  it('starts at 1985-1-1 when the given date is outside the listed years or no date', () => {
+    for (const [y, m, d] of [
+      [1800, 1, 1],
+      [0, 0, 0],
+      [NaN, 1, 1],
+    ]) {
+      expect(selector(y, m, d).shown()).toEqual([1985, 1, 1]);
+    }
+  });
+
+  it('builds today in the three-argument form and a given date in the four-argument form', () => {
+    const lists = [new SelectList(), new SelectList(), new SelectList()] as const;
+    const today = new Date();
+    new DateSelector(...lists);
+    expect(lists.map((l) => l.value)).toEqual([today.getFullYear(), today.getMonth() + 1, today.getDate()]);
+    new DateSelector(...lists, new Date(2004, 1, 29));
+    expect(lists.map((l) => l.value)).toEqual([2004, 2, 29]);
+  });
+});
+
+describe('InitHourSelect', () => {
+  it.each([
+    [0, 0, '00:00~00:59 (早子)'],
+    [1, 1, '01:00~02:59 (丑)'],
+    [2, 1, '01:00~02:59 (丑)'],
+    [3, 2, '03:00~04:59 (寅)'],
+    [23, 12, '23:00~23:59 (晚子)'],
+    [24, 0, '00:00~00:59 (早子)'],
+  ])('type 1 with hour %i selects entry %i', (hour, index, text) => {
+    const list = new SelectList();
+    InitHourSelect(list, 1, hour);
+    expect(list.length).toBe(13);
+    expect(list.selectedIndex).toBe(index);
+    expect(list.entries[index]?.text).toBe(text);
+    expect(list.entries.filter((e) => e.selected).length).toBe(hour < 24 ? 1 : 0);
+  });
+
+  it('any other type lists 24 clock hours', () => {
+    const list = new SelectList();
+    InitHourSelect(list, 2, 7);
+    expect(list.entries.map((e) => e.value)).toEqual([...Array(24).keys()]);
+    expect(list.value).toBe(7);
+  });
+});
