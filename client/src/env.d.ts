@@ -11,8 +11,10 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_LANDING?: string;
   /** The feedback web page. Default: the API host's "feedback.html". */
   readonly VITE_FEEDBACK_PAGE?: string;
-  /** Default avatar picture. Default: the picture host's "media/img/user_default_pic.png". */
+  /** Default avatar picture. Default: the picture host's "avatars/default.svg". */
   readonly VITE_DEFAULT_AVATAR?: string;
+  /** The app's logo, thumbnail of a link share. Default: the picture host's "img/logo.png". */
+  readonly VITE_LOGO?: string;
   /** Host of the package download (kept in `apk_url`). Default: the API host. */
   readonly VITE_DOWNLOAD_HOST?: string;
   /** Comma-separated origins of the maker's web apps that may receive a signed-in user through their hand-off page. */

@@ -39,8 +39,9 @@ export const hosts = Object.freeze({
   /** Share landing page; screens append "?userid=…". */
   shareLanding: env.VITE_SHARE_LANDING || sharePage,
   feedbackPage: env.VITE_FEEDBACK_PAGE || `${apiHost}feedback.html`,
-  defaultAvatar: env.VITE_DEFAULT_AVATAR || `${imgHost}media/img/user_default_pic.png`,
-  logo: `${imgHost}media/img/logo.png`,
+  defaultAvatar: env.VITE_DEFAULT_AVATAR || `${imgHost}avatars/default.svg`,
+  /** The app's logo, the thumbnail of a link share. */
+  logo: env.VITE_LOGO || `${imgHost}img/logo.png`,
   /** Web apps that may receive the signed-in user's token through their hand-off page: this app's origin, the API
    * host's, and any listed (comma-separated) in VITE_HANDOFF_ORIGINS. */
   handoffOrigins: Object.freeze(
