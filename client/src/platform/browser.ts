@@ -19,7 +19,10 @@ export function createBrowserPlatform(win: Window = window): Platform {
     },
     browser: {
       async open(address) {
-        if (!win.open(address, '_blank', 'noopener')) throw new Error('the browser refused a new window');
+        // With "noopener" the browser always answers null, so a refused window could not be told apart.
+        const opened = win.open(address, '_blank');
+        if (!opened) throw new Error('the browser refused a new window');
+        opened.opener = null;
       },
     },
     wechat: {
