@@ -7,6 +7,7 @@ import { AudioGenerator } from './audioGenerator.js';
 import { writeWhole } from './files.js';
 import { generatedMedia, isMediaName, type GeneratedMedia, type MediaKind } from './names.js';
 import { drawPicture } from './pictures.js';
+import { drawDefaultAvatar, drawLogo } from './raster.js';
 
 /** Raised when a generator changes what it makes, so older files are made again. */
 const MUSIC_EDITION = 1;
@@ -105,6 +106,10 @@ export class MediaLibrary {
   }
 
   private async make(generated: GeneratedMedia, path: string, urgent: boolean): Promise<void> {
+    if ('raster' in generated) {
+      await writeWhole(path, generated.raster === 'logo' ? drawLogo() : drawDefaultAvatar());
+      return;
+    }
     if (generated.kind === 'img') {
       await writeWhole(path, drawPicture(generated.picture, generated.tone, generated.variant));
       return;

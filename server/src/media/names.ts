@@ -12,9 +12,18 @@ const TONE_SLUG: Record<Tone, string> = { 宫: 'gong', 商: 'shang', 角: 'jue',
 const SLUG_TONE = new Map(TONES.map((tone) => [TONE_SLUG[tone], tone]));
 const PICTURE_KINDS: readonly PictureKind[] = ['cover', 'head', 'intro', 'banner', 'home', 'share'];
 
+export type RasterPicture = 'logo' | 'avatar';
+
 export type GeneratedMedia =
   | { kind: 'audio'; tone: Tone; variant: number }
-  | { kind: 'img'; picture: PictureKind; tone: Tone; variant: number };
+  | { kind: 'img'; picture: PictureKind; tone: Tone; variant: number }
+  | { kind: 'img'; raster: RasterPicture };
+
+/** The app's logo and default avatar, which the app asks for under these names. */
+const RASTER_NAMES = new Map<string, RasterPicture>([
+  ['logo.png', 'logo'],
+  ['user_default_pic.png', 'avatar'],
+]);
 
 export function audioName(tone: Tone, variant: number): string {
   return `${TONE_SLUG[tone]}-${variant}.mp3`;
@@ -31,6 +40,8 @@ export function generatedMedia(kind: MediaKind, file: string): GeneratedMedia | 
     const tone = match && SLUG_TONE.get(match[1]!);
     return tone ? { kind, tone, variant: Number(match[2]) } : undefined;
   }
+  const raster = RASTER_NAMES.get(file);
+  if (raster) return { kind, raster };
   const match = /^([a-z]+)-([a-z]+)(?:-([1-9]\d?))?\.svg$/.exec(file);
   const tone = match && SLUG_TONE.get(match[2]!);
   const picture = match && PICTURE_KINDS.find((candidate) => candidate === match[1]);

@@ -89,6 +89,14 @@ describe('media files', () => {
     expect(reply.body).toMatch(/^<svg [^>]*viewBox="0 0 750 1334"/);
   });
 
+  it.each(['logo.png', 'user_default_pic.png'])('draws the app\'s %s as a PNG', async (file) => {
+    const reply = await get(`/media/img/${file}`);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('image/png');
+    expect(reply.rawPayload.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+    expect(reply.rawPayload.readUInt32BE(16)).toBe(200);
+  });
+
   it.each([
     '/media/audio/unknown.mp3',
     '/media/audio/gong-1.svg',
