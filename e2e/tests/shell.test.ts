@@ -2,7 +2,17 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { currentRoute, newPhonePage, openRoute, plantStoreValue, readStoreValue, startApp, type AppFixture } from '../fixtures/app';
+import {
+  currentRoute,
+  newPhonePage,
+  openRoute,
+  plantStoreValue,
+  readStoreValue,
+  registerUser,
+  signedInPage,
+  startApp,
+  type AppFixture,
+} from '../fixtures/app';
 
 let fixture: AppFixture;
 beforeAll(async () => {
@@ -39,6 +49,22 @@ describe('shell', () => {
       { path: `${fixture.server.url}/#/content`, status: 200 },
     ]);
     expect(await page.locator('#sharetip').isHidden()).toBe(true);
+    await page.close();
+  });
+
+  it('restores a stored sign-in at start and refreshes the user record with the bearer token', async () => {
+    const session = await registerUser(fixture.server);
+    const page = await signedInPage(fixture.browser, fixture.server, session, '/appsecurity');
+    const apiRequests: Request[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/20180301/')) apiRequests.push(request);
+    });
+    const refreshed = page.waitForResponse((response) => response.url().endsWith('/api/accounts/UserInfo'));
+    await page.reload();
+    expect((await refreshed).status()).toBe(200);
+    expect(currentRoute(page)).toBe('/appsecurity');
+    expect(apiRequests.map((request) => request.headers().authorization)).toEqual(apiRequests.map(() => `Bearer ${session.token}`));
+    expect(await readStoreValue(page, 'userinfo')).toMatchObject({ userinfo: { userName: session.record.userName } });
     await page.close();
   });
 
