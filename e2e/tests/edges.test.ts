@@ -18,15 +18,22 @@ let wechat: FakeWechat;
 let server: RunningServer;
 let browser: Browser;
 
-function buildPhoneApp(): string {
+async function buildPhoneApp(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'cx-phone-'));
   const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build', '--mode', 'phone', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: join(repoRoot, 'client'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`the phone build failed (exit ${result.status})`);
-  return outDir;
+  // Vite builds one project at a time: when another build of the app is running, wait for it.
+  for (let attempt = 1; ; attempt += 1) {
+    const result = spawnSync(process.execPath, [vite, 'build', '--mode', 'phone', '--outDir', outDir, '--emptyOutDir'], {
+      cwd: join(repoRoot, 'client'),
+      stdio: ['ignore', 'ignore', 'pipe'],
+      encoding: 'utf8',
+    });
+    if (result.status === 0) return outDir;
+    if (attempt === 5 || !/another Vite build process/i.test(result.stderr)) {
+      throw new Error(`the phone build failed (exit ${result.status}):\n${result.stderr}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+  }
 }
 
 function serverFor(env: Record<string, string> = {}): Promise<RunningServer> {
@@ -42,7 +49,7 @@ function serverFor(env: Record<string, string> = {}): Promise<RunningServer> {
 }
 
 beforeAll(async () => {
-  phoneDist = buildPhoneApp();
+  phoneDist = await buildPhoneApp();
   wechat = await startFakeWechat();
   [server, browser] = await Promise.all([serverFor(), launchBrowser()]);
 });
