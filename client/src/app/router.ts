@@ -1,15 +1,25 @@
 // The app's one router, over the fragment of the page address, and the navigation helper screens use.
-import { createWebHashHistory } from 'vue-router';
+import { createWebHashHistory, type Router } from 'vue-router';
 import { createAppRouter } from './routes';
 import { shell } from './shell';
 
 export const router = createAppRouter(createWebHashHistory());
 
+export type Go = (path: string, options?: { reload?: boolean }) => Promise<void>;
+
 /**
  * Goes to a route address. With `reload`, the target screen is created afresh even when it is the one shown now
- * with the same parameters. Navigate by address, never by name: names with empty parameters do not resolve.
+ * with the same parameters (a screen on another address is always created afresh). Navigate by address, never by
+ * name: names with empty parameters do not resolve.
  */
-export async function go(path: string, options: { reload?: boolean } = {}): Promise<void> {
-  if (options.reload) shell.generation += 1;
-  await router.push(path);
+export function createGo(appRouter: Router, state: { generation: number }): Go {
+  return async (path, options = {}) => {
+    if (options.reload && appRouter.resolve(path).fullPath === appRouter.currentRoute.value.fullPath) {
+      state.generation += 1;
+      return;
+    }
+    await appRouter.push(path);
+  };
 }
+
+export const go = createGo(router, shell);

@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
 import { screenTitle } from '../../src/app/controllers/appTopnavCtrl';
+import { createGo } from '../../src/app/router';
 import { createAppRouter, routes } from '../../src/app/routes';
 import { shell } from '../../src/app/shell';
 import { setPlatform } from '../../src/platform';
@@ -95,13 +96,20 @@ describe('shell page', () => {
     wrapper.unmount();
   });
 
-  it('re-creates the screen on a navigation that asks for a reload, even to the same address', async () => {
-    const { wrapper } = await mountShell('/musicEffect');
+  it('re-creates the screen on a navigation that asks for a reload, once, whether or not the address changes', async () => {
+    const { wrapper, router } = await mountShell('/musicEffect');
+    const go = createGo(router, shell);
     const before = created;
-    shell.generation += 1;
+    await go('/musicEffect', { reload: true });
     await flushPromises();
     expect(created).toBe(before + 1);
-    expect(wrapper.find('.screen').text()).toBe('musicEffect');
+    await go('/content', { reload: true });
+    await flushPromises();
+    expect(created).toBe(before + 2);
+    expect(wrapper.find('.screen').text()).toBe('content');
+    await go('/content');
+    await flushPromises();
+    expect(created).toBe(before + 2);
     wrapper.unmount();
   });
 });
