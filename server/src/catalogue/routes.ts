@@ -11,7 +11,7 @@ export const catalogueRoutes: ModulePlugin = async (app, options) => {
 
   // The replies are written out once per catalogue edition and sent as they are.
   app.get('/api/music/menuList', async (request, reply) => {
-    const { replies } = await catalogue.current(baseUrl(request));
+    const replies = await catalogue.current(baseUrl(request));
     return reply.type(JSON_TYPE).send(replies.menuBody);
   });
 
@@ -19,7 +19,7 @@ export const catalogueRoutes: ModulePlugin = async (app, options) => {
     '/api/music/musiclist',
     { schema: { querystring: { type: 'object', properties: { id: { type: 'string', maxLength: 64 } } } } },
     async (request, reply) => {
-      const { replies } = await catalogue.current(baseUrl(request));
+      const replies = await catalogue.current(baseUrl(request));
       const body = replies.songListBody(request.query.id ?? '');
       return body === undefined ? fail([]) : reply.type(JSON_TYPE).send(body);
     },

@@ -37,7 +37,7 @@ export class CatalogueService {
   }
 
   /** The current edition's replies for clients that reach the server at `baseUrl`. */
-  async current(baseUrl: string): Promise<{ edition: number; replies: CatalogueReplies }> {
+  async current(baseUrl: string): Promise<CatalogueReplies> {
     if (!this.stored || Date.now() - this.checkedAt > EDITION_CHECK_MS) {
       this.checking ??= this.refresh().finally(() => {
         this.checking = undefined;
@@ -50,7 +50,7 @@ export class CatalogueService {
       replies = new CatalogueReplies(stored.catalogue, (kind, file) => `${baseUrl}/media/${kind}/${file}`, this.media.trackSeconds);
       if (this.replies.size < KEPT_ADDRESSES) this.replies.set(baseUrl, replies);
     }
-    return { edition: stored.edition, replies };
+    return replies;
   }
 
   private async refresh(): Promise<void> {

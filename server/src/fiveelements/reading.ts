@@ -1,7 +1,7 @@
 import type { CatalogueReplies } from '../catalogue/replies.js';
 import { TONE_OF_ELEMENT } from './elements.js';
 import { chinaDay, dayNumber, parseSolarDate, pillarsOf, type SolarDate } from './pillars.js';
-import { chartPoints, combinePoints, energiesOf, TODAY_FACTOR } from './scoring.js';
+import { chartPoints, combinePoints, energiesOf, TODAY_FACTOR, type Energies } from './scoring.js';
 
 /** The reply of the day's reading. */
 export interface Reading {
@@ -24,7 +24,7 @@ export interface Subject {
 }
 
 /** The five energies of a day, for a user's birth or for a visitor. */
-export function energiesFor(day: SolarDate, subject: Subject | null) {
+export function energiesFor(day: SolarDate, subject: Subject | null): Energies {
   const today = chartPoints(pillarsOf(day));
   const birth = parseSolarDate(subject?.birthday);
   if (!birth) return energiesOf(today);
@@ -36,8 +36,8 @@ export function energiesFor(day: SolarDate, subject: Subject | null) {
  * The reading: the energies, and the music of the tone of the lacking element; the track of
  * that tone's album turns with the day (and differs between users on the same day).
  */
-export function readingFor(replies: CatalogueReplies, day: SolarDate, subject: Subject | null): Reading {
-  const { items, lackElements } = energiesFor(day, subject);
+export function readingFor(replies: CatalogueReplies, day: SolarDate, subject: Subject | null, energies = energiesFor(day, subject)): Reading {
+  const { items, lackElements } = energies;
   const toneAlbum = replies.toneAlbum(TONE_OF_ELEMENT[lackElements]);
   if (!toneAlbum) throw new Error(`the catalogue has no album for ${lackElements}`);
   const { album, imageCover, imageShare } = toneAlbum;
@@ -57,27 +57,28 @@ export function readingFor(replies: CatalogueReplies, day: SolarDate, subject: S
 }
 
 /**
- * Readings of the current day, kept until the day changes. The key holds everything a
- * reading depends on, so a changed birthday or birth period is read afresh at once.
+ * The energies of the current day, kept until the day changes: they are the costly part of a
+ * reading. The key holds everything they depend on, so a changed birthday or birth period is
+ * read afresh at once; the rest of the reading follows the catalogue of the moment.
  */
 export class ReadingCache {
   private day = '';
-  private readonly readings = new Map<string, Reading>();
+  private readonly energies = new Map<string, Energies>();
 
   constructor(private readonly now: () => Date = () => new Date()) {}
 
-  reading(replies: CatalogueReplies, edition: string, subject: Subject | null): Reading {
+  reading(replies: CatalogueReplies, subject: Subject | null): Reading {
     const day = chinaDay(this.now());
     if (day.key !== this.day) {
       this.day = day.key;
-      this.readings.clear();
+      this.energies.clear();
     }
-    const key = subject ? `${edition}|${subject.userId}|${subject.birthday}|${subject.hourIndex ?? ''}` : `${edition}|visitor`;
-    let reading = this.readings.get(key);
-    if (!reading) {
-      reading = readingFor(replies, day, subject);
-      this.readings.set(key, reading);
+    const key = subject ? `${subject.userId}|${subject.birthday}|${subject.hourIndex ?? ''}` : 'visitor';
+    let energies = this.energies.get(key);
+    if (!energies) {
+      energies = energiesFor(day, subject);
+      this.energies.set(key, energies);
     }
-    return reading;
+    return readingFor(replies, day, subject, energies);
   }
 }

@@ -11,11 +11,10 @@ export const readingRoutes: ModulePlugin = async (app, options) => {
   const { db } = options;
 
   app.get('/api/music/baseinfo', { preHandler: optionalUser }, async (request) => {
-    const base = baseUrl(request);
-    const { edition, replies } = await catalogue.current(base);
+    const replies = await catalogue.current(baseUrl(request));
     const profile = request.user ? await findUserProfile(db, request.user.id) : undefined;
     const subject = profile ? { userId: profile.userid, birthday: profile.birthday, hourIndex: profile.hourIndex } : null;
-    return ok(readings.reading(replies, `${edition}|${base}`, subject));
+    return ok(readings.reading(replies, subject));
   });
 
   app.post('/api/luckly/baseInfo', { preHandler: optionalUser }, async (request) => {
