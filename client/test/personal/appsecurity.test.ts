@@ -11,7 +11,7 @@ afterEach(() => void vi.useRealTimers());
 
 function codeDeps() {
   return {
-    phoneVcode: vi.fn<SecurityQuestionDeps['phoneVcode']>(async () => undefined),
+    phoneVcode: vi.fn<SecurityQuestionDeps['phoneVcode']>(async () => ({ status: 200, data: undefined })),
     confirmVcode: vi.fn<SecurityQuestionDeps['confirmVcode']>(async () => true),
     securitySet: vi.fn<SecurityQuestionDeps['securitySet']>(async () => ok(null)),
     ...navigation(),

@@ -14,7 +14,7 @@ function binding() {
   const deps = {
     store,
     authentication: auth,
-    phoneVcode: vi.fn<BindOtherDeps['phoneVcode']>(async () => undefined),
+    phoneVcode: vi.fn<BindOtherDeps['phoneVcode']>(async () => ({ status: 200, data: undefined })),
     confirmVcode: vi.fn<BindOtherDeps['confirmVcode']>(async () => true),
     bindphone: vi.fn<BindOtherDeps['bindphone']>(async () => ok(null)),
     checkauth: vi.fn<BindOtherDeps['checkauth']>(async () => ok(null)),

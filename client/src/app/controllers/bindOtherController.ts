@@ -1,10 +1,12 @@
 // Account binding for a WeChat account without a confirmed phone: bind a phone number by SMS code, or bind to an
 // existing account by its number and password and go on as that account.
 import { computed, reactive } from 'vue';
-import { codeCountdown } from '../personal/codeCountdown';
+import { fullNumber, loginNumber } from '../areaCodes';
+import { EMPTY_NUMBER_MESSAGE, phoneCodeSender, REGISTER_CODE_TEXTS, type PhoneCodeRequest } from '../phoneCode';
 import { messageLine } from '../personal/messageLine';
 import { codeAccepted } from '../personal/replies';
 import { adoptUser } from '../personal/user';
+import type { HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
 import { isSuccess, type Authentication, type Envelope, type UserRecord } from '../services/records';
 
@@ -20,7 +22,7 @@ export interface BindOtherDeps {
   authentication: Authentication;
   go(path: string): void;
   /** GET `api/accounts/PhoneVcode`. */
-  phoneVcode(query: { PhoneNumber: string; application: string }): Promise<unknown>;
+  phoneVcode(request: PhoneCodeRequest): Promise<HttpReply<unknown>>;
   /** GET `api/accounts/confirmVcode`: the reply body, read as a truth value. */
   confirmVcode(query: { phoneNumber: string; VertifitionCode: string }): Promise<unknown>;
   /** POST `api/accounts/bindphone`. */
@@ -32,7 +34,6 @@ export interface BindOtherDeps {
 }
 
 export const BIND_OTHER_TEXTS = {
-  noPhone: '请输入手机号码',
   registered: '该手机已注册明川星图账号，正在前往绑定明川星图账户',
   noCode: '请填写验证码',
   codeRefused: '验证失败',
@@ -50,11 +51,9 @@ export const ACCOUNT_STAGE_AFTER_MS = 3000;
 const DIGITS = /^\d+$/;
 
 export function bindOtherController(deps: BindOtherDeps) {
-  const countdown = codeCountdown({ idle: '获取验证码', counting: '秒后重新获取', resend: '重新获取' });
   const phoneMessage = messageLine();
   const codeMessage = messageLine();
   const bindMessage = messageLine();
-  let sending = false;
 
   const areaCodeInfo = reactive({ numcode: '86' });
   const state = reactive({
@@ -67,39 +66,29 @@ export function bindOtherController(deps: BindOtherDeps) {
     passwordVisible: false,
   });
 
-  /** The dialling code's digits, then the number. */
-  const fullNumber = (number: string) => `${areaCodeInfo.numcode}${number}`;
-  /** The number alone on 86, else the full number: the form the password login uses. */
-  const loginNumber = (number: string) => (areaCodeInfo.numcode === '86' ? number : fullNumber(number));
-
-  const phoneError = computed(() => {
-    if (state.PhoneNumber === '') return '请填写手机号哦';
-    return DIGITS.test(state.PhoneNumber) ? '' : '手机号只能是数字哦';
-  });
-
-  async function sendphonecode(): Promise<void> {
-    if (state.PhoneNumber === '') {
-      phoneMessage.show(BIND_OTHER_TEXTS.noPhone);
-      return;
-    }
-    if (!countdown.ready || sending || countdown.running) return;
-    sending = true;
-    try {
-      await deps.phoneVcode({ PhoneNumber: fullNumber(state.PhoneNumber), application: '朗屿晨问' });
-    } catch {
-      // The number already has an account: offer to bind to that one.
+  const sender = phoneCodeSender({
+    texts: REGISTER_CODE_TEXTS,
+    request: () => ({ PhoneNumber: fullNumber(areaCodeInfo.numcode, state.PhoneNumber), application: '朗屿晨问' }),
+    send: (request) => deps.phoneVcode(request),
+    message: (text) => phoneMessage.show(text),
+    onSent() {
+      state.stage = 'code';
+    },
+    // The number already has an account: offer to bind to that one.
+    onFailed() {
       phoneMessage.show(BIND_OTHER_TEXTS.registered);
       setTimeout(() => {
         state.stage = 'account';
         state.bind.username = state.PhoneNumber;
       }, ACCOUNT_STAGE_AFTER_MS);
-      return;
-    } finally {
-      sending = false;
-    }
-    state.stage = 'code';
-    countdown.start();
-  }
+    },
+  });
+  const { countdown } = sender;
+
+  const phoneError = computed(() => {
+    if (state.PhoneNumber === '') return '请填写手机号哦';
+    return DIGITS.test(state.PhoneNumber) ? '' : '手机号只能是数字哦';
+  });
 
   async function Vertifition(): Promise<void> {
     if (state.VertifitionCode === '') {
@@ -107,7 +96,7 @@ export function bindOtherController(deps: BindOtherDeps) {
       return;
     }
     // The code went to the full number; the check and the bind name it as the login does.
-    const number = { phoneNumber: loginNumber(state.PhoneNumber), VertifitionCode: state.VertifitionCode };
+    const number = { phoneNumber: loginNumber(areaCodeInfo.numcode, state.PhoneNumber), VertifitionCode: state.VertifitionCode };
     let accepted: unknown;
     try {
       accepted = await deps.confirmVcode(number);
@@ -141,7 +130,7 @@ export function bindOtherController(deps: BindOtherDeps) {
       bindMessage.show(BIND_OTHER_TEXTS.noPassword);
       return;
     }
-    const account = { username: loginNumber(state.bind.username), password: state.bind.password };
+    const account = { username: loginNumber(areaCodeInfo.numcode, state.bind.username), password: state.bind.password };
     let reply: Envelope<BindUserReply>;
     try {
       if (!isSuccess(await deps.checkauth(account))) {
@@ -198,7 +187,11 @@ export function bindOtherController(deps: BindOtherDeps) {
     forgotPassword() {
       deps.go('/ResetPassword');
     },
-    sendphonecode,
+    /** "提交" and the resend button: the typed number itself must not be empty. */
+    async sendphonecode(): Promise<void> {
+      if (state.PhoneNumber === '') phoneMessage.show(EMPTY_NUMBER_MESSAGE);
+      else await sender.sendphonecode();
+    },
     Vertifition,
     bind_sanfang,
   };

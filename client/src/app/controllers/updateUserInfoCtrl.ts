@@ -1,17 +1,12 @@
 // Profile editing: nickname, sex and birthday, saved through `saveUserinfo`.
 import { computed, reactive } from 'vue';
+import { parseBirthday, type ChosenBirthday } from '../date-selector/dateSelector';
 import { messageLine } from '../personal/messageLine';
 import { profileChange, type ProfileChange } from '../personal/profileRecord';
 import { adoptUser, enterSignedIn, type SignedInScreenDeps } from '../personal/user';
 import type { HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
 import { isFailure, type Authentication, type Envelope, type UserRecord } from '../services/records';
-
-/** A birthday chosen in the dialog: the solar date to send and the text to show. */
-export interface ChosenBirthday {
-  Birthday: string;
-  text: string;
-}
 
 export interface UpdateUserInfoDeps extends SignedInScreenDeps {
   store: Pick<LocalStore, 'get' | 'set'>;
@@ -46,7 +41,7 @@ export function updateUserInfoCtrl(deps: UpdateUserInfoDeps) {
     canSave,
     buttonText,
     /** The birthday year, month and day the dialog's lists start at (solar). */
-    startDate: startDate(user.birthday),
+    startDate: parseBirthday(user.birthday),
     /** The dialog's "确定": the new birthday goes out with the next save only. */
     selBirthday(chosen: ChosenBirthday) {
       state.birthdayDialog = false;
@@ -73,14 +68,6 @@ export function updateUserInfoCtrl(deps: UpdateUserInfoDeps) {
       if (saved && typeof saved === 'object') adoptUser(deps.store, deps.authentication, saved);
     },
   };
-}
-
-/** The stored birthday read as a date; null when it is missing or not a date. */
-function startDate(birthday: string | undefined): { year: number; month: number; day: number } | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthday ?? '');
-  if (!match) return null;
-  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
-  return month >= 1 && month <= 12 && day >= 1 && day <= 31 ? { year, month, day } : null;
 }
 
 export type UpdateUserInfoCtrl = NonNullable<ReturnType<typeof updateUserInfoCtrl>>;

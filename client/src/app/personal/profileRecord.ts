@@ -7,7 +7,7 @@ import type { UserRecord } from '../services/records';
  */
 export const PROFILE_PASSWORD_FILLER = 'keepsame';
 
-export interface ProfileChange {
+export type ProfileChange = {
   Password: string;
   ConfirmPassword: string;
   PhoneNumber: string;
@@ -18,7 +18,7 @@ export interface ProfileChange {
   HeadPicture: string;
   Vcode: string;
   Name: string;
-}
+};
 
 /** The record as profile editing starts it: everything as stored, the avatar and code empty. */
 export function profileChange(user: UserRecord): ProfileChange {

@@ -1,5 +1,6 @@
 // The app's services as the personal screens' controllers take them.
 import { usePlatform } from '../../platform';
+import { requestPhoneCode, type PhoneCodeRequest } from '../phoneCode';
 import { go } from '../router';
 import { authService, endpoint, http, localStorageService, redirectpage } from '../services';
 import type { Envelope, UserRecord } from '../services';
@@ -20,7 +21,7 @@ export const personalRequests = {
   bindthird: (body: { application: string; thirdparty: string; code: string }) => post<UserRecord>('bindthird', body),
   moreapps: (body: { project: string; version: string }) => post<never>('moreapps', body),
   baseInfo: () => post<never>('luckyBaseInfo'),
-  phoneVcode: (query: Record<string, string>) => getBody('PhoneVcode', query),
+  phoneVcode: (request: PhoneCodeRequest) => requestPhoneCode(http, request),
   confirmVcode: (query: { phoneNumber: string; VertifitionCode: string }) => getBody('confirmVcode', query),
   securitySet: (body: object) => post<unknown>('Security_set', body),
   bindphone: (body: { phoneNumber: string; VertifitionCode: string }) => post<unknown>('bindphone', body),

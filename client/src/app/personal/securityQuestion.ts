@@ -3,9 +3,10 @@
 import { computed, reactive } from 'vue';
 import type { Envelope, UserRecord } from '../services/records';
 import { isFailure } from '../services/records';
-import { codeCountdown } from './codeCountdown';
+import { phoneCodeSender, RESEND_CODE_TEXTS, type PhoneCodeRequest } from '../phoneCode';
+import type { HttpReply } from '../services/http';
 import { messageLine } from './messageLine';
-import { codeAccepted, firstTip } from './replies';
+import { codeAccepted } from './replies';
 
 export const SECURITY_QUESTIONS = ['你的父亲叫什么？', '你的母亲叫什么？'] as const;
 
@@ -22,7 +23,7 @@ export interface SecuritySetBody {
 
 export interface SecurityQuestionDeps {
   /** GET `api/accounts/PhoneVcode`. */
-  phoneVcode(query: { PhoneNumber: string; application: string; flag: string }): Promise<unknown>;
+  phoneVcode(request: PhoneCodeRequest): Promise<HttpReply<unknown>>;
   /** GET `api/accounts/confirmVcode`: the reply body, read as a truth value. */
   confirmVcode(query: { phoneNumber: string; VertifitionCode: string }): Promise<unknown>;
   /** POST `api/accounts/Security_set`. */
@@ -37,10 +38,16 @@ export function maskPhone(phone: string): string {
 
 export function securityQuestion(user: UserRecord, deps: SecurityQuestionDeps) {
   const phoneNumber = user.phoneNumber ?? '';
-  const countdown = codeCountdown({ idle: '获取验证码', counting: '秒后可重发', resend: '重发验证码' });
   const step1Message = messageLine();
   const step2Message = messageLine();
-  let sending = false;
+  const sender = phoneCodeSender({
+    texts: RESEND_CODE_TEXTS,
+    request: () => ({ PhoneNumber: phoneNumber, application: '启衡阁', flag: 'NORMAL' }),
+    send: (request) => deps.phoneVcode(request),
+    // After a refusal the button stays disabled until the screen is entered again.
+    message: (text) => step1Message.show(text),
+  });
+  const { countdown } = sender;
 
   const state = reactive({
     maskedPhone: maskPhone(phoneNumber),
@@ -51,22 +58,10 @@ export function securityQuestion(user: UserRecord, deps: SecurityQuestionDeps) {
     answer: '',
   });
 
-  async function sendphonecode(): Promise<void> {
+  function sendphonecode(): Promise<void> {
     // The button goes grey at the tap, before the server has answered.
     countdown.paraevent = true;
-    if (!countdown.ready || sending || countdown.running) return;
-    sending = true;
-    try {
-      await deps.phoneVcode({ PhoneNumber: phoneNumber, application: '启衡阁', flag: 'NORMAL' });
-    } catch (failure) {
-      // The button stays disabled until the screen is entered again.
-      const tip = firstTip(failure);
-      if (tip) step1Message.show(tip);
-      return;
-    } finally {
-      sending = false;
-    }
-    countdown.start();
+    return sender.sendphonecode();
   }
 
   async function Vertifition(): Promise<void> {
