@@ -57,7 +57,8 @@ describe('account requests', () => {
   it('saveRegistration stores the reply’s token for the registered number; a reply without one stores nothing', async () => {
     let answer: Answer = { status: 200, body: { status: '0', response: { tokeninfo: { access_token: 'reg-tok' }, userinfo: USER } } };
     const { store, auth } = setup({ [`POST ${path('api/accounts/create')}`]: () => answer });
-    await auth.saveRegistration({ PhoneNumber: '13800138000', Password: 'abcd1234' });
+    const registration = { PhoneNumber: '13800138000', Password: 'abcd1234' };
+    await auth.saveRegistration(registration);
     expect(store.get('authorizationData')).toEqual({ token: 'reg-tok', userName: '13800138000', refreshToken: '', useRefreshTokens: false });
     store.remove('authorizationData');
     answer = { status: 200, body: { status: '-1', response: '验证码错误' } };

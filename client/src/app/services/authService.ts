@@ -38,9 +38,10 @@ export interface AuthServiceDeps {
 }
 
 export interface AuthService {
-  saveRegistration(registration: { PhoneNumber: string; [field: string]: unknown }): Promise<HttpReply<Envelope<RegistrationReply>>>;
-  saveUserinfo(profile: Record<string, unknown>): Promise<HttpReply<Envelope<UserRecord>>>;
-  resetPasswordUserinfo(reset: Record<string, unknown>): Promise<HttpReply<Envelope>>;
+  /** The registration record's fields are the registration screen's; the token is stored for its `PhoneNumber`. */
+  saveRegistration(registration: { PhoneNumber: string }): Promise<HttpReply<Envelope<RegistrationReply>>>;
+  saveUserinfo(profile: object): Promise<HttpReply<Envelope<UserRecord>>>;
+  resetPasswordUserinfo(reset: object): Promise<HttpReply<Envelope>>;
   /** Resolves with the token reply; rejects with the `HttpFailure` whose `data` is the error body. */
   login(loginData: LoginData): Promise<TokenReply>;
   Change(change: PasswordChange): Promise<HttpReply<Envelope>>;
@@ -73,7 +74,7 @@ export function createAuthService({ http, store, go }: AuthServiceDeps): AuthSer
     authentication.headPicture = '';
   }
 
-  async function saveRegistration(registration: { PhoneNumber: string; [field: string]: unknown }) {
+  async function saveRegistration(registration: { PhoneNumber: string }) {
     const reply = await http.post<Envelope<RegistrationReply>>(endpoint('create'), registration);
     // A refused registration answers without a token: nothing to store, the caller reads the reply.
     const token = reply.data?.response?.tokeninfo?.access_token;
