@@ -1,9 +1,7 @@
 // Builds the Fastify instance from the module plugins; main.ts gives it a port, tests use inject().
 import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
@@ -12,6 +10,8 @@ import { ModelStateError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
 import { MEGABYTE } from './http/limits.js';
 import { loggerOptions } from './http/logging.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
+import { installCors } from './http/cors.js';
 import type { ModuleOptions } from './http/plugin.js';
 import { accountsPlugin, accountsRootPlugin } from './accounts/routes.js';
 import { catalogueRoutes } from './catalogue/routes.js';
@@ -51,16 +51,10 @@ export async function buildApp({ config, db, logger = true, logStream }: BuildAp
   app.decorateRequest('user', null);
   installErrorHandler(app);
 
-  await app.register(helmet, {
-    // The app runs from another origin inside the phone's web view and loads our pictures and audio.
-    contentSecurityPolicy: false,
-    crossOriginResourcePolicy: false,
-    crossOriginEmbedderPolicy: false,
-  });
-  await app.register(cors, {
-    origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-  });
+  // No content security policy or resource policy: the app runs from another origin inside the phone's
+  // web view and loads our pictures and audio.
+  installSecurityHeaders(app);
+  installCors(app, config.corsOrigins);
   await app.register(formbody);
   await app.register(rateLimit, {
     global: false,

@@ -1,7 +1,7 @@
 // The user record and the profile changes of the completion and editing screens.
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { requireUser, signedIn } from '../http/auth.js';
+import { requireUser, signedIn, signedInAccount } from '../http/auth.js';
 import { ModelStateError, ok, type ModelState } from '../http/envelope.js';
 import { baseUrl } from '../http/urls.js';
 import type { AccountsContext } from './context.js';
@@ -27,9 +27,8 @@ type ProfileChange = Static<typeof ProfileChange>;
 /** `api/accounts/UserInfo`, registered under the dated segment and at the service root. */
 export function registerUserInfoRoute(app: FastifyInstance): void {
   app.get('/api/accounts/UserInfo', { preHandler: requireUser }, async (request) => {
-    const row = await findUser(app.db, signedIn(request).id);
-    // Tokens go with their account, so a valid token always has its row.
-    if (!row) throw new ModelStateError({ tips: ['用户不存在'] });
+    const row = signedInAccount(request);
+    if (!row) throw new Error('requireUser must run before this handler');
     return ok(userRecord(row, baseUrl(request)));
   });
 }

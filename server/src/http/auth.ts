@@ -1,7 +1,9 @@
 // Bearer-token checks. Tokens are random; only their SHA-256 is stored, so a copy of the database
 // signs nobody in.
 import { createHash, randomBytes } from 'node:crypto';
+import { CompiledQuery } from 'kysely';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { UserRow } from '../accounts/users.js';
 import type { Db } from '../db/index.js';
 
 export interface AuthUser {
@@ -30,15 +32,46 @@ function bearer(request: FastifyRequest): string | null | undefined {
   return match ? match[1] : null;
 }
 
+type TokenRow = UserRow & { token_expires_at: number };
+
+// Every signed-in request runs this lookup, so its SQL is compiled once per database.
+const lookupSql = new WeakMap<Db, string>();
+
+function tokenLookup(db: Db, tokenHash: string): CompiledQuery<TokenRow> {
+  let sql = lookupSql.get(db);
+  if (!sql) {
+    sql = db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .selectAll('users')
+      .select('tokens.expires_at as token_expires_at')
+      .where('tokens.token_hash', '=', '')
+      .compile().sql;
+    lookupSql.set(db, sql);
+  }
+  return CompiledQuery.raw(sql, [tokenHash]) as CompiledQuery<TokenRow>;
+}
+
+/** The account a token signs in, with its whole row; undefined when the token is unknown or expired. */
+export async function accountForToken(db: Db, token: string, now = Date.now()): Promise<UserRow | undefined> {
+  const { rows } = await db.executeQuery(tokenLookup(db, hashToken(token)));
+  const row = rows[0];
+  if (!row || row.token_expires_at <= now) return undefined;
+  const { token_expires_at: _expires, ...user } = row;
+  return user;
+}
+
 export async function userForToken(db: Db, token: string, now = Date.now()): Promise<AuthUser | undefined> {
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id as id', 'users.user_name as userName', 'tokens.expires_at as expiresAt'])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
-  if (!row || row.expiresAt <= now) return undefined;
-  return { id: row.id, userName: row.userName };
+  const row = await accountForToken(db, token, now);
+  return row && { id: row.id, userName: row.user_name };
+}
+
+// The row read while checking the token, for handlers that answer the account as it is.
+const accounts = new WeakMap<FastifyRequest, UserRow>();
+
+/** The signed-in account's row as read by `requireUser`/`optionalUser` in this request. */
+export function signedInAccount(request: FastifyRequest): UserRow | undefined {
+  return accounts.get(request);
 }
 
 function denied(reply: FastifyReply): FastifyReply {
@@ -52,12 +85,13 @@ async function authenticate(request: FastifyRequest, reply: FastifyReply, requir
     if (required) await denied(reply);
     return;
   }
-  const user = token ? await userForToken(request.server.db, token) : undefined;
-  if (!user) {
+  const account = token ? await accountForToken(request.server.db, token) : undefined;
+  if (!account) {
     await denied(reply);
     return;
   }
-  request.user = user;
+  accounts.set(request, account);
+  request.user = { id: account.id, userName: account.user_name };
 }
 
 /** 401 unless a valid bearer token comes with the request. */
