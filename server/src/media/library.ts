@@ -31,6 +31,7 @@ export class MediaLibrary {
   private readonly imageDir: string;
   /** Files once found stay where they are. */
   private readonly found = new Map<string, string>();
+  private closed = false;
 
   constructor(private readonly options: MediaLibraryOptions) {
     this.audioDir = join(options.root, 'generated', `audio-v${MUSIC_EDITION}-${options.trackSeconds}s`);
@@ -71,7 +72,12 @@ export class MediaLibrary {
       const generated = generatedMedia(kind, file);
       if (!generated) continue;
       const path = this.generatedPath(generated, file);
-      if (!existsSync(path)) this.make(generated, path, false).catch(onError);
+      if (!existsSync(path)) {
+        this.make(generated, path, false).catch((error: unknown) => {
+          // Jobs still waiting when the server stops are dropped, not failures.
+          if (!this.closed) onError(error);
+        });
+      }
     }
   }
 
@@ -98,6 +104,7 @@ export class MediaLibrary {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     await this.generator.close();
   }
 
