@@ -1,7 +1,7 @@
 // Requests for the entry screens' tests: each endpoint answers as the test says and records what it was sent.
 import { vi } from 'vitest';
 import { ENDPOINT_PATHS, type EndpointName } from '../../src/app/services/endpoints';
-import { HttpFailure, type GetOptions, type HttpReply } from '../../src/app/services/http';
+import { HttpFailure, type GetOptions, type HttpClient, type HttpReply } from '../../src/app/services/http';
 
 type Answer = (params: Record<string, unknown>) => unknown;
 
@@ -17,5 +17,5 @@ export function fakeHttp(answers: Partial<Record<EndpointName, Answer>>) {
     if (body instanceof HttpFailure) throw body;
     return { status: 200, data: body as T };
   });
-  return { get, sent, params: (name: EndpointName) => sent.filter((call) => call.name === name).map((call) => call.params) };
+  return { get: get as HttpClient['get'], calls: get, sent, params: (name: EndpointName) => sent.filter((call) => call.name === name).map((call) => call.params) };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginRegisterCtrl, type LoginRegisterCtrl } from '../../src/app/controllers/loginRegisterCtrl';
+import { loginRegisterCtrl, type LoginRegisterCtrl, type Registration } from '../../src/app/controllers/loginRegisterCtrl';
 import type { UserRecord } from '../../src/app/services/records';
 import { authentication, httpFailure, memoryStore, ok, refused, settle, signedIn } from '../personal/fakes';
 import { fakeHttp } from './fakes';
@@ -18,7 +18,7 @@ function screen(options: { type?: string; userName?: string; answers?: Parameter
   });
   const authService = {
     login: vi.fn(async () => ({ access_token: 't' })),
-    saveRegistration: vi.fn(async () => ({ status: 200, data: ok({ tokeninfo: { access_token: 't' }, userinfo: fresh }) })),
+    saveRegistration: vi.fn(async (_body: Registration) => ({ status: 200, data: ok({ tokeninfo: { access_token: 't' }, userinfo: fresh }) })),
   };
   const go = vi.fn();
   const ctrl = loginRegisterCtrl({
@@ -70,7 +70,7 @@ describe('password login', () => {
     ['852', '85261234567'],
   ])('with code +%s signs in as %s, stores the record and goes home', async (code, userName) => {
     const { ctrl, authService, store, auth, go } = screen();
-    ctrl.choice_areacode(code);
+    ctrl.choice_areacode({ code });
     ctrl.loginData.userName = code === '86' ? '13800138000' : '61234567';
     ctrl.loginData.password = 'abc12345';
     await ctrl.login();
@@ -149,7 +149,7 @@ describe('registration', () => {
     ['852', '61234567', '85261234567', '85261234567'],
   ])('with +%s checks the code as the login number and creates the full number', async (code, typed, checked, full) => {
     const { ctrl, http, authService, store, auth, go } = screen({ type: 'register' });
-    ctrl.choice_areacode(code);
+    ctrl.choice_areacode({ code });
     fillRegistration(ctrl, typed);
     await ctrl.sendphonecode();
     expect(http.params('PhoneVcode')).toEqual([{ PhoneNumber: full, application: '岚峰512' }]);

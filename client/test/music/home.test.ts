@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { nextTick, reactive, ref } from 'vue';
 import { contentCtrl, type ContentDeps } from '../../src/app/controllers/contentCtrl';
 import { musicEffectCtrl, type MusicEffectDeps } from '../../src/app/controllers/musicEffectCtrl';
 import type { Baseinfo, MenuList } from '../../src/app/controllers/musicTypes';
 import type { StoreValues } from '../../src/app/services/localStorageService';
+import { useSideMenu } from '../../src/templates/components/sideMenuSlot';
 import { deferred, memoryStore, signedInRecord } from './fakes';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const reading: Baseinfo = {
   id: 12,
@@ -89,16 +92,21 @@ describe('home screen', () => {
   it('draws the answer: type, scores in order, the cover; until then stays blank', async () => {
     const answer = deferred<{ status: string; response: Baseinfo }>();
     const { ctrl } = content({ guideShow: true }, () => answer.promise);
-    expect(ctrl.state).toMatchObject({ type: '', scores: null, blurBg: '', response: null });
+    expect(ctrl.state).toMatchObject({ type: '', scores: null, blurBg: '', response: null, settled: false });
     answer.resolve({ status: '-1', response: reading });
-    await answer.promise;
-    expect(ctrl.state).toMatchObject({ type: '角调音乐', scores: [500, 500, 500, 100, 500], blurBg: reading.image_cover });
+    await flush();
+    expect(ctrl.state).toMatchObject({
+      type: '角调音乐',
+      scores: [500, 500, 500, 100, 500],
+      blurBg: reading.image_cover,
+      settled: true,
+    });
   });
 
   it('a failed reading leaves the screen as it was', async () => {
     const { deps, ctrl } = content({ guideShow: true }, () => Promise.reject(new Error('offline')));
-    await Promise.resolve();
-    expect(ctrl.state.scores).toBeNull();
+    await flush();
+    expect(ctrl.state).toMatchObject({ scores: null, settled: true });
     ctrl.openTrack();
     expect(deps.go).not.toHaveBeenCalled();
   });
@@ -127,6 +135,27 @@ describe('home screen', () => {
     await Promise.resolve();
     ctrl.openTrack();
     expect(deps.go).toHaveBeenCalledWith('/musicPlayer/12/');
+  });
+});
+
+describe('side menu on the home tabs', () => {
+  it('comes once the screen has settled, or at once when the avatar is tapped first, and then opens', async () => {
+    const settled = ref(false);
+    const waiting = useSideMenu(settled);
+    expect(waiting.shown.value).toBe(false);
+    settled.value = true;
+    await nextTick();
+    expect(waiting.shown.value).toBe(true);
+
+    const early = useSideMenu(ref(false));
+    early.open();
+    expect(early.shown.value).toBe(true);
+    const LeftOpen = vi.fn();
+    early.menu.value = { LeftOpen };
+    await nextTick();
+    expect(LeftOpen).toHaveBeenCalledOnce();
+    early.open();
+    expect(LeftOpen).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -160,8 +189,8 @@ describe('efficacy screen', () => {
 
   it('an answer without pages lays out nothing', async () => {
     const { ctrl } = effect({}, () => Promise.resolve({ status: '0', response: { musics: [], items: [] } }));
-    await Promise.resolve();
-    expect(ctrl.state.musics).toEqual([]);
+    await flush();
+    expect(ctrl.state).toMatchObject({ musics: [], settled: true });
   });
 
   it('"专属": a visitor sees loginTips1 300 ms later (never loginTips); a signed-in user goes home', () => {

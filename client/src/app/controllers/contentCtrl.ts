@@ -18,6 +18,8 @@ export function contentCtrl(deps: ContentDeps) {
     type: '',
     scores: null as number[] | null,
     blurBg: '',
+    /** The reading has answered, or failed: what the screen shows first is settled. */
+    settled: false,
   });
 
   // Sent on every entry, also while the introduction shows; the envelope's status is not looked at.
@@ -31,7 +33,9 @@ export function contentCtrl(deps: ContentDeps) {
       state.blurBg = response.image_cover ?? '';
     },
     () => undefined,
-  );
+  ).finally(() => {
+    state.settled = true;
+  });
 
   return {
     state,

@@ -21,7 +21,7 @@ export const REGISTER_APPLICATION = '岚峰512';
 export type EntryTab = 'login' | 'register';
 
 /** The body of `api/accounts/create`, fields in the order the server documents them. */
-export interface Registration {
+export type Registration = {
   Password: string;
   ConfirmPassword: string;
   PhoneNumber: string;
@@ -31,7 +31,7 @@ export interface Registration {
   Hour: string;
   HeadPicture: string;
   Vcode: string;
-}
+};
 
 export interface LoginRegisterDeps {
   /** The route's `type`: "login" opens the login tab, anything else the registration tab. */
@@ -148,8 +148,8 @@ export function loginRegisterCtrl(deps: LoginRegisterDeps) {
     togglePasswords() {
       state.passwordsVisible = !state.passwordsVisible;
     },
-    choice_areacode(code: string) {
-      areaCodeInfo.numcode = code;
+    choice_areacode(row: { code: string }) {
+      areaCodeInfo.numcode = row.code;
     },
     sendphonecode: () => sender.sendphonecode(),
 

@@ -16,6 +16,8 @@ export function musicEffectCtrl(deps: MusicEffectDeps) {
   const state = reactive({
     musics: [] as MenuTrack[][],
     items: [] as MenuBanner[],
+    /** The menu has answered, or failed. */
+    settled: false,
   });
 
   deps.menuList().then(
@@ -25,7 +27,9 @@ export function musicEffectCtrl(deps: MusicEffectDeps) {
       state.items = Array.isArray(response?.items) ? response.items : [];
     },
     () => undefined,
-  );
+  ).finally(() => {
+    state.settled = true;
+  });
 
   return {
     state,

@@ -16,7 +16,7 @@ export const RESET_APPLICATION = '启衡阁';
 export const STEP_FADE_MS = 300;
 
 /** The body of `api/accounts/ResetPassword`, fields in the server's order. */
-export interface ResetPasswordRecord {
+export type ResetPasswordRecord = {
   UserName: string;
   NewPassword: string;
   ConfirmPassword: string;
@@ -24,7 +24,7 @@ export interface ResetPasswordRecord {
   VertifitionCode: string;
   SecurityQue: string;
   SecurityAns: string;
-}
+};
 
 export interface ResetPasswordDeps {
   store: Pick<LocalStore, 'get'>;
