@@ -39,6 +39,20 @@ export interface BuildAppOptions {
 
 export const API_PREFIX = '/20180301';
 
+/** A POST without parameters may still say it is JSON; an empty body then reads as no body. */
+function acceptEmptyJson(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+}
+
 export async function buildApp({ config, db, logger = true, logStream }: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { ...loggerOptions(config.logLevel), ...(logStream ? { stream: logStream } : {}) } : false,
@@ -55,6 +69,7 @@ export async function buildApp({ config, db, logger = true, logStream }: BuildAp
   // web view and loads our pictures and audio.
   installSecurityHeaders(app);
   installCors(app, config.corsOrigins);
+  acceptEmptyJson(app);
   await app.register(formbody);
   await app.register(rateLimit, {
     global: false,

@@ -61,11 +61,6 @@ export async function accountForToken(db: Db, token: string, now = Date.now()): 
   return user;
 }
 
-export async function userForToken(db: Db, token: string, now = Date.now()): Promise<AuthUser | undefined> {
-  const row = await accountForToken(db, token, now);
-  return row && { id: row.id, userName: row.user_name };
-}
-
 // The row read while checking the token, for handlers that answer the account as it is.
 const accounts = new WeakMap<FastifyRequest, UserRow>();
 

@@ -9,13 +9,16 @@ interface SchemaIssue {
   params: Record<string, unknown>;
 }
 
-function fieldOf(issue: SchemaIssue, context: string | undefined): string {
+/** The request field an issue is about, or undefined when it is about the whole body or query. */
+function fieldOf(issue: SchemaIssue): string | undefined {
   if (issue.keyword === 'required' && typeof issue.params.missingProperty === 'string') return issue.params.missingProperty;
-  const path = issue.instancePath.replace(/^\//, '').split('/')[0];
-  return path || context || 'tips';
+  return issue.instancePath.replace(/^\//, '').split('/')[0] || undefined;
 }
 
-function messageFor(issue: SchemaIssue, field: string): string {
+const PARTS: Record<string, string> = { body: '请求内容', querystring: '请求参数', params: '请求地址', headers: '请求头' };
+
+function messageFor(issue: SchemaIssue, field: string | undefined, context: string | undefined): string {
+  if (field === undefined) return `${PARTS[context ?? ''] ?? '请求'}格式不正确`;
   switch (issue.keyword) {
     case 'required':
       return `缺少${field}`;
@@ -36,9 +39,10 @@ function messageFor(issue: SchemaIssue, field: string): string {
 export function schemaModelState(issues: SchemaIssue[], context?: string): ModelState {
   const state: ModelState = {};
   for (const issue of issues) {
-    const field = fieldOf(issue, context);
-    const message = messageFor(issue, field);
-    (state[field] ??= []).includes(message) || state[field].push(message);
+    const field = fieldOf(issue);
+    const message = messageFor(issue, field, context);
+    const messages = (state[field ?? 'tips'] ??= []);
+    if (!messages.includes(message)) messages.push(message);
   }
   return state;
 }

@@ -1,5 +1,5 @@
 export { createTestApp, testConfig, prepareDatabase, dropDatabase, type TestApp } from './testApp.js';
 export { createSignedInUser, randomMainlandNumber, type SignedInUser, type TestProfile } from './users.js';
 export { startFakeWechat, userForCode, type FakeWechat, type FakeWechatUser } from './fakeWechat.js';
-export { readOutbox, lastCode, requestCode } from './sms.js';
+export { readOutbox, requestCode } from './sms.js';
 export { api, bearer } from './requests.js';

@@ -13,13 +13,6 @@ export function readOutbox(dataDir: string): SmsMessage[] {
     .map((line) => JSON.parse(line) as SmsMessage);
 }
 
-/** The newest code sent to a canonical number. */
-export function lastCode(dataDir: string, canonical: string): string | undefined {
-  return readOutbox(dataDir)
-    .filter((m) => m.to === canonical)
-    .at(-1)?.code;
-}
-
 export interface CodeOptions {
   flag?: string;
   token?: string;

@@ -27,6 +27,13 @@ describe('requests the server cannot read', () => {
     expect(Object.values(res.json().modelState).flat().join('')).toMatch(CHINESE);
   });
 
+  it('reads an empty body sent as JSON as no body', async () => {
+    const res = await t.app.inject({ method: 'POST', url: api('api/accounts/ChangePassword'), payload: '', headers: { 'content-type': 'application/json', ...bearer(user.token) } });
+    // Refused by the schema (no body), not by the JSON reader.
+    expect(res.statusCode).toBe(400);
+    expect(res.json().modelState).toEqual({ tips: ['请求内容格式不正确'] });
+  });
+
   it('answers a repeated query key with 400', async () => {
     const res = await t.app.inject({ url: `${api('api/accounts/Security')}?UserName=1&UserName=2` });
     expect(res.statusCode).toBe(400);
