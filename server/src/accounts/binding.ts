@@ -14,7 +14,6 @@ import { addressLimit } from './limits.js';
 import { checkCredentials } from './logins.js';
 import { parsePhone } from './phone.js';
 import { oauthError, oauthErrorHandler, tokenReply } from './session.js';
-import { charCount } from './rules.js';
 import { issueToken, revokeTokens } from './tokens.js';
 import { findUser, insertUser, userRecord, type UserRow } from './users.js';
 
@@ -43,10 +42,10 @@ const WECHAT_FAILED = '微信授权失败，请重试';
 
 /** New WeChat accounts start with the same placeholders as a phone registration; the profile screen sets the real ones. */
 function wechatAccount(wechat: WechatUser) {
-  const nickname = wechat.nickname.trim();
   return {
     user_name: `wx_${randomBytes(8).toString('hex')}`,
-    name: nickname && charCount(nickname) <= 12 ? nickname : [...(nickname || '微信用户')].slice(0, 12).join(''),
+    // Names are at most 12 characters, and never empty: the app signs a nameless record out.
+    name: [...(wechat.nickname.trim() || '微信用户')].slice(0, 12).join(''),
     gender: wechat.sex === 1 ? '男' : '女',
     blood: 'A',
     birthday: '1990-6-15',

@@ -10,9 +10,9 @@ import { findUser, findUserByName, type UserRow } from './users.js';
 
 export const INVALID_PHONE = '请输入正确的手机号码';
 
-export function phoneOrRefuse(input: string, field = 'tips'): PhoneNumber {
+export function phoneOrRefuse(input: string): PhoneNumber {
   const phone = parsePhone(input);
-  if (!phone) refuse(field, INVALID_PHONE);
+  if (!phone) refuse('tips', INVALID_PHONE);
   return phone;
 }
 
@@ -54,8 +54,9 @@ async function purposeTarget(ctx: AccountsContext, flag: string | undefined, num
     case 'NORMAL': {
       if (!user) refuse('tips', '请先登录');
       const own = ownPhone(user, number);
-      if (!own) refuse('tips', '只能向本账号绑定的手机号发送验证码');
-      return { phone: { canonical: own, national: user.phone_number, callingCode: '' }, purpose: 'NORMAL' as CodePurpose };
+      const phone = own ? parsePhone(own) : undefined;
+      if (!phone) refuse('tips', '只能向本账号绑定的手机号发送验证码');
+      return { phone, purpose: 'NORMAL' as CodePurpose };
     }
     default:
       return refuse('tips', '不支持的验证码用途');
