@@ -87,12 +87,16 @@ describe('shell', () => {
 
   it('covers the app with the error notice while the server is down, and " 刷新" brings it back on the same route', async () => {
     const page = await phonePage();
-    await openRoute(page, fixture.server.url, '/ResetPassword');
-    await expect.poll(() => currentRoute(page)).toBe('/ResetPassword');
+    // Both screens' code is loaded while the server is up, so only the failing request can show the notice.
+    for (const route of ['/loginRegister/login', '/ResetPassword', '/loginRegister/login']) {
+      await openRoute(page, fixture.server.url, route);
+      await expect.poll(() => currentRoute(page)).toBe(route);
+      await page.waitForLoadState('networkidle');
+    }
     await fixture.server.stop();
     try {
       await page.evaluate(() => {
-        location.hash = '#/setSecurity';
+        location.hash = '#/ResetPassword';
       });
       const notice = page.locator('#errorTip');
       await notice.waitFor();
@@ -100,7 +104,7 @@ describe('shell', () => {
       expect(await notice.innerText()).toContain('页面访问异常，请稍后重试');
       // The back link still changes the route; the notice stays.
       await page.getByRole('button', { name: '返回' }).click();
-      await expect.poll(() => currentRoute(page)).toBe('/ResetPassword');
+      await expect.poll(() => currentRoute(page)).toBe('/loginRegister/login');
       expect(await notice.isVisible()).toBe(true);
     } finally {
       await fixture.server.restart();
@@ -108,8 +112,24 @@ describe('shell', () => {
     await page.getByRole('button', { name: '刷新' }).click();
     await page.waitForLoadState('load');
     await expect.poll(() => page.locator('#home-wrap').isVisible()).toBe(true);
-    expect(currentRoute(page)).toBe('/ResetPassword');
+    expect(currentRoute(page)).toBe('/loginRegister/login');
     expect(await page.locator('#errorTip').count()).toBe(0);
+    await page.close();
+  });
+
+  it('shows the error notice when a screen’s code cannot be loaded', async () => {
+    const page = await phonePage();
+    await openRoute(page, fixture.server.url, '/ResetPassword');
+    await expect.poll(() => currentRoute(page)).toBe('/ResetPassword');
+    await fixture.server.stop();
+    try {
+      await page.evaluate(() => {
+        location.hash = '#/riqian';
+      });
+      await page.locator('#errorTip').waitFor();
+    } finally {
+      await fixture.server.restart();
+    }
     await page.close();
   });
 });

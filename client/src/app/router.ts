@@ -1,9 +1,12 @@
 // The app's one router, over the fragment of the page address, and the navigation helper screens use.
 import { createWebHashHistory, type Router } from 'vue-router';
 import { createAppRouter } from './routes';
-import { shell } from './shell';
+import { shell, showErrorNotice } from './shell';
 
 export const router = createAppRouter(createWebHashHistory());
+// A screen's code comes from the server with its route: when it cannot be loaded (no network, server down) the
+// screen cannot be shown, which the app tells like any other failure to reach the server.
+router.onError(showErrorNotice);
 
 export type Go = (path: string, options?: { reload?: boolean }) => Promise<void>;
 
