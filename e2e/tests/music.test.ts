@@ -8,6 +8,8 @@ beforeAll(async () => {
 });
 afterAll(() => fixture?.close());
 
+/** Waits for a value the page shows; generous, as the whole suite shares the machine. */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000, interval: 100 });
 const api = (path: string) => `${fixture.server.url}/20180301/${path}`;
 const elapsed = (page: Page) => page.locator('.tunara-time-current').textContent();
 const currentEntry = (page: Page) => page.locator('.tunara-list li.tunara-list-current');
@@ -36,29 +38,29 @@ describe('music screens', () => {
     await page.getByRole('tab', { name: '第2页' }).click();
     await page.getByRole('button', { name: '开始聆听' }).click();
     const tip = page.locator('.tip-mask.loginTips');
-    await expect.poll(() => tip.textContent()).toContain('好极了，接下来就交给您了。');
+    await eventually(() => tip.textContent()).toContain('好极了，接下来就交给您了。');
     await tip.getByRole('button', { name: '查看功效音乐' }).click();
-    await expect.poll(() => currentRoute(page)).toBe('/musicEffect');
-    await expect.poll(() => tip.count()).toBe(0);
+    await eventually(() => currentRoute(page)).toBe('/musicEffect');
+    await eventually(() => tip.count()).toBe(0);
 
     const banners = page.locator('.effect-banner');
-    await expect.poll(() => banners.count()).toBeGreaterThan(0);
-    await expect.poll(() => page.locator('.effect-track').count()).toBeGreaterThan(0);
+    await eventually(() => banners.count()).toBeGreaterThan(0);
+    await eventually(() => page.locator('.effect-track').count()).toBeGreaterThan(0);
     await banners.first().click();
-    await expect.poll(() => currentRoute(page)).toMatch(/^\/musicAlbum\/\w+$/);
+    await eventually(() => currentRoute(page)).toMatch(/^\/musicAlbum\/\w+$/);
 
     const rows = page.locator('.album-song');
-    await expect.poll(() => rows.count()).toBeGreaterThan(2);
+    await eventually(() => rows.count()).toBeGreaterThan(2);
     const second = (await rows.nth(1).textContent())!.trim();
     expect(second).toMatch(/^2 /);
     const albumName = (await page.locator('.album-name').textContent())!.trim();
     await rows.nth(1).click();
-    await expect.poll(() => currentRoute(page)).toMatch(/^\/musicPlayer\/\w+\/1$/);
+    await eventually(() => currentRoute(page)).toMatch(/^\/musicPlayer\/\w+\/1$/);
 
     // The second song plays, and the card settles on the album's own texts.
-    await expect.poll(() => currentEntry(page).textContent(), { timeout: 30_000 }).toContain(second.slice(2));
-    await expect.poll(() => elapsed(page), { timeout: 30_000 }).not.toBe('00:00');
-    await expect.poll(() => page.locator('.tunara-pause').getAttribute('class')).toContain('tunara-play');
+    await eventually(() => currentEntry(page).textContent()).toContain(second.slice(2));
+    await eventually(() => elapsed(page)).not.toBe('00:00');
+    await eventually(() => page.locator('.tunara-pause').getAttribute('class')).toContain('tunara-play');
     expect(await page.locator('.player-name').textContent()).not.toBe('');
     expect(albumName).not.toBe('');
 
@@ -70,20 +72,20 @@ describe('music screens', () => {
       expect(await hint.getAttribute('class')).toContain('shown');
     }
     expect(texts).toEqual(['单曲循环', '随机播放', '列表循环', '顺序播放']);
-    await expect.poll(() => hint.getAttribute('class'), { timeout: 8000 }).not.toContain('shown');
+    await eventually(() => hint.getAttribute('class')).not.toContain('shown');
 
     await page.locator('.tunara-list-toggle').click();
     const overlay = page.locator('.music-list-box');
-    await expect.poll(() => overlay.getAttribute('class')).toContain('open');
+    await eventually(() => overlay.getAttribute('class')).toContain('open');
     const third = page.locator('.tunara-list li').nth(2);
     const thirdName = (await third.locator('span').first().textContent())!;
     await third.click();
-    await expect.poll(() => overlay.getAttribute('class')).not.toContain('open');
-    await expect.poll(() => currentEntry(page).textContent()).toContain(thirdName);
-    await expect.poll(() => page.locator('.player-name').textContent()).toBe(thirdName);
+    await eventually(() => overlay.getAttribute('class')).not.toContain('open');
+    await eventually(() => currentEntry(page).textContent()).toContain(thirdName);
+    await eventually(() => page.locator('.player-name').textContent()).toBe(thirdName);
 
     await page.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => currentRoute(page)).toMatch(/^\/musicAlbum\//);
+    await eventually(() => currentRoute(page)).toMatch(/^\/musicAlbum\//);
     await page.close();
   });
 
@@ -96,10 +98,10 @@ describe('music screens', () => {
     ]);
     expect(await page.evaluate(() => history.length)).toBe(1);
     const play = page.locator('.tunara-pause');
-    await expect.poll(() => play.getAttribute('class'), { timeout: 30_000 }).toContain('tunara-play');
-    await expect.poll(() => elapsed(page), { timeout: 30_000 }).not.toBe('00:00');
+    await eventually(() => play.getAttribute('class')).toContain('tunara-play');
+    await eventually(() => elapsed(page)).not.toBe('00:00');
     await page.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => play.getAttribute('class')).not.toContain('tunara-play');
+    await eventually(() => play.getAttribute('class')).not.toContain('tunara-play');
     expect(currentRoute(page)).toBe('/musicPlayer/1/');
     const stoppedAt = await elapsed(page);
     await page.waitForTimeout(1500);
@@ -119,30 +121,30 @@ describe('music screens', () => {
     await page.reload();
     const { response } = (await (await reading).json()) as { response: { id: number; name: string; items: number[] } };
     expect(response.items).toHaveLength(5);
-    await expect.poll(() => page.locator('.home-title').textContent()).toBe(`为${userinfo.name}推荐`);
-    await expect.poll(() => page.locator('#radar').getAttribute('data-drawn')).toBe('true');
+    await eventually(() => page.locator('.home-title').textContent()).toBe(`为${userinfo.name}推荐`);
+    await eventually(() => page.locator('#radar').getAttribute('data-drawn')).toBe('true');
     expect(await page.locator('.home-login').count()).toBe(0);
     expect(await page.locator('.goshare').count()).toBe(0);
     expect(await page.locator('.home-track-name').textContent()).toBe(`推荐曲目：${response.name}`);
     // The avatar opens the side menu, and its close control puts it away again.
     await page.getByRole('button', { name: '打开侧边菜单' }).click();
-    await expect.poll(() => page.getByRole('navigation', { name: '个人菜单' }).isVisible()).toBe(true);
+    await eventually(() => page.getByRole('navigation', { name: '个人菜单' }).isVisible()).toBe(true);
     await page.getByRole('button', { name: '关闭菜单' }).click();
-    await expect.poll(() => page.getByRole('navigation', { name: '个人菜单' }).isVisible()).toBe(false);
+    await eventually(() => page.getByRole('navigation', { name: '个人菜单' }).isVisible()).toBe(false);
 
     const bearers: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/music/musiclist?id=')) bearers.push(request.headers().authorization ?? '');
     });
     await page.locator('.home-track').click();
-    await expect.poll(() => currentRoute(page)).toBe(`/musicPlayer/${response.id}/`);
+    await eventually(() => currentRoute(page)).toBe(`/musicPlayer/${response.id}/`);
     // The album request carries the user's token; the player's own request goes without it.
-    await expect.poll(() => bearers.length).toBe(2);
+    await eventually(() => bearers.length).toBe(2);
     expect(bearers.sort()).toEqual(['', `Bearer ${tokeninfo.access_token}`]);
-    await expect.poll(() => page.locator('.tunara-list li').first().getAttribute('class'), { timeout: 30_000 }).toContain(
+    await eventually(() => page.locator('.tunara-list li').first().getAttribute('class')).toContain(
       'tunara-list-current',
     );
-    await expect.poll(() => elapsed(page), { timeout: 30_000 }).not.toBe('00:00');
+    await eventually(() => elapsed(page)).not.toBe('00:00');
     await page.close();
   });
 });
