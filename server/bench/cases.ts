@@ -28,7 +28,10 @@ export interface BenchCase {
 export const cases: BenchCase[] = [
   {
     name: 'api/accounts/UserInfo',
-    request: (ctx) => ({ path: '/20180301/api/accounts/UserInfo', headers: { authorization: `Bearer ${ctx.token}` } }),
+    request: (ctx) => ({
+      path: '/20180301/api/accounts/UserInfo',
+      headers: { authorization: `Bearer ${ctx.token}` },
+    }),
   },
   {
     name: 'oauth/token',
@@ -39,14 +42,21 @@ export const cases: BenchCase[] = [
       path: '/20180301/oauth/token',
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'password', UserName: ctx.userName, Password: ctx.password }).toString(),
+      body: new URLSearchParams({
+        grant_type: 'password',
+        UserName: ctx.userName,
+        Password: ctx.password,
+      }).toString(),
     }),
     probe: () => ({ path: '/avatars/default.svg' }),
   },
   // Add a module's cases here.
   {
     name: 'api/music/baseinfo (signed in)',
-    request: (ctx) => ({ path: '/20180301/api/music/baseinfo', headers: { authorization: `Bearer ${ctx.token}` } }),
+    request: (ctx) => ({
+      path: '/20180301/api/music/baseinfo',
+      headers: { authorization: `Bearer ${ctx.token}` },
+    }),
   },
   { name: 'api/music/menuList', request: () => ({ path: '/20180301/api/music/menuList' }) },
   { name: 'api/music/musiclist', request: () => ({ path: '/20180301/api/music/musiclist?id=101' }) },

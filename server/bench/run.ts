@@ -12,7 +12,10 @@ import { cases, type BenchContext, type BenchRequest } from './cases.js';
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-async function start(script: string, env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+async function start(
+  script: string,
+  env: Record<string, string>,
+): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -46,7 +49,11 @@ async function signUp(url: string, dataDir: string): Promise<Omit<BenchContext, 
   return { token: body.response.tokeninfo.access_token, userName: phone, password };
 }
 
-function run(base: string, { path, ...request }: BenchRequest, options: Partial<autocannon.Options> = {}): Promise<autocannon.Result> {
+function run(
+  base: string,
+  { path, ...request }: BenchRequest,
+  options: Partial<autocannon.Options> = {},
+): Promise<autocannon.Result> {
   return autocannon({ url: base + path, duration: seconds, connections: 50, ...request, ...options });
 }
 
@@ -75,18 +82,41 @@ try {
   const ctx: BenchContext = { url: server.url, ...(await signUp(server.url, dataDir)) };
   const rows: Row[] = [];
   const base = await run(baseline.url, { path: '/ping' });
-  rows.push({ name: 'bare Fastify route (baseline)', rps: base.requests.average, p99: base.latency.p99, errors: base.non2xx + base.errors, note: '' });
+  rows.push({
+    name: 'bare Fastify route (baseline)',
+    rps: base.requests.average,
+    p99: base.latency.p99,
+    errors: base.non2xx + base.errors,
+    note: '',
+  });
 
   for (const c of cases) {
     const probe = c.probe && run(server.url, c.probe(ctx), { connections: 1, overallRate: 20 });
     const result = await run(server.url, c.request(ctx), c.connections ? { connections: c.connections } : {});
     const probed = probe && (await probe);
-    const notes = [c.unit ?? '', probed ? `probe p99 ${probed.latency.p99} ms while running` : ''].filter(Boolean);
-    rows.push({ name: c.name, rps: result.requests.average, p99: result.latency.p99, errors: result.non2xx + result.errors, note: notes.join(', ') });
+    const notes = [c.unit ?? '', probed ? `probe p99 ${probed.latency.p99} ms while running` : ''].filter(
+      Boolean,
+    );
+    rows.push({
+      name: c.name,
+      rps: result.requests.average,
+      p99: result.latency.p99,
+      errors: result.non2xx + result.errors,
+      note: notes.join(', '),
+    });
   }
 
   console.log(`\n${seconds} s a run, loopback\n`);
-  console.log(['case'.padEnd(34), 'req/s'.padStart(9), 'p99 ms'.padStart(8), 'ratio'.padStart(7), 'errors'.padStart(7), '  note'].join(''));
+  console.log(
+    [
+      'case'.padEnd(34),
+      'req/s'.padStart(9),
+      'p99 ms'.padStart(8),
+      'ratio'.padStart(7),
+      'errors'.padStart(7),
+      '  note',
+    ].join(''),
+  );
   for (const row of rows) {
     console.log(
       [
@@ -99,7 +129,9 @@ try {
       ].join(''),
     );
   }
-  console.log('\nGoals: UserInfo at least 0.5 of the baseline; the probe p99 stays low while logins run (scrypt off the event loop).');
+  console.log(
+    '\nGoals: UserInfo at least 0.5 of the baseline; the probe p99 stays low while logins run (scrypt off the event loop).',
+  );
 } finally {
   baseline.child.kill('SIGTERM');
   server.child.kill('SIGTERM');

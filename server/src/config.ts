@@ -104,11 +104,14 @@ function smsTransport(env: Env, production: boolean): SmsTransport {
   const raw = text(env, 'SMS_TRANSPORT');
   if (raw === undefined) {
     // A production server must not quietly write codes to a file nobody reads.
-    if (production) throw new Error('SMS_TRANSPORT must be set in production ("webhook", or "outbox" on purpose)');
+    if (production)
+      throw new Error('SMS_TRANSPORT must be set in production ("webhook", or "outbox" on purpose)');
     return 'outbox';
   }
-  if (raw !== 'outbox' && raw !== 'webhook') throw new Error(`SMS_TRANSPORT must be "outbox" or "webhook", got "${raw}"`);
-  if (raw === 'webhook' && !text(env, 'SMS_WEBHOOK_URL')) throw new Error('SMS_TRANSPORT=webhook needs SMS_WEBHOOK_URL');
+  if (raw !== 'outbox' && raw !== 'webhook')
+    throw new Error(`SMS_TRANSPORT must be "outbox" or "webhook", got "${raw}"`);
+  if (raw === 'webhook' && !text(env, 'SMS_WEBHOOK_URL'))
+    throw new Error('SMS_TRANSPORT=webhook needs SMS_WEBHOOK_URL');
   return raw;
 }
 
@@ -152,8 +155,14 @@ function moreApps(items: unknown[]): MoreApp[] {
     if (typeof item !== 'object' || item === null || fields.some((field) => typeof app[field] !== 'string')) {
       throw new Error(`MORE_APPS item ${i + 1} needs the texts imageUrl, appName and jumpUrl`);
     }
-    if (!/^https?:\/\//i.test(app.jumpUrl as string)) throw new Error(`MORE_APPS item ${i + 1}: jumpUrl must be an http(s) address`);
-    return { imageUrl: app.imageUrl as string, appName: app.appName as string, jumpUrl: app.jumpUrl as string, display: app.display !== false };
+    if (!/^https?:\/\//i.test(app.jumpUrl as string))
+      throw new Error(`MORE_APPS item ${i + 1}: jumpUrl must be an http(s) address`);
+    return {
+      imageUrl: app.imageUrl as string,
+      appName: app.appName as string,
+      jumpUrl: app.jumpUrl as string,
+      display: app.display !== false,
+    };
   });
 }
 
@@ -171,7 +180,10 @@ export function loadConfig(env: Env = process.env): Config {
     clientDist: resolve(text(env, 'CLIENT_DIST') ?? 'client/dist'),
     publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
     trustProxy: flag(env, 'TRUST_PROXY', false),
-    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '*').split(',').map((o) => o.trim()).filter(Boolean),
+    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '*')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
 
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     scryptCost: int(env, 'SCRYPT_COST', 2 ** 14),

@@ -4,7 +4,12 @@ import { loadConfig } from '../src/config.js';
 describe('settings', () => {
   it('runs on one machine without any setting', () => {
     const config = loadConfig({});
-    expect(config).toMatchObject({ port: 8080, smsTransport: 'outbox', databaseUrl: undefined, wechatApiBase: 'https://api.weixin.qq.com' });
+    expect(config).toMatchObject({
+      port: 8080,
+      smsTransport: 'outbox',
+      databaseUrl: undefined,
+      wechatApiBase: 'https://api.weixin.qq.com',
+    });
     expect(config.dataDir).toMatch(/data$/);
   });
 

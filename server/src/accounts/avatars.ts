@@ -64,7 +64,8 @@ export function registerAvatarUpload(ctx: AccountsContext): void {
         .where('id', '=', id)
         .execute();
       const old = before?.head_picture.slice(UPLOAD_PREFIX.length) ?? '';
-      if (before?.head_picture.startsWith(UPLOAD_PREFIX) && UPLOAD_NAME.test(old)) await rm(join(dir, old), { force: true });
+      if (before?.head_picture.startsWith(UPLOAD_PREFIX) && UPLOAD_NAME.test(old))
+        await rm(join(dir, old), { force: true });
       const row = await findUser(db, id);
       if (!row) throw new ModelStateError({ tips: ['用户不存在'] });
       return ok(userRecord(row, baseUrl(request)));
@@ -94,6 +95,9 @@ export function registerAvatarFiles(app: FastifyInstance): void {
     });
     if (!opened) return reply.code(404).send({ message: '图片不存在' });
     // Names are never reused, so a picture can be cached for good.
-    return reply.type('image/png').header('cache-control', 'public, max-age=31536000, immutable').send(stream);
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(stream);
   });
 }

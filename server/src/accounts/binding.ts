@@ -72,10 +72,16 @@ export function registerBindingRoutes(ctx: AccountsContext): void {
 
   app.post<{ Body: ThirdParty }>(
     '/api/accounts/quicklogin',
-    { schema: { body: ThirdParty }, attachValidation: true, config: addressLimit(config), errorHandler: oauthErrorHandler },
+    {
+      schema: { body: ThirdParty },
+      attachValidation: true,
+      config: addressLimit(config),
+      errorHandler: oauthErrorHandler,
+    },
     async (request, reply) => {
       if (request.validationError) return oauthError(reply, 'invalid_request', WECHAT_FAILED);
-      if (request.body.thirdparty.toLowerCase() !== WECHAT) return oauthError(reply, 'invalid_request', '不支持的登录方式');
+      if (request.body.thirdparty.toLowerCase() !== WECHAT)
+        return oauthError(reply, 'invalid_request', '不支持的登录方式');
       const wechat = await exchangeWechatCode(config, request.body.code);
       if (!wechat) return oauthError(reply, 'invalid_grant', WECHAT_FAILED);
       let user = await findByOpenid(ctx, wechat.openid);
@@ -108,7 +114,11 @@ export function registerBindingRoutes(ctx: AccountsContext): void {
       try {
         await db
           .updateTable('users')
-          .set({ wechat_openid: wechat.openid, wechat_unionid: wechat.unionid ?? null, updated_at: Date.now() })
+          .set({
+            wechat_openid: wechat.openid,
+            wechat_unionid: wechat.unionid ?? null,
+            updated_at: Date.now(),
+          })
           .where('id', '=', user.id)
           .execute();
       } catch (error) {
@@ -124,7 +134,12 @@ export function registerBindingRoutes(ctx: AccountsContext): void {
     '/api/accounts/checkauth',
     { schema: { body: Credentials }, preHandler: requireUser, config: addressLimit(config) },
     async (request) => {
-      const result = await checkCredentials(ctx.guard, request.ip, request.body.username, request.body.password);
+      const result = await checkCredentials(
+        ctx.guard,
+        request.ip,
+        request.body.username,
+        request.body.password,
+      );
       return result.ok ? ok({ userName: result.user.user_name }) : fail(result.message);
     },
   );
@@ -136,11 +151,17 @@ export function registerBindingRoutes(ctx: AccountsContext): void {
     async (request) => {
       const current = await currentUser(ctx, request);
       if (!current.wechat_openid) return fail('本账号未绑定微信');
-      const result = await checkCredentials(ctx.guard, request.ip, request.body.username, request.body.password);
+      const result = await checkCredentials(
+        ctx.guard,
+        request.ip,
+        request.body.username,
+        request.body.password,
+      );
       if (!result.ok) return fail(result.message);
       const target = result.user;
       if (target.id === current.id) return fail('不能绑定到本账号');
-      if (target.wechat_openid && target.wechat_openid !== current.wechat_openid) return fail('该账号已绑定其他微信');
+      if (target.wechat_openid && target.wechat_openid !== current.wechat_openid)
+        return fail('该账号已绑定其他微信');
       const token = await inTransaction(db, async (trx) => {
         const now = Date.now();
         await trx
@@ -150,7 +171,11 @@ export function registerBindingRoutes(ctx: AccountsContext): void {
           .execute();
         await trx
           .updateTable('users')
-          .set({ wechat_openid: current.wechat_openid, wechat_unionid: current.wechat_unionid, updated_at: now })
+          .set({
+            wechat_openid: current.wechat_openid,
+            wechat_unionid: current.wechat_unionid,
+            updated_at: now,
+          })
           .where('id', '=', target.id)
           .execute();
         // The WeChat account can no longer be signed in to; its sessions end with the move.
@@ -170,15 +195,29 @@ export function registerBindingRoutes(ctx: AccountsContext): void {
       if (user.phone_confirmed) return fail('本账号已绑定手机号');
       const { phoneNumber, VertifitionCode } = request.body;
       const outcome = await inTransaction(db, async (trx) => {
-        const canonical = await checkCode(trx, { phone: bindingTarget(phoneNumber), purposes: ['REGISTER'], code: VertifitionCode.trim(), consume: true });
+        const canonical = await checkCode(trx, {
+          phone: bindingTarget(phoneNumber),
+          purposes: ['REGISTER'],
+          code: VertifitionCode.trim(),
+          consume: true,
+        });
         const phone = canonical ? parsePhone(canonical) : undefined;
         if (!phone) return '验证码错误或已过期';
-        const taken = await trx.selectFrom('users').select('id').where('user_name', '=', phone.canonical).executeTakeFirst();
+        const taken = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('user_name', '=', phone.canonical)
+          .executeTakeFirst();
         if (taken) return '该手机号已注册';
         // The number becomes the login name, as for an account registered with it.
         await trx
           .updateTable('users')
-          .set({ user_name: phone.canonical, phone_number: phone.national, phone_confirmed: 1, updated_at: Date.now() })
+          .set({
+            user_name: phone.canonical,
+            phone_number: phone.national,
+            phone_confirmed: 1,
+            updated_at: Date.now(),
+          })
           .where('id', '=', user.id)
           .execute();
         return undefined;

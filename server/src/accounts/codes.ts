@@ -23,7 +23,12 @@ export function phoneOrRefuse(input: string): PhoneNumber {
 export function ownPhone(user: UserRow, input: string): string | undefined {
   if (!user.phone_confirmed || !user.phone_number) return undefined;
   const given = input.trim();
-  if (given === user.phone_number || given === user.user_name || parsePhone(given)?.canonical === user.user_name) return user.user_name;
+  if (
+    given === user.phone_number ||
+    given === user.user_name ||
+    parsePhone(given)?.canonical === user.user_name
+  )
+    return user.user_name;
   return undefined;
 }
 
@@ -39,7 +44,12 @@ const CodeCheck = Type.Object({
 });
 type CodeCheck = Static<typeof CodeCheck>;
 
-async function purposeTarget(ctx: AccountsContext, flag: string | undefined, number: string, user: UserRow | undefined) {
+async function purposeTarget(
+  ctx: AccountsContext,
+  flag: string | undefined,
+  number: string,
+  user: UserRow | undefined,
+) {
   switch (flag ?? '') {
     case '': {
       const phone = phoneOrRefuse(number);
@@ -87,7 +97,12 @@ export function registerCodeRoutes(ctx: AccountsContext): void {
       const existed = (await findUserByName(db, phone.canonical)) !== undefined;
       const valid =
         !existed &&
-        (await checkCode(db, { phone, purposes: ['REGISTER'], code: request.query.VertifitionCode, consume: false })) !== undefined;
+        (await checkCode(db, {
+          phone,
+          purposes: ['REGISTER'],
+          code: request.query.VertifitionCode,
+          consume: false,
+        })) !== undefined;
       return ok({ existed, valid });
     },
   );

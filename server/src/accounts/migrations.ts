@@ -46,8 +46,16 @@ export const accountsMigrations: Record<string, Migration> = {
         .addColumn('consumed', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'purpose', 'created_at']).execute();
-      await db.schema.createIndex('sms_codes_address').on('sms_codes').columns(['client_address', 'created_at']).execute();
+      await db.schema
+        .createIndex('sms_codes_phone')
+        .on('sms_codes')
+        .columns(['phone', 'purpose', 'created_at'])
+        .execute();
+      await db.schema
+        .createIndex('sms_codes_address')
+        .on('sms_codes')
+        .columns(['client_address', 'created_at'])
+        .execute();
     },
   },
 };

@@ -24,13 +24,15 @@ export interface ProfileChanges {
  */
 export function readProfile(input: ProfileInput, errors: ModelState, requireName: boolean): ProfileChanges {
   const changes: ProfileChanges = {};
-  const present = (value: unknown): value is string | number => value !== undefined && value !== null && String(value).trim() !== '';
+  const present = (value: unknown): value is string | number =>
+    value !== undefined && value !== null && String(value).trim() !== '';
   if (present(input.Sex)) {
     if (GENDERS.includes(input.Sex.trim())) changes.gender = input.Sex.trim();
     else errors.Sex = ['性别只能是男或女'];
   }
   if (present(input.Blood)) {
-    if (BLOOD_TYPES.includes(input.Blood.trim().toUpperCase())) changes.blood = input.Blood.trim().toUpperCase();
+    if (BLOOD_TYPES.includes(input.Blood.trim().toUpperCase()))
+      changes.blood = input.Blood.trim().toUpperCase();
     else errors.Blood = ['血型只能是A、B、AB或O'];
   }
   if (present(input.Birthday)) {

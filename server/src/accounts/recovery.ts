@@ -41,7 +41,10 @@ export function registerRecoveryRoutes(ctx: AccountsContext): void {
       const user = phone && (await findUserByName(db, phone.canonical));
       if (!user) return fail({ type: [], question: '' });
       const hasQuestion = user.security_answer_hash !== null;
-      return ok({ type: hasQuestion ? [SMS_WAY, QUESTION_WAY] : [SMS_WAY], question: hasQuestion ? user.security_question : '' });
+      return ok({
+        type: hasQuestion ? [SMS_WAY, QUESTION_WAY] : [SMS_WAY],
+        question: hasQuestion ? user.security_question : '',
+      });
     },
   );
 
@@ -77,7 +80,8 @@ export function registerRecoveryRoutes(ctx: AccountsContext): void {
 
       const passwordHash = await hashSecret(body.NewPassword, config.scryptCost);
       const reset = await inTransaction(db, async (trx) => {
-        if (code && !(await checkCode(trx, { phone, purposes: ['FINDPASSWORD'], code, consume: true }))) return false;
+        if (code && !(await checkCode(trx, { phone, purposes: ['FINDPASSWORD'], code, consume: true })))
+          return false;
         await trx
           .updateTable('users')
           .set({ password_hash: passwordHash, failed_logins: 0, last_failed_login: 0, updated_at: now })

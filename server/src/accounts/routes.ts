@@ -20,7 +20,11 @@ export const accountsPlugin: ModulePlugin = async (app, { config, db }) => {
     db,
     sms: createSmsSender(config, (line) => app.log.info(line)),
     smsLimits: { perNumberHourly: config.smsHourlyPerNumber, perAddressHourly: config.smsHourlyPerAddress },
-    guard: { config, db, addresses: new AddressFailures(config.loginIpLimit, config.loginIpWindowSeconds * 1000) },
+    guard: {
+      config,
+      db,
+      addresses: new AddressFailures(config.loginIpLimit, config.loginIpWindowSeconds * 1000),
+    },
   };
   registerSessionRoutes(ctx);
   registerCodeRoutes(ctx);

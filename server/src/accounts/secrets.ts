@@ -29,7 +29,11 @@ export async function verifySecret(secret: string, stored: string | null): Promi
   if (kind !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
   const cost = Number(n);
-  const actual = await scrypt(secret, Buffer.from(salt, 'base64'), { ...optionsFor(cost), r: Number(r), p: Number(p) });
+  const actual = await scrypt(secret, Buffer.from(salt, 'base64'), {
+    ...optionsFor(cost),
+    r: Number(r),
+    p: Number(p),
+  });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 

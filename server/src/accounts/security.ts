@@ -73,17 +73,24 @@ export function registerSecurityRoutes(ctx: AccountsContext): void {
       const { SecurityQue, SecurityAns, VertifitionCode } = request.body;
       const question = SecurityQue.trim();
       const answer = normaliseAnswer(SecurityAns);
-      const errors: ModelState = {};
-      if (!question || charCount(question) > 50) errors.SecurityQue = ['请选择密保问题'];
-      if (!answer || charCount(answer) > 50) errors.SecurityAns = ['请输入1-50个字的密保答案'];
-      if (Object.keys(errors).length) throw new ModelStateError(errors);
+      // Refusals answer -1, which the screen shows as a failed setting; the verified code stays usable.
+      if (!question || charCount(question) > 50) return fail('请选择密保问题');
+      if (!answer || charCount(answer) > 50) return fail('请输入1-50个字的密保答案');
 
       const user = await findUser(db, signedIn(request).id);
       if (!user?.phone_confirmed) return fail('请先绑定手机号');
       const answerHash = await hashSecret(answer, config.scryptCost);
       const set = await inTransaction(db, async (trx) => {
         const phone = { canonical: user.user_name };
-        if (!(await checkCode(trx, { phone, purposes: ['NORMAL'], code: VertifitionCode.trim(), consume: true }))) return false;
+        if (
+          !(await checkCode(trx, {
+            phone,
+            purposes: ['NORMAL'],
+            code: VertifitionCode.trim(),
+            consume: true,
+          }))
+        )
+          return false;
         await trx
           .updateTable('users')
           .set({ security_question: question, security_answer_hash: answerHash, updated_at: Date.now() })

@@ -28,12 +28,17 @@ export function oauthError(reply: FastifyReply, error: string, description: stri
 /** Route error handler for the endpoints that answer in the OAuth shape (limits, unreadable bodies). */
 export function oauthErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ModelStateError) return oauthError(reply, 'invalid_request', error.message);
-  if (error.statusCode && error.statusCode < 500) return oauthError(reply, 'invalid_request', '请求格式不正确');
+  if (error.statusCode && error.statusCode < 500)
+    return oauthError(reply, 'invalid_request', '请求格式不正确');
   request.log.error({ err: error }, 'sign-in failed');
   return reply.code(500).send({ error: 'server_error', error_description: '服务器内部错误' });
 }
 
-export async function tokenReply(ctx: AccountsContext, userId: number, userName: string): Promise<TokenReply> {
+export async function tokenReply(
+  ctx: AccountsContext,
+  userId: number,
+  userName: string,
+): Promise<TokenReply> {
   const token = await issueToken(ctx.db, userId, ctx.config.tokenTtlSeconds);
   return { access_token: token, token_type: 'bearer', expires_in: ctx.config.tokenTtlSeconds, userName };
 }
@@ -41,7 +46,12 @@ export async function tokenReply(ctx: AccountsContext, userId: number, userName:
 export function registerSessionRoutes(ctx: AccountsContext): void {
   ctx.app.post<{ Body: TokenRequest }>(
     '/oauth/token',
-    { schema: { body: TokenRequest }, attachValidation: true, config: addressLimit(ctx.config), errorHandler: oauthErrorHandler },
+    {
+      schema: { body: TokenRequest },
+      attachValidation: true,
+      config: addressLimit(ctx.config),
+      errorHandler: oauthErrorHandler,
+    },
     async (request, reply) => {
       if (request.validationError) return oauthError(reply, 'invalid_request', '请输入用户名和密码');
       const { grant_type, UserName, Password } = request.body;

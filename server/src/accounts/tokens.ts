@@ -4,11 +4,21 @@ import { hashToken, newToken } from '../http/auth.js';
 type Executor = Pick<Db, 'insertInto' | 'deleteFrom'>;
 
 /** A fresh access token for the account; only its hash is stored. */
-export async function issueToken(db: Executor, userId: number, ttlSeconds: number, now = Date.now()): Promise<string> {
+export async function issueToken(
+  db: Executor,
+  userId: number,
+  ttlSeconds: number,
+  now = Date.now(),
+): Promise<string> {
   const token = newToken();
   await db
     .insertInto('tokens')
-    .values({ user_id: userId, token_hash: hashToken(token), expires_at: now + ttlSeconds * 1000, created_at: now })
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      expires_at: now + ttlSeconds * 1000,
+      created_at: now,
+    })
     .execute();
   return token;
 }

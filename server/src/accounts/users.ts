@@ -94,7 +94,11 @@ export async function findUserByName(db: Db, userName: string): Promise<UserRow 
 export type NewUser = Omit<Insertable<UsersTable>, 'created_at' | 'updated_at'>;
 
 /** Inserts an account and answers its id. */
-export async function insertUser(db: Pick<Db, 'insertInto'>, user: NewUser, now = Date.now()): Promise<number> {
+export async function insertUser(
+  db: Pick<Db, 'insertInto'>,
+  user: NewUser,
+  now = Date.now(),
+): Promise<number> {
   const row = await db
     .insertInto('users')
     .values({ head_picture: DEFAULT_AVATAR, ...user, created_at: now, updated_at: now })

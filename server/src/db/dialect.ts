@@ -22,7 +22,9 @@ pg.types.setTypeParser(20, Number);
 export function createDialect(config: Config): Dialect {
   if (config.databaseUrl) {
     const options = config.databaseSchema ? `-c search_path=${quoteIdent(config.databaseSchema)}` : undefined;
-    return new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, options, max: 10 }) });
+    return new PostgresDialect({
+      pool: new pg.Pool({ connectionString: config.databaseUrl, options, max: 10 }),
+    });
   }
   mkdirSync(config.dataDir, { recursive: true });
   const file = new SqliteDatabase(join(config.dataDir, 'app.db'));
@@ -74,7 +76,10 @@ export function isPostgres(db: Kysely<any>): boolean {
 
 /** Adds an auto-numbered integer primary key `id`. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
+export function withId<T extends string>(
+  db: Kysely<any>,
+  table: CreateTableBuilder<T, never>,
+): CreateTableBuilder<T, 'id'> {
   return isPostgres(db)
     ? table.addColumn('id', 'serial', (c) => c.primaryKey())
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());

@@ -55,10 +55,9 @@ function tokenLookup(db: Db, tokenHash: string): CompiledQuery<TokenRow> {
 /** The account a token signs in, with its whole row; undefined when the token is unknown or expired. */
 export async function accountForToken(db: Db, token: string, now = Date.now()): Promise<UserRow | undefined> {
   const { rows } = await db.executeQuery(tokenLookup(db, hashToken(token)));
-  const row = rows[0];
-  if (!row || row.token_expires_at <= now) return undefined;
-  const { token_expires_at: _expires, ...user } = row;
-  return user;
+  if (!rows[0]) return undefined;
+  const { token_expires_at: expiresAt, ...user } = rows[0];
+  return expiresAt > now ? user : undefined;
 }
 
 // The row read while checking the token, for handlers that answer the account as it is.

@@ -11,11 +11,17 @@ interface SchemaIssue {
 
 /** The request field an issue is about, or undefined when it is about the whole body or query. */
 function fieldOf(issue: SchemaIssue): string | undefined {
-  if (issue.keyword === 'required' && typeof issue.params.missingProperty === 'string') return issue.params.missingProperty;
+  if (issue.keyword === 'required' && typeof issue.params.missingProperty === 'string')
+    return issue.params.missingProperty;
   return issue.instancePath.replace(/^\//, '').split('/')[0] || undefined;
 }
 
-const PARTS: Record<string, string> = { body: '请求内容', querystring: '请求参数', params: '请求地址', headers: '请求头' };
+const PARTS: Record<string, string> = {
+  body: '请求内容',
+  querystring: '请求参数',
+  params: '请求地址',
+  headers: '请求头',
+};
 
 function messageFor(issue: SchemaIssue, field: string | undefined, context: string | undefined): string {
   if (field === undefined) return `${PARTS[context ?? ''] ?? '请求'}格式不正确`;
@@ -68,12 +74,16 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ModelStateError) return reply.code(400).send({ modelState: error.modelState });
     if (error.validation) {
-      return reply.code(400).send({ modelState: schemaModelState(error.validation as SchemaIssue[], error.validationContext) });
+      return reply
+        .code(400)
+        .send({ modelState: schemaModelState(error.validation as SchemaIssue[], error.validationContext) });
     }
     const fault = describeRequestFault(error);
     if (fault) return reply.code(400).send({ modelState: { tips: [fault] } });
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.code(error.statusCode === 429 ? 400 : error.statusCode).send({ modelState: { tips: ['请求不正确'] } });
+      return reply
+        .code(error.statusCode === 429 ? 400 : error.statusCode)
+        .send({ modelState: { tips: ['请求不正确'] } });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: '服务器内部错误' });

@@ -24,14 +24,26 @@ function hashCode(phone: string, code: string): string {
 }
 
 /** The product each app names when it asks; anything else is sent as ours, so callers cannot word our SMS. */
-const PRODUCTS: Record<string, string> = { 岚峰512: '岚峰512', 启衡阁: '启衡阁', 朗屿晨问: '朗屿晨问', CXLG: '澄心律馆' };
+const PRODUCTS: Record<string, string> = {
+  岚峰512: '岚峰512',
+  启衡阁: '启衡阁',
+  朗屿晨问: '朗屿晨问',
+  CXLG: '澄心律馆',
+};
 
 export function smsText(application: string | undefined, code: string): string {
   const product = (application && PRODUCTS[application]) || '澄心律馆';
   return `【${product}】您的验证码是${code}，5分钟内有效，请勿告诉他人。`;
 }
 
-async function checkSendLimits(db: Db, phone: string, purpose: CodePurpose, address: string, limits: SendLimits, now: number) {
+async function checkSendLimits(
+  db: Db,
+  phone: string,
+  purpose: CodePurpose,
+  address: string,
+  limits: SendLimits,
+  now: number,
+) {
   const last = await db
     .selectFrom('sms_codes')
     .select('created_at')
@@ -67,7 +79,13 @@ export interface SendCodeRequest {
 }
 
 /** Issues a code and sends it; an earlier live code for the same number and purpose stops working. */
-export async function sendCode(db: Db, sender: SmsSender, limits: SendLimits, request: SendCodeRequest, now = Date.now()) {
+export async function sendCode(
+  db: Db,
+  sender: SmsSender,
+  limits: SendLimits,
+  request: SendCodeRequest,
+  now = Date.now(),
+) {
   const { phone, purpose, address } = request;
   await checkSendLimits(db, phone.canonical, purpose, address, limits, now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -124,7 +142,10 @@ export async function checkCode(db: Db, check: CodeCheck, now = Date.now()): Pro
       .where('expires_at', '>', now)
       .where('attempts', '<', MAX_WRONG_TRIES)
       .orderBy('created_at', 'desc');
-    query = 'canonical' in check.phone ? query.where('phone', '=', check.phone.canonical) : query.where('national', '=', check.phone.national);
+    query =
+      'canonical' in check.phone
+        ? query.where('phone', '=', check.phone.canonical)
+        : query.where('national', '=', check.phone.national);
     const live = await query.limit(5).execute();
     const match = live.find((row) => row.code_hash === hashCode(row.phone, check.code));
     if (!match) {
@@ -132,12 +153,17 @@ export async function checkCode(db: Db, check: CodeCheck, now = Date.now()): Pro
         await trx
           .updateTable('sms_codes')
           .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-          .where('id', 'in', live.map((row) => row.id))
+          .where(
+            'id',
+            'in',
+            live.map((row) => row.id),
+          )
           .execute();
       }
       return undefined;
     }
-    if (check.consume) await trx.updateTable('sms_codes').set({ consumed: 1 }).where('id', '=', match.id).execute();
+    if (check.consume)
+      await trx.updateTable('sms_codes').set({ consumed: 1 }).where('id', '=', match.id).execute();
     return match.phone;
   });
 }

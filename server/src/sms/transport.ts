@@ -35,7 +35,10 @@ export function webhookSender(url: string, token: string | undefined): SmsSender
     async send({ to, text, purpose }) {
       const res = await fetch(url, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
         body: JSON.stringify({ to: `+${to}`, text, purpose }),
         signal: AbortSignal.timeout(10_000),
       });
@@ -45,6 +48,7 @@ export function webhookSender(url: string, token: string | undefined): SmsSender
 }
 
 export function createSmsSender(config: Config, log?: (line: string) => void): SmsSender {
-  if (config.smsTransport === 'webhook' && config.smsWebhookUrl) return webhookSender(config.smsWebhookUrl, config.smsWebhookToken);
+  if (config.smsTransport === 'webhook' && config.smsWebhookUrl)
+    return webhookSender(config.smsWebhookUrl, config.smsWebhookToken);
   return outboxSender(config.dataDir, log);
 }

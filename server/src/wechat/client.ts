@@ -50,7 +50,11 @@ export async function exchangeWechatCode(config: Config, code: string): Promise<
   if (!token?.access_token || !token.openid || token.errcode) return undefined;
 
   const infoUrl = new URL(`${config.wechatApiBase}/sns/userinfo`);
-  infoUrl.search = new URLSearchParams({ access_token: token.access_token, openid: token.openid, lang: 'zh_CN' }).toString();
+  infoUrl.search = new URLSearchParams({
+    access_token: token.access_token,
+    openid: token.openid,
+    lang: 'zh_CN',
+  }).toString();
   const info = await getJson<UserInfoReply>(infoUrl);
   // The profile is a nicety; the openid from the token exchange is what identifies the user.
   const profile = info && !info.errcode && info.openid === token.openid ? info : {};

@@ -30,7 +30,9 @@ describe('a server killed in a burst of registrations', () => {
     const first = await startServerProcess(env);
     const numbers = Array.from({ length: 60 }, () => randomMainlandNumber());
     for (const phone of numbers) {
-      const sent = await json(`${first.url}/20180301/api/accounts/PhoneVcode?PhoneNumber=${phone}&application=x`);
+      const sent = await json(
+        `${first.url}/20180301/api/accounts/PhoneVcode?PhoneNumber=${phone}&application=x`,
+      );
       expect(sent.status).toBe(200);
     }
     const codes = new Map(
@@ -47,7 +49,11 @@ describe('a server killed in a burst of registrations', () => {
         const res = await json(`${first.url}/20180301/api/accounts/create`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ Password: 'burst#pass1', PhoneNumber: phone, Vcode: codes.get(`86${phone}`) }),
+          body: JSON.stringify({
+            Password: 'burst#pass1',
+            PhoneNumber: phone,
+            Vcode: codes.get(`86${phone}`),
+          }),
         });
         if (res.status === 200) answered.push(phone);
       } catch {

@@ -40,7 +40,15 @@ describe('ChangeUserInfo', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({
       status: '0',
-      response: { name: '新名字', gender: '男', blood: 'B', birthday: '1988-2-29', hourIndex: 12, haschangeinfo: true, phoneNumber: user.phone },
+      response: {
+        name: '新名字',
+        gender: '男',
+        blood: 'B',
+        birthday: '1988-2-29',
+        hourIndex: 12,
+        haschangeinfo: true,
+        phoneNumber: user.phone,
+      },
     });
     const login = await t.app.inject({
       method: 'POST',
@@ -52,7 +60,11 @@ describe('ChangeUserInfo', () => {
 
   it('takes the hour as text and a birthday with leading zeros', async () => {
     const user = await createSignedInUser(t.app);
-    const res = await post('api/accounts/ChangeUserInfo', profile({ Hour: '3', Birthday: '2001-01-09' }), user.token);
+    const res = await post(
+      'api/accounts/ChangeUserInfo',
+      profile({ Hour: '3', Birthday: '2001-01-09' }),
+      user.token,
+    );
     expect(res.json().response).toMatchObject({ hourIndex: 3, birthday: '2001-1-9' });
   });
 
@@ -77,7 +89,11 @@ describe('ChangeUserInfo', () => {
 
   it('accepts a name of 12 characters counted as the user sees them', async () => {
     const user = await createSignedInUser(t.app);
-    const res = await post('api/accounts/ChangeUserInfo', profile({ Name: '🎵一二三四五六七八九十一' }), user.token);
+    const res = await post(
+      'api/accounts/ChangeUserInfo',
+      profile({ Name: '🎵一二三四五六七八九十一' }),
+      user.token,
+    );
     expect(res.statusCode).toBe(200);
   });
 });
@@ -116,7 +132,11 @@ describe('avatar upload', () => {
 
   it('refuses a picture over 1 MB and a body over 2 MB', async () => {
     const user = await createSignedInUser(t.app);
-    const big = await post('api/accounts/postPic', { strpic: `data:image/png;base64,${Buffer.alloc(1.2 * 1024 * 1024, 1).toString('base64')}` }, user.token);
+    const big = await post(
+      'api/accounts/postPic',
+      { strpic: `data:image/png;base64,${Buffer.alloc(1.2 * 1024 * 1024, 1).toString('base64')}` },
+      user.token,
+    );
     expect(big.statusCode).toBe(400);
     const huge = await post('api/accounts/postPic', { strpic: 'x'.repeat(2.1 * 1024 * 1024) }, user.token);
     expect(huge.statusCode).toBe(400);
@@ -126,7 +146,11 @@ describe('avatar upload', () => {
     const svg = await t.app.inject({ url: '/avatars/default.svg' });
     expect(svg.statusCode).toBe(200);
     expect(svg.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    for (const url of ['/avatars/..%2Fapp.db', '/avatars/1-0123456789abcdef.png', '/avatars/%2e%2e%2fsms-outbox.jsonl']) {
+    for (const url of [
+      '/avatars/..%2Fapp.db',
+      '/avatars/1-0123456789abcdef.png',
+      '/avatars/%2e%2e%2fsms-outbox.jsonl',
+    ]) {
       expect((await t.app.inject({ url })).statusCode).toBe(404);
     }
   });

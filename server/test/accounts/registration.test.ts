@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, bearer, createSignedInUser, createTestApp, randomMainlandNumber, requestCode, type TestApp } from '../helpers/index.js';
+import {
+  api,
+  bearer,
+  createSignedInUser,
+  createTestApp,
+  randomMainlandNumber,
+  requestCode,
+  type TestApp,
+} from '../helpers/index.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -42,7 +50,10 @@ describe('registration and login', () => {
     expect(sent.res.json().status).toBe('0');
     expect(sent.to).toBe(`86${phone}`);
 
-    const check = await t.app.inject({ url: api('api/accounts/checkVCode'), query: { phoneNumber: phone, VertifitionCode: sent.code! } });
+    const check = await t.app.inject({
+      url: api('api/accounts/checkVCode'),
+      query: { phoneNumber: phone, VertifitionCode: sent.code! },
+    });
     expect(check.json()).toEqual({ status: '0', response: { existed: false, valid: true } });
 
     const created = await create(registration(`86${phone}`, sent.code!));
@@ -60,14 +71,20 @@ describe('registration and login', () => {
     });
     expect(userinfo.name).not.toBe('');
     expect(userinfo.headPicture).toMatch(/^http:\/\/localhost(:\d+)?\/avatars\/default\.svg$/);
-    const info = await t.app.inject({ url: api('api/accounts/UserInfo'), headers: bearer(tokeninfo.access_token) });
+    const info = await t.app.inject({
+      url: api('api/accounts/UserInfo'),
+      headers: bearer(tokeninfo.access_token),
+    });
     expect(info.json().response.userid).toBe(userinfo.userid);
 
     for (const name of [phone, `86${phone}`, `+86 ${phone}`]) {
       const res = await login(name, 'a&b^c@123');
       expect(res.statusCode).toBe(200);
       expect(res.json()).toMatchObject({ token_type: 'bearer', userName: `86${phone}` });
-      const me = await t.app.inject({ url: api('api/accounts/UserInfo'), headers: bearer(res.json().access_token) });
+      const me = await t.app.inject({
+        url: api('api/accounts/UserInfo'),
+        headers: bearer(res.json().access_token),
+      });
       expect(me.json().response.userName).toBe(`86${phone}`);
     }
   });
@@ -80,7 +97,10 @@ describe('registration and login', () => {
     expect(again.statusCode).toBe(400);
     expect(again.json().modelState.PhoneNumber).toEqual(['该手机号已注册']);
 
-    const check = await t.app.inject({ url: api('api/accounts/checkVCode'), query: { phoneNumber: phone, VertifitionCode: code! } });
+    const check = await t.app.inject({
+      url: api('api/accounts/checkVCode'),
+      query: { phoneNumber: phone, VertifitionCode: code! },
+    });
     expect(check.json().response).toEqual({ existed: true, valid: false });
     const noMoreCodes = await requestCode(t.app, `86${phone}`);
     expect(noMoreCodes.res.statusCode).toBe(400);
@@ -92,7 +112,10 @@ describe('registration and login', () => {
     const { code } = await requestCode(t.app, phone);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
-      const res = await t.app.inject({ url: api('api/accounts/checkVCode'), query: { phoneNumber: phone, VertifitionCode: wrong } });
+      const res = await t.app.inject({
+        url: api('api/accounts/checkVCode'),
+        query: { phoneNumber: phone, VertifitionCode: wrong },
+      });
       expect(res.json().response.valid).toBe(false);
     }
     const res = await create(registration(phone, code!));
@@ -128,7 +151,7 @@ describe('code sending rules', () => {
     expect(again.code).toBeUndefined();
   });
 
-  it('sends FINDPASSWORD only for an account and NORMAL only to the signed-in user\'s own number', async () => {
+  it("sends FINDPASSWORD only for an account and NORMAL only to the signed-in user's own number", async () => {
     const user = await createSignedInUser(t.app);
     const other = await createSignedInUser(t.app);
     const cases: [string, Parameters<typeof requestCode>[2], number][] = [
@@ -165,9 +188,21 @@ describe('login refusals', () => {
   it('answers OAuth errors with a Chinese reason', async () => {
     const user = await createSignedInUser(t.app);
     const cases: [string, string, string][] = [
-      [`grant_type=password&UserName=${user.phone}&Password=wrong%23pass1`, 'invalid_grant', '用户名或密码错误'],
-      [`grant_type=password&UserName=${randomMainlandNumber()}&Password=whatever1`, 'invalid_grant', '用户名或密码错误'],
-      [`grant_type=client_credentials&UserName=${user.phone}&Password=x`, 'unsupported_grant_type', '不支持的授权方式'],
+      [
+        `grant_type=password&UserName=${user.phone}&Password=wrong%23pass1`,
+        'invalid_grant',
+        '用户名或密码错误',
+      ],
+      [
+        `grant_type=password&UserName=${randomMainlandNumber()}&Password=whatever1`,
+        'invalid_grant',
+        '用户名或密码错误',
+      ],
+      [
+        `grant_type=client_credentials&UserName=${user.phone}&Password=x`,
+        'unsupported_grant_type',
+        '不支持的授权方式',
+      ],
       ['grant_type=password', 'invalid_request', '请输入用户名和密码'],
     ];
     for (const [payload, error, description] of cases) {
@@ -187,8 +222,13 @@ describe('login refusals', () => {
     try {
       const user = await createSignedInUser(limited.app, { password: 'right#pass1' });
       const attempt = (password: string) =>
-        limited.app.inject({ method: 'POST', url: api('oauth/token'), payload: { grant_type: 'password', UserName: user.phone, Password: password } });
-      for (let i = 0; i < 5; i++) expect((await attempt('wrong#pass1')).json().error_description).toBe('用户名或密码错误');
+        limited.app.inject({
+          method: 'POST',
+          url: api('oauth/token'),
+          payload: { grant_type: 'password', UserName: user.phone, Password: password },
+        });
+      for (let i = 0; i < 5; i++)
+        expect((await attempt('wrong#pass1')).json().error_description).toBe('用户名或密码错误');
       // The sixth try comes within the delay: refused without looking at the password.
       expect((await attempt('right#pass1')).json().error_description).toBe('尝试次数过多，请稍后再试');
       await limited.db.updateTable('users').set({ failed_logins: 7 }).where('id', '=', user.userid).execute();

@@ -14,9 +14,12 @@ describe('phone numbers', () => {
     expect(parsePhone(input)).toMatchObject({ canonical, national });
   });
 
-  it.each(['', '10012345678', '1380013800', '86123', 'abc13800138000', '+', '138001380001'])('refuses %j', (input) => {
-    expect(parsePhone(input)).toBeUndefined();
-  });
+  it.each(['', '10012345678', '1380013800', '86123', 'abc13800138000', '+', '138001380001'])(
+    'refuses %j',
+    (input) => {
+      expect(parsePhone(input)).toBeUndefined();
+    },
+  );
 });
 
 describe('password rule', () => {

@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { maskUrl } from '../../src/http/logging.js';
-import { api, bearer, createTestApp, dropDatabase, randomMainlandNumber, requestCode } from '../helpers/index.js';
+import {
+  api,
+  bearer,
+  createTestApp,
+  dropDatabase,
+  randomMainlandNumber,
+  requestCode,
+} from '../helpers/index.js';
 
 describe('secrets', () => {
   it('keeps no password, answer, code or token in the clear, in the database or the log', async () => {
@@ -14,10 +21,14 @@ describe('secrets', () => {
     const phone = randomMainlandNumber();
     const password = 'Clear#Text99';
     const answer = 'myanswerzz';
-    let secrets: string[] = [];
+    const secrets: string[] = [];
     try {
       const { code } = await requestCode(t.app, phone);
-      const created = await t.app.inject({ method: 'POST', url: api('api/accounts/create'), payload: { Password: password, PhoneNumber: phone, Vcode: code } });
+      const created = await t.app.inject({
+        method: 'POST',
+        url: api('api/accounts/create'),
+        payload: { Password: password, PhoneNumber: phone, Vcode: code },
+      });
       const token = created.json().response.tokeninfo.access_token as string;
       const login = await t.app.inject({
         method: 'POST',
@@ -27,7 +38,11 @@ describe('secrets', () => {
       });
       const second = login.json().access_token as string;
       const normal = await requestCode(t.app, phone, { flag: 'NORMAL', token });
-      await t.app.inject({ url: api('api/accounts/confirmVcode'), query: { phoneNumber: phone, VertifitionCode: normal.code! }, headers: bearer(token) });
+      await t.app.inject({
+        url: api('api/accounts/confirmVcode'),
+        query: { phoneNumber: phone, VertifitionCode: normal.code! },
+        headers: bearer(token),
+      });
       const set = await t.app.inject({
         method: 'POST',
         url: api('api/accounts/Security_set'),
@@ -35,10 +50,17 @@ describe('secrets', () => {
         headers: bearer(token),
       });
       expect(set.json().status).toBe('0');
-      secrets = [password, answer, code!, normal.code!, token, second];
+      secrets.push(password, answer, code!, normal.code!, token, second);
 
       const rows = JSON.stringify(
-        await Promise.all(['users', 'tokens', 'sms_codes'].map((table) => t.db.selectFrom(table as 'users').selectAll().execute())),
+        await Promise.all(
+          ['users', 'tokens', 'sms_codes'].map((table) =>
+            t.db
+              .selectFrom(table as 'users')
+              .selectAll()
+              .execute(),
+          ),
+        ),
       );
       for (const secret of secrets) expect(rows).not.toContain(secret);
     } finally {
@@ -58,7 +80,10 @@ describe('secrets', () => {
 
   it.each([
     ['/x?VertifitionCode=123456&phoneNumber=139', '/x?VertifitionCode=***&phoneNumber=139'],
-    ['/login_redirect.html?userName=a&token=abc&target=b', '/login_redirect.html?userName=a&token=***&target=b'],
+    [
+      '/login_redirect.html?userName=a&token=abc&target=b',
+      '/login_redirect.html?userName=a&token=***&target=b',
+    ],
     ['/x?%50assword=p', '/x?%50assword=***'],
     ['/plain', '/plain'],
   ])('masks secret query values: %s', (url, masked) => {

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, bearer, createSignedInUser, createTestApp, randomMainlandNumber, type TestApp } from '../helpers/index.js';
+import {
+  api,
+  bearer,
+  createSignedInUser,
+  createTestApp,
+  randomMainlandNumber,
+  type TestApp,
+} from '../helpers/index.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -15,7 +22,13 @@ describe('UserInfo', () => {
       expect(res.statusCode).toBe(200);
       expect(res.json()).toMatchObject({
         status: '0',
-        response: { userid: user.userid, userName: user.userName, name: '小明', phoneNumber: user.phone, phoneNumberConfirmed: true },
+        response: {
+          userid: user.userid,
+          userName: user.userName,
+          name: '小明',
+          phoneNumber: user.phone,
+          phoneNumberConfirmed: true,
+        },
       });
     }
   });
@@ -25,15 +38,27 @@ describe('UserInfo', () => {
     ['unknown token', 'Bearer nope'],
     ['not a bearer header', 'Basic abc'],
   ])('refuses with 401: %s', async (_case, authorization) => {
-    const res = await t.app.inject({ url: '/20180301/api/accounts/UserInfo', headers: authorization ? { authorization } : {} });
+    const res = await t.app.inject({
+      url: '/20180301/api/accounts/UserInfo',
+      headers: authorization ? { authorization } : {},
+    });
     expect(res.statusCode).toBe(401);
   });
 
   it('refuses an expired token, also where visitors are let in', async () => {
     const user = await createSignedInUser(t.app);
-    await t.db.updateTable('tokens').set({ expires_at: Date.now() - 1 }).where('user_id', '=', user.userid).execute();
-    expect((await t.app.inject({ url: api('api/accounts/UserInfo'), headers: bearer(user.token) })).statusCode).toBe(401);
-    const visitorRoute = { url: api('api/accounts/PhoneVcode'), query: { PhoneNumber: randomMainlandNumber(), application: 'x' } };
+    await t.db
+      .updateTable('tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .where('user_id', '=', user.userid)
+      .execute();
+    expect(
+      (await t.app.inject({ url: api('api/accounts/UserInfo'), headers: bearer(user.token) })).statusCode,
+    ).toBe(401);
+    const visitorRoute = {
+      url: api('api/accounts/PhoneVcode'),
+      query: { PhoneNumber: randomMainlandNumber(), application: 'x' },
+    };
     expect((await t.app.inject({ ...visitorRoute, headers: bearer(user.token) })).statusCode).toBe(401);
     expect((await t.app.inject(visitorRoute)).statusCode).toBe(200);
   });

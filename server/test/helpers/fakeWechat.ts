@@ -55,8 +55,10 @@ export async function startFakeWechat(options: FakeWechatOptions = {}): Promise<
     const q = url.searchParams;
     if (url.pathname === '/sns/oauth2/access_token') {
       const code = q.get('code') ?? '';
-      if (q.get('appid') !== appId || q.get('secret') !== appSecret) return answer(res, { errcode: 40125, errmsg: 'invalid appsecret' });
-      if (q.get('grant_type') !== 'authorization_code') return answer(res, { errcode: 40002, errmsg: 'invalid grant_type' });
+      if (q.get('appid') !== appId || q.get('secret') !== appSecret)
+        return answer(res, { errcode: 40125, errmsg: 'invalid appsecret' });
+      if (q.get('grant_type') !== 'authorization_code')
+        return answer(res, { errcode: 40002, errmsg: 'invalid grant_type' });
       if (!code || refusedCodes.has(code)) return answer(res, { errcode: 40029, errmsg: 'invalid code' });
       const user = { ...userForCode(code), ...overrides.get(code) };
       const accessToken = `at-${code}-${tokens.size}`;
@@ -72,7 +74,8 @@ export async function startFakeWechat(options: FakeWechatOptions = {}): Promise<
     }
     if (url.pathname === '/sns/userinfo') {
       const user = tokens.get(q.get('access_token') ?? '');
-      if (!user || user.openid !== q.get('openid')) return answer(res, { errcode: 40001, errmsg: 'invalid credential' });
+      if (!user || user.openid !== q.get('openid'))
+        return answer(res, { errcode: 40001, errmsg: 'invalid credential' });
       return answer(res, { ...user, province: '', city: '', country: 'CN', privilege: [] });
     }
     res.writeHead(404).end();

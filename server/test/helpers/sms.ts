@@ -25,7 +25,11 @@ export async function requestCode(app: FastifyInstance, phoneNumber: string, opt
   const before = readOutbox(dataDir).length;
   const res = await app.inject({
     url: '/20180301/api/accounts/PhoneVcode',
-    query: { PhoneNumber: phoneNumber, application: options.application ?? '岚峰512', ...(options.flag ? { flag: options.flag } : {}) },
+    query: {
+      PhoneNumber: phoneNumber,
+      application: options.application ?? '岚峰512',
+      ...(options.flag ? { flag: options.flag } : {}),
+    },
     headers: options.token ? { authorization: `Bearer ${options.token}` } : {},
   });
   const sent = readOutbox(dataDir).slice(before);

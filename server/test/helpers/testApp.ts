@@ -62,12 +62,20 @@ export interface TestAppOptions {
   logStream?: NodeJS.WritableStream;
 }
 
-export async function createTestApp(overrides: Partial<Config> = {}, options: TestAppOptions = {}): Promise<TestApp> {
+export async function createTestApp(
+  overrides: Partial<Config> = {},
+  options: TestAppOptions = {},
+): Promise<TestApp> {
   const config = testConfig(overrides);
   await prepareDatabase(config);
   const db = createDb(config);
   await migrateToLatest(db, config.databaseSchema);
-  const app = await buildApp({ config, db, logger: options.logStream !== undefined, logStream: options.logStream });
+  const app = await buildApp({
+    config,
+    db,
+    logger: options.logStream !== undefined,
+    logStream: options.logStream,
+  });
   await app.ready();
   return {
     app,

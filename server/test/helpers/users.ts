@@ -30,7 +30,10 @@ export function randomMainlandNumber(): string {
   return `139${tail}`;
 }
 
-export async function createSignedInUser(app: FastifyInstance, profile: TestProfile = {}): Promise<SignedInUser> {
+export async function createSignedInUser(
+  app: FastifyInstance,
+  profile: TestProfile = {},
+): Promise<SignedInUser> {
   const phone = profile.phone ?? randomMainlandNumber();
   const password = profile.password ?? 'secret#123';
   const userName = `86${phone}`;

@@ -39,18 +39,29 @@ describe('cross-origin calls', () => {
     const preflight = await t.app.inject({
       method: 'OPTIONS',
       url: api('api/accounts/UserInfo'),
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/Authorization/);
-    const call = await t.app.inject({ url: api('api/accounts/UserInfo'), headers: { origin: 'http://localhost' } });
+    const call = await t.app.inject({
+      url: api('api/accounts/UserInfo'),
+      headers: { origin: 'http://localhost' },
+    });
     expect(call.statusCode).toBe(401);
     expect(call.headers['access-control-allow-origin']).toBe('http://localhost');
   });
 
   it('gives other origins no allowance', async () => {
-    const res = await t.app.inject({ method: 'OPTIONS', url: api('oauth/token'), headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' } });
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: api('oauth/token'),
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+    });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

@@ -23,7 +23,11 @@ let t: TestApp;
 beforeAll(async () => {
   await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
   const { port } = gateway.address() as AddressInfo;
-  t = await createTestApp({ smsTransport: 'webhook', smsWebhookUrl: `http://127.0.0.1:${port}/send`, smsWebhookToken: 'gateway-key' });
+  t = await createTestApp({
+    smsTransport: 'webhook',
+    smsWebhookUrl: `http://127.0.0.1:${port}/send`,
+    smsWebhookToken: 'gateway-key',
+  });
 });
 afterAll(async () => {
   await t.close();
@@ -35,13 +39,19 @@ const codeOf = (text: string) => /(\d{6})/.exec(text)![1];
 describe('the SMS gateway transport', () => {
   it('posts the message with the gateway key, and the code it carries works', async () => {
     const phone = randomMainlandNumber();
-    const res = await t.app.inject({ url: api('api/accounts/PhoneVcode'), query: { PhoneNumber: phone, application: '岚峰512' } });
+    const res = await t.app.inject({
+      url: api('api/accounts/PhoneVcode'),
+      query: { PhoneNumber: phone, application: '岚峰512' },
+    });
     expect(res.statusCode).toBe(200);
     const message = received.at(-1)!;
     expect(message.authorization).toBe('Bearer gateway-key');
     expect(message.body).toMatchObject({ to: `+86${phone}`, purpose: 'REGISTER' });
     expect(message.body.text).toMatch(/^【岚峰512】/);
-    const check = await t.app.inject({ url: api('api/accounts/checkVCode'), query: { phoneNumber: phone, VertifitionCode: codeOf(message.body.text) } });
+    const check = await t.app.inject({
+      url: api('api/accounts/checkVCode'),
+      query: { phoneNumber: phone, VertifitionCode: codeOf(message.body.text) },
+    });
     expect(check.json().response.valid).toBe(true);
   });
 
@@ -52,7 +62,10 @@ describe('the SMS gateway transport', () => {
       const res = await t.app.inject({ url: api('api/accounts/PhoneVcode'), query: { PhoneNumber: phone } });
       expect(res.statusCode).toBe(400);
       expect(res.json().modelState.tips).toEqual(['短信发送失败，请稍后再试']);
-      const check = await t.app.inject({ url: api('api/accounts/checkVCode'), query: { phoneNumber: phone, VertifitionCode: codeOf(received.at(-1)!.body.text) } });
+      const check = await t.app.inject({
+        url: api('api/accounts/checkVCode'),
+        query: { phoneNumber: phone, VertifitionCode: codeOf(received.at(-1)!.body.text) },
+      });
       expect(check.json().response.valid).toBe(false);
     } finally {
       answerStatus = 200;
