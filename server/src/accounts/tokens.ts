@@ -11,6 +11,8 @@ export async function issueToken(
   now = Date.now(),
 ): Promise<string> {
   const token = newToken();
+  // Expired tokens of the account are of no use to anyone; they go when a new one is made.
+  await db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
   await db
     .insertInto('tokens')
     .values({

@@ -13,6 +13,7 @@ export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
 export const MAX_WRONG_TRIES = 5;
 const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
 
 export interface SendLimits {
   perNumberHourly: number;
@@ -90,6 +91,12 @@ export async function sendCode(
   await checkSendLimits(db, phone.canonical, purpose, address, limits, now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const id = await db.transaction().execute(async (trx) => {
+    // Codes older than a day count towards no limit and check nothing.
+    await trx
+      .deleteFrom('sms_codes')
+      .where('phone', '=', phone.canonical)
+      .where('created_at', '<', now - DAY_MS)
+      .execute();
     await trx
       .updateTable('sms_codes')
       .set({ consumed: 1 })
