@@ -209,6 +209,31 @@ describe('side menu and profile', () => {
   });
 });
 
+describe('personal centre', () => {
+  it('greets the user by nickname, stores the test flag, opens account security and signs out at once', async () => {
+    const session = await registerPhoneUser();
+    const page = await signedInPage(session, '/personalCenter');
+    await expect.poll(() => page.locator('.centre-nickname').textContent()).toBe(session.record.name);
+    expect(await readStoreValue(page, 'nickname')).toBe(session.record.name);
+    expect(await page.locator('.centre-footer').textContent()).toContain('当前版本号 v1.0.0');
+
+    await page.getByRole('button', { name: '修改测试信息' }).click();
+    expect(await readStoreValue(page, 'modifyTestInfo')).toBe(true);
+    expect(currentRoute(page)).toBe('/personalCenter');
+    await page.getByRole('button', { name: '账户安全' }).click();
+    await expect.poll(() => currentRoute(page)).toBe('/appsecurity');
+    await page.goBack();
+
+    await page.getByRole('button', { name: '退出当前账号' }).click();
+    await expect.poll(() => currentRoute(page)).toBe('/content');
+    expect(await readStoreValue(page, 'userinfo')).toBeNull();
+    await openRoute(page, server.url, '/personalCenter');
+    await page.getByRole('button', { name: '登录/注册' }).click();
+    await expect.poll(() => currentRoute(page)).toBe('/loginRegister/login');
+    await page.close();
+  });
+});
+
 describe('account security', () => {
   async function fillPasswords(page: Page, old: string, next: string) {
     await page.locator('#OldPassword').fill(old);
