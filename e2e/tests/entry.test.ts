@@ -124,7 +124,7 @@ describe('registration and sign-in', () => {
     await login.locator('input[name=loginPassword]').fill('wrongpass1');
     await login.locator('.pf-button', { hasText: '登录' }).click();
     const bubble = login.locator('.pf-prompt');
-    await expect.poll(() => bubble.textContent()).toMatch(/\S/);
+    await expect.poll(() => bubble.textContent()).toBe('用户名或密码错误');
     expect(currentRoute(page)).toBe('/loginRegister/login');
     await login.locator('.pf-eye').click();
     expect(await page.locator('input[name=registerPassword]').getAttribute('type')).toBe('text');
