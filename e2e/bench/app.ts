@@ -43,7 +43,9 @@ async function measure(browser: Browser, address: string, mark: Mark): Promise<n
   await context.addInitScript(() => localStorage.setItem('guideShow', 'true'));
   await context.addInitScript({ content: WATCH_MARKS });
   const page = await context.newPage();
-  page.on('response', (r) => { if (r.status() >= 400) console.error('HTTP', r.status(), r.url()); });
+  page.on('response', (r) => {
+    if (r.status() >= 400) console.error('HTTP', r.status(), r.url());
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(address);
@@ -69,7 +71,10 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 async function serveFolder(folder: string): Promise<{ url: string; server: Server }> {
   const port = await freePort();
   const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     const file = join(folder, path === '/' ? 'index.html' : path);
     const stream = createReadStream(file);
     stream.on('open', () => {
@@ -109,6 +114,10 @@ try {
   line('player: first audio time update', median(runs.timeupdate));
   console.log(`goal: home at most 1.50× bare — ${median(runs.radar) / bareMs <= 1.5 ? 'met' : 'not met'}`);
 } finally {
-  await Promise.allSettled([browser.close(), app.close(), new Promise((resolve) => bare.server.close(resolve))]);
+  await Promise.allSettled([
+    browser.close(),
+    app.close(),
+    new Promise((resolve) => bare.server.close(resolve)),
+  ]);
   rmSync(bareOut, { recursive: true, force: true });
 }

@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { currentRoute, newPhonePage, openRoute, plantStoreValue, startApp, type AppFixture } from '../fixtures/app';
+import {
+  currentRoute,
+  newPhonePage,
+  openRoute,
+  plantStoreValue,
+  startApp,
+  type AppFixture,
+} from '../fixtures/app';
 
 let fixture: AppFixture;
 beforeAll(async () => {
@@ -21,7 +28,14 @@ async function registerUser(phone: string) {
   const reply = await fetch(api('api/accounts/create'), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ PhoneNumber: phone, Password: 'qing1234', Vcode: code, Sex: '女', Birthday: '1990-5-20', Hour: 3 }),
+    body: JSON.stringify({
+      PhoneNumber: phone,
+      Password: 'qing1234',
+      Vcode: code,
+      Sex: '女',
+      Birthday: '1990-5-20',
+      Hour: 3,
+    }),
   });
   const { response } = (await reply.json()) as {
     response: { userinfo: { userName: string; name: string }; tokeninfo: { access_token: string } };
@@ -113,13 +127,20 @@ describe('music screens', () => {
     const { userinfo, tokeninfo } = await registerUser('13800138001');
     const { page } = await newPhonePage(fixture.browser);
     await openRoute(page, fixture.server.url, '/content');
-    await plantStoreValue(page, 'authorizationData', { token: tokeninfo.access_token, userName: userinfo.userName, refreshToken: '', useRefreshTokens: false });
+    await plantStoreValue(page, 'authorizationData', {
+      token: tokeninfo.access_token,
+      userName: userinfo.userName,
+      refreshToken: '',
+      useRefreshTokens: false,
+    });
     await plantStoreValue(page, 'userinfo', { userinfo });
     await plantStoreValue(page, 'guideShow', true);
 
     const reading = page.waitForResponse((response) => response.url().endsWith('/api/music/baseinfo'));
     await page.reload();
-    const { response } = (await (await reading).json()) as { response: { id: number; name: string; items: number[] } };
+    const { response } = (await (await reading).json()) as {
+      response: { id: number; name: string; items: number[] };
+    };
     expect(response.items).toHaveLength(5);
     await eventually(() => page.locator('.home-title').textContent()).toBe(`为${userinfo.name}推荐`);
     await eventually(() => page.locator('#radar').getAttribute('data-drawn')).toBe('true');
@@ -134,7 +155,8 @@ describe('music screens', () => {
 
     const bearers: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/api/music/musiclist?id=')) bearers.push(request.headers().authorization ?? '');
+      if (request.url().includes('/api/music/musiclist?id='))
+        bearers.push(request.headers().authorization ?? '');
     });
     await page.locator('.home-track').click();
     await eventually(() => currentRoute(page)).toBe(`/musicPlayer/${response.id}/`);

@@ -3,7 +3,6 @@ import { musicAlbumCtrl } from '../../src/app/controllers/musicAlbumCtrl';
 import type { Musiclist } from '../../src/app/controllers/musicTypes';
 import { album, deferred, memoryStore, signedInRecord } from './fakes';
 
-
 function open(options: { signedIn?: boolean } = {}) {
   const answer = deferred<{ status: string; response: Musiclist }>();
   const deps = {
@@ -33,7 +32,10 @@ describe('album screen', () => {
     await answer.promise;
     expect(ctrl.songs.value.map((song) => song.name)).toEqual(['晨土', '暖阳', '归田']);
     expect(ctrl.header.value?.name).toBe('宫调·安和');
-    expect(ctrl.state).toMatchObject({ blurBg: '/media/img/head-gong.svg', bg_intro: '/media/img/intro-gong.svg' });
+    expect(ctrl.state).toMatchObject({
+      blurBg: '/media/img/head-gong.svg',
+      bg_intro: '/media/img/intro-gong.svg',
+    });
     const second = ctrl.songs.value[1];
     ctrl.gomusicPlayer(second.singId, second.index);
     expect(deps.reload).toHaveBeenCalledWith('/musicPlayer/s2/1');

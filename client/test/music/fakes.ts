@@ -1,5 +1,9 @@
 // What the music screen tests share: a local store, an album, and hand-settled promises.
-import { createLocalStore, type StoreKey, type StoreValues } from '../../src/app/services/localStorageService';
+import {
+  createLocalStore,
+  type StoreKey,
+  type StoreValues,
+} from '../../src/app/services/localStorageService';
 import type { AlbumList } from '../../src/app/controllers/musicTypes';
 
 /** The app's own store over the test page's storage, holding only `entries`. */

@@ -36,7 +36,10 @@ function homeDeps(options: { signedIn?: boolean; guideShow?: boolean; inApp?: bo
   };
 }
 
-function content(options: Parameters<typeof homeDeps>[0] = {}, baseinfo: ContentDeps['baseinfo'] = () => new Promise(() => {})) {
+function content(
+  options: Parameters<typeof homeDeps>[0] = {},
+  baseinfo: ContentDeps['baseinfo'] = () => new Promise(() => {}),
+) {
   const deps = { ...homeDeps(options), baseinfo: vi.fn(baseinfo) };
   return { deps, ctrl: contentCtrl(deps) };
 }
@@ -131,7 +134,9 @@ describe('home screen', () => {
   });
 
   it('the recommended track opens the player at its first song', async () => {
-    const { deps, ctrl } = content({ guideShow: true }, () => Promise.resolve({ status: '0', response: reading }));
+    const { deps, ctrl } = content({ guideShow: true }, () =>
+      Promise.resolve({ status: '0', response: reading }),
+    );
     await Promise.resolve();
     ctrl.openTrack();
     expect(deps.go).toHaveBeenCalledWith('/musicPlayer/12/');
@@ -172,7 +177,11 @@ describe('efficacy screen', () => {
 
   function effect(options: Parameters<typeof homeDeps>[0], menuList: MusicEffectDeps['menuList']) {
     const waits: [number, () => void][] = [];
-    const deps = { ...homeDeps(options), menuList, later: (ms: number, action: () => void) => void waits.push([ms, action]) };
+    const deps = {
+      ...homeDeps(options),
+      menuList,
+      later: (ms: number, action: () => void) => void waits.push([ms, action]),
+    };
     return { deps, waits, ctrl: musicEffectCtrl(deps) };
   }
 

@@ -19,7 +19,9 @@ function container(): HTMLElement {
   return element;
 }
 
-function openPlayer(options: { index?: string; signedIn?: boolean; historyLength?: number; inApp?: boolean } = {}) {
+function openPlayer(
+  options: { index?: string; signedIn?: boolean; historyLength?: number; inApp?: boolean } = {},
+) {
   const albumReply = deferred<Reply>();
   const playerReply = deferred<Reply>();
   const audios: FakeAudio[] = [];
@@ -84,7 +86,12 @@ describe('player screen', () => {
     expect(deps.createPlayer).not.toHaveBeenCalled();
     ctrl.tapMode();
     ctrl.openList();
-    expect(ctrl.state).toMatchObject({ hintShown: true, listOpen: true, modeText: '顺序播放', modeLabel: '播放模式' });
+    expect(ctrl.state).toMatchObject({
+      hintShown: true,
+      listOpen: true,
+      modeText: '顺序播放',
+      modeLabel: '播放模式',
+    });
   });
 
   it.each([
@@ -117,7 +124,9 @@ describe('player screen', () => {
     await flush();
     expect(card(ctrl)[0]).toBe(album[song + 1].name);
     const entries = [...element.querySelectorAll('.tunara-list li')];
-    expect(entries.map((entry) => entry.classList.contains('tunara-list-current'))).toEqual([0, 1, 2].map((i) => i === song));
+    expect(entries.map((entry) => entry.classList.contains('tunara-list-current'))).toEqual(
+      [0, 1, 2].map((i) => i === song),
+    );
     // A song without its length shows "-" at the right.
     expect(entries[2].querySelector('.pull-right')?.textContent).toBe('-');
     albumReply.reject(new Error('routed by the interceptor'));
@@ -146,9 +155,21 @@ describe('player screen', () => {
   });
 
   it.each([
-    ['a failed list', (reply: ReturnType<typeof deferred<Reply>>) => reply.reject(new TypeError('offline')), '歌曲列表加载失败，请稍后重试'],
-    ['an unknown album', (reply: ReturnType<typeof deferred<Reply>>) => reply.resolve({ status: '-1', response: [] }), '这张专辑暂时没有可播放的歌曲'],
-    ['a list with no song', (reply: ReturnType<typeof deferred<Reply>>) => reply.resolve({ status: '0', response: [[album[0]!]] }), '这张专辑暂时没有可播放的歌曲'],
+    [
+      'a failed list',
+      (reply: ReturnType<typeof deferred<Reply>>) => reply.reject(new TypeError('offline')),
+      '歌曲列表加载失败，请稍后重试',
+    ],
+    [
+      'an unknown album',
+      (reply: ReturnType<typeof deferred<Reply>>) => reply.resolve({ status: '-1', response: [] }),
+      '这张专辑暂时没有可播放的歌曲',
+    ],
+    [
+      'a list with no song',
+      (reply: ReturnType<typeof deferred<Reply>>) => reply.resolve({ status: '0', response: [[album[0]!]] }),
+      '这张专辑暂时没有可播放的歌曲',
+    ],
   ])('%s builds no player and says so', async (_, answer, message) => {
     const { deps, ctrl, started, albumReply, playerReply } = openPlayer();
     answer(playerReply);

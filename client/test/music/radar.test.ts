@@ -7,7 +7,10 @@ function corners(values: number[] | null) {
   const wrapper = mount(FiveElementRadar, { props: { values } });
   const path = wrapper.find('.radar-data');
   if (!path.exists()) return null;
-  const points = [...path.attributes('d')!.matchAll(/[ML]([\d.]+) ([\d.]+)/g)].map(([, x, y]) => [Number(x), Number(y)]);
+  const points = [...path.attributes('d')!.matchAll(/[ML]([\d.]+) ([\d.]+)/g)].map(([, x, y]) => [
+    Number(x),
+    Number(y),
+  ]);
   const [cx, cy] = [150, 131];
   return points.map(([x, y]) => Math.round(Math.hypot(x - cx, y - cy)));
 }
@@ -29,6 +32,8 @@ describe('five-element radar', () => {
     expect(blank.attributes('data-drawn')).toBe('false');
     const drawn = mount(FiveElementRadar, { props: { values: [100, 200, 300, 400, 500] } });
     expect(drawn.findAll('line, circle')).toHaveLength(0);
-    expect(drawn.findAll('.radar-split-area').every((area) => area.attributes('fill-opacity') === '0.3')).toBe(true);
+    expect(
+      drawn.findAll('.radar-split-area').every((area) => area.attributes('fill-opacity') === '0.3'),
+    ).toBe(true);
   });
 });

@@ -23,19 +23,22 @@ export function contentCtrl(deps: ContentDeps) {
   });
 
   // Sent on every entry, also while the introduction shows; the envelope's status is not looked at.
-  deps.baseinfo().then(
-    (reply) => {
-      const response = reply?.response;
-      if (!response || typeof response !== 'object') return;
-      state.response = response;
-      state.type = response.type ?? '';
-      state.scores = Array.isArray(response.items) ? response.items.map(Number) : null;
-      state.blurBg = response.image_cover ?? '';
-    },
-    () => undefined,
-  ).finally(() => {
-    state.settled = true;
-  });
+  deps
+    .baseinfo()
+    .then(
+      (reply) => {
+        const response = reply?.response;
+        if (!response || typeof response !== 'object') return;
+        state.response = response;
+        state.type = response.type ?? '';
+        state.scores = Array.isArray(response.items) ? response.items.map(Number) : null;
+        state.blurBg = response.image_cover ?? '';
+      },
+      () => undefined,
+    )
+    .finally(() => {
+      state.settled = true;
+    });
 
   return {
     state,

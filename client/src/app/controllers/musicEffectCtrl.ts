@@ -20,16 +20,19 @@ export function musicEffectCtrl(deps: MusicEffectDeps) {
     settled: false,
   });
 
-  deps.menuList().then(
-    (reply) => {
-      const response = reply?.response;
-      state.musics = Array.isArray(response?.musics) ? response.musics.filter(Array.isArray) : [];
-      state.items = Array.isArray(response?.items) ? response.items : [];
-    },
-    () => undefined,
-  ).finally(() => {
-    state.settled = true;
-  });
+  deps
+    .menuList()
+    .then(
+      (reply) => {
+        const response = reply?.response;
+        state.musics = Array.isArray(response?.musics) ? response.musics.filter(Array.isArray) : [];
+        state.items = Array.isArray(response?.items) ? response.items : [];
+      },
+      () => undefined,
+    )
+    .finally(() => {
+      state.settled = true;
+    });
 
   return {
     state,

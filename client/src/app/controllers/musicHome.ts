@@ -1,32 +1,24 @@
 // What the two tabs of the home screen (personal reading and efficacy music) share: the greeting, the share
 // settings, the usage record, and the two login-tip dialogs.
 import { computed, reactive, type ComputedRef } from 'vue';
+import type { LocalStore } from '../services/localStorageService';
+import type { UserRecord } from '../services/records';
 import type { ShareParams } from '../share/params';
 import { DEFAULT_SHARE_DESCRIPTION, DEFAULT_SHARE_TITLE } from '../share/params';
 
-/** The user record as the music screens read it from the local store. */
-export interface StoredUser {
-  userid?: string | number;
-  name?: string;
-  [field: string]: unknown;
-}
-
 /** The local store, as far as the music screens use it. */
-export interface MusicStore {
-  get(key: string): unknown;
-  set(key: string, value: unknown): void;
-}
+export type MusicStore = Pick<LocalStore, 'get' | 'set'>;
 
 /** The signed-in test: `userinfo` is stored and holds its `userinfo` field. */
-export function storedUser(store: Pick<MusicStore, 'get'>): StoredUser | null {
-  const saved = store.get('userinfo') as { userinfo?: StoredUser | null } | null | undefined;
+export function storedUser(store: Pick<MusicStore, 'get'>): UserRecord | null {
+  const saved = store.get('userinfo');
   return saved && typeof saved === 'object' && saved.userinfo && typeof saved.userinfo === 'object'
     ? saved.userinfo
     : null;
 }
 
 /** "为<name>推荐" for a stored user, the product name otherwise. */
-export function recommendTitle(user: StoredUser | null): string {
+export function recommendTitle(user: UserRecord | null): string {
   return user ? `为${user.name ?? ''}推荐` : '澄心律馆';
 }
 
@@ -45,7 +37,7 @@ export type TipDialog = 'loginTips' | 'loginTips1';
 
 export interface MusicHome {
   user: {
-    userinfos: StoredUser | null;
+    userinfos: UserRecord | null;
     userid: string | number | '';
     username: string;
   };

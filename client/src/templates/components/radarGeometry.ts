@@ -28,7 +28,8 @@ export function polygonPath(points: readonly Point[]): string {
 
 /** The ring between two split levels (evenodd fill), so every ring is tinted once, never stacked. */
 export function ringPath(centre: Point, outer: number, inner: number, axes: number): string {
-  const ring = (r: number) => polygonPath(Array.from({ length: axes }, (_, axis) => pointAt(centre, r, axis, axes)));
+  const ring = (r: number) =>
+    polygonPath(Array.from({ length: axes }, (_, axis) => pointAt(centre, r, axis, axes)));
   return inner > 0 ? ring(outer) + ring(inner) : ring(outer);
 }
 

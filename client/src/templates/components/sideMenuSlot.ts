@@ -11,7 +11,9 @@ export interface SideMenuHandle {
 const found = import.meta.glob<{ default: Component }>('./SideMenu.vue');
 const load = found['./SideMenu.vue'];
 
-export const SideMenu: Component | null = load ? defineAsyncComponent(() => load().then((module) => module.default)) : null;
+export const SideMenu: Component | null = load
+  ? defineAsyncComponent(() => load().then((module) => module.default))
+  : null;
 
 export function useSideMenu(settled: WatchSource<boolean>) {
   /** The menu's template ref. */
