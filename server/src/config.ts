@@ -18,6 +18,8 @@ export interface Config {
   databaseUrl: string | undefined;
   /** DATABASE_SCHEMA: PostgreSQL schema to work in (search_path); unset means the server's default. */
   databaseSchema: string | undefined;
+  /** DATABASE_POOL_SIZE: most PostgreSQL connections this instance opens. */
+  databasePoolSize: number;
   /** CLIENT_DIST: the built app, served at `/` when the folder exists. */
   clientDist: string;
   /** PUBLIC_URL: the address clients reach this server at, for picture addresses; unset means the request's host. */
@@ -177,6 +179,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
     databaseSchema: text(env, 'DATABASE_SCHEMA'),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10),
     clientDist: resolve(text(env, 'CLIENT_DIST') ?? 'client/dist'),
     publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
     trustProxy: flag(env, 'TRUST_PROXY', false),

@@ -23,7 +23,7 @@ export function createDialect(config: Config): Dialect {
   if (config.databaseUrl) {
     const options = config.databaseSchema ? `-c search_path=${quoteIdent(config.databaseSchema)}` : undefined;
     return new PostgresDialect({
-      pool: new pg.Pool({ connectionString: config.databaseUrl, options, max: 10 }),
+      pool: new pg.Pool({ connectionString: config.databaseUrl, options, max: config.databasePoolSize }),
     });
   }
   mkdirSync(config.dataDir, { recursive: true });

@@ -31,6 +31,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   return {
     ...base,
     databaseSchema: schema,
+    // Test files run side by side; a small pool each stays within the server's connection limit.
+    databasePoolSize: 3,
     scryptCost: 2 ** 10,
     // Nothing listens on port 9: tests that need WeChat start the fake and point here.
     wechatApiBase: 'http://127.0.0.1:9',

@@ -1,20 +1,21 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, createTestApp, type TestApp } from '../helpers/index.js';
 
 let t: TestApp;
-let dist: string;
+const dist = mkdtempSync(join(tmpdir(), 'cx-dist-'));
 beforeAll(async () => {
-  const probe = await createTestApp();
-  dist = join(probe.dataDir, 'dist');
-  await probe.close();
   mkdirSync(join(dist, 'templates'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>澄心律馆</title>');
   writeFileSync(join(dist, 'templates', 'login_redirect.html'), '<!doctype html><title>hand-off</title>');
   t = await createTestApp({ clientDist: dist, corsOrigins: ['capacitor://localhost', 'http://localhost'] });
 });
-afterAll(() => t.close());
+afterAll(async () => {
+  await t.close();
+  rmSync(dist, { recursive: true, force: true });
+});
 
 describe('the app and its pages', () => {
   it.each([
