@@ -80,6 +80,8 @@ describe('registration and sign-in', () => {
     expect((await readStoreValue<StoredUser>(page, 'userinfo'))?.userinfo.userName).toBe(`86${phone}`);
 
     const save = page.locator('.pf-button', { hasText: '保存' });
+    await page.locator('#collectName').pressSequentially('一二三四五六七八九十一二三');
+    expect(await page.locator('#collectName').inputValue()).toBe('一二三四五六七八九十一二');
     await page.locator('#collectName').fill('青禾');
     expect(await save.isDisabled()).toBe(true);
     await page.locator('#collectBirthday').click();
@@ -100,6 +102,8 @@ describe('registration and sign-in', () => {
     await openRoute(page, server.url, '/loginRegister/login');
     await page.reload();
     const login = page.locator('section[aria-label="登录"]');
+    // A browser has no WeChat app: no WeChat entry.
+    expect(await login.locator('.entry-wechat').count()).toBe(0);
     await login.locator('input[name=loginPhone]').fill(phone);
     await login.locator('input[name=loginPassword]').fill('qing1234');
     await login.locator('.pf-button', { hasText: '登录' }).click();
