@@ -201,7 +201,7 @@ describe('avatar upload', () => {
   it('stores the returned record, shows the new avatar everywhere and closes the overlay', async () => {
     const fresh = { ...user, headPicture: '/media/img/new.png', name: '新名' };
     const { avatar, deps, store, auth } = upload(async () => ok(fresh));
-    avatar.clip.imgsource = picture;
+    avatar.clipped(picture);
     await avatar.updateimg();
     expect(deps.postPic).toHaveBeenCalledWith({ strpic: picture });
     expect(store.get('userinfo')).toEqual({ userinfo: fresh });
@@ -218,13 +218,19 @@ describe('avatar upload', () => {
 
   it('a failed upload alerts and keeps the overlay open; a refusing reply opens the login screen', async () => {
     const failed = upload(async () => Promise.reject(httpFailure(500)));
-    failed.avatar.clip.imgsource = picture;
+    failed.avatar.clipped(picture);
     await failed.avatar.updateimg();
     expect(failed.alerts).toEqual(['上传失败']);
     expect(failed.avatar.clip.shown).toBe(true);
+    // "取消" drops the picture: opened again, saving with nothing chosen sends nothing.
+    failed.avatar.closeClip();
+    failed.avatar.openClip();
+    await failed.avatar.updateimg();
+    expect(failed.deps.postPic).toHaveBeenCalledOnce();
+    expect(failed.avatar.clip.shown).toBe(false);
 
     const refusedUpload = upload(async () => refused);
-    refusedUpload.avatar.clip.imgsource = picture;
+    refusedUpload.avatar.clipped(picture);
     const before = refusedUpload.store.get('userinfo');
     await refusedUpload.avatar.updateimg();
     expect(refusedUpload.deps.go).toHaveBeenCalledWith('/loginRegister/login');

@@ -107,7 +107,7 @@ export function bindOtherController(deps: BindOtherDeps) {
       codeMessage.show(BIND_OTHER_TEXTS.codeRefused);
       return;
     }
-    let bound = false;
+    let bound: boolean;
     try {
       bound = isSuccess(await deps.bindphone(number));
     } catch {

@@ -22,10 +22,16 @@ export function avatarUpload(deps: AvatarUploadDeps) {
     imgsource: '',
   });
 
+  /** Hides the overlay; the clipped picture goes with it. */
+  function hide() {
+    clip.shown = false;
+    clip.imgsource = '';
+  }
+
   async function updateimg(): Promise<void> {
     const strpic = clip.imgsource;
     if (!strpic) {
-      clip.shown = false;
+      hide();
       return;
     }
     let reply: Envelope<UserRecord>;
@@ -41,7 +47,7 @@ export function avatarUpload(deps: AvatarUploadDeps) {
       return;
     }
     adoptUser(deps.store, deps.authentication, reply.response);
-    clip.shown = false;
+    hide();
   }
 
   return {
@@ -49,8 +55,10 @@ export function avatarUpload(deps: AvatarUploadDeps) {
     openClip() {
       clip.shown = true;
     },
-    closeClip() {
-      clip.shown = false;
+    closeClip: hide,
+    /** The clip control's output: a PNG data URL of the framed picture. */
+    clipped(picture: string) {
+      clip.imgsource = picture;
     },
     updateimg,
   };

@@ -24,10 +24,11 @@ const TEMPLATE =
   '</cropper-selection>' +
   '</cropper-canvas>';
 
-/** Shows the picture at `source` in `stage`, framed, with a live preview of the frame in `preview`. */
-export async function openClipper(stage: HTMLElement, preview: HTMLElement, source: string): Promise<Clipper> {
+/** Shows `picture` in `stage`, framed, with a live preview of the frame in `preview`. */
+export async function openClipper(stage: HTMLElement, preview: HTMLElement, picture: Blob): Promise<Clipper> {
   // The clip control is large; it is loaded the first time someone changes an avatar.
   const { default: Cropper } = await import('cropperjs');
+  const source = URL.createObjectURL(picture);
   const image = new Image();
   image.alt = '';
   image.src = source;
@@ -45,6 +46,7 @@ export async function openClipper(stage: HTMLElement, preview: HTMLElement, sour
       cropper.destroy();
       stage.replaceChildren();
       preview.replaceChildren();
+      URL.revokeObjectURL(source);
     },
   };
 }
