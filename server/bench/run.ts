@@ -76,6 +76,8 @@ const server = await start(here('../src/main.ts'), {
   // The limits guard against one client; here one client is the whole point.
   AUTH_RATE_LIMIT: '100000000',
   LOGIN_IP_LIMIT: '100000000',
+  // Media is made on first request instead of in the background, which would compete with the runs.
+  MEDIA_PREPARE: '0',
 });
 
 try {

@@ -15,6 +15,7 @@ const env = {
   SCRYPT_COST: String(2 ** 12),
   AUTH_RATE_LIMIT: '100000',
   SMS_HOURLY_PER_ADDRESS: '100000',
+  MEDIA_PREPARE: '0',
 };
 
 beforeAll(() => prepareDatabase(config));
