@@ -10,7 +10,7 @@ import { recommendTitle } from './musicHome';
 export const APP_NAME = '澄心律馆';
 
 export interface AppTopnavDeps {
-  shell: { appTitle: string; haswechat: boolean; errorShown: boolean; generation: number };
+  shell: { appTitle: string; haswechat: boolean; generation: number };
   haswechat: { value: boolean };
   authentication: Authentication;
   route: RouteLocationNormalizedLoaded;
