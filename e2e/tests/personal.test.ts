@@ -223,6 +223,10 @@ describe('personal centre', () => {
     await page.getByRole('button', { name: '账户安全' }).click();
     await expect.poll(() => currentRoute(page)).toBe('/appsecurity');
     await page.goBack();
+    await page.getByRole('button', { name: '意见反馈' }).click();
+    await page.waitForURL(/\/feedback\.html$/);
+    await page.getByRole('heading', { name: '联系我们' }).waitFor();
+    await page.goBack();
 
     await page.getByRole('button', { name: '退出当前账号' }).click();
     await expect.poll(() => currentRoute(page)).toBe('/content');
