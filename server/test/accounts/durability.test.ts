@@ -61,7 +61,9 @@ describe('a server killed in a burst of registrations', () => {
         // cut off by the kill
       }
     });
-    while (answered.length < 15) await new Promise((resolve) => setTimeout(resolve, 5));
+    let settled = false;
+    void Promise.all(burst).then(() => (settled = true));
+    while (answered.length < 15 && !settled) await new Promise((resolve) => setTimeout(resolve, 5));
     first.child.kill('SIGKILL');
     await first.exited;
     await Promise.all(burst);
