@@ -91,6 +91,12 @@ function int(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function powerOfTwo(value: number, name: string): number {
+  if (value < 1024 || (value & (value - 1)) !== 0)
+    throw new Error(`${name} must be a power of two of at least 1024, got ${value}`);
+  return value;
+}
+
 function text(env: Env, name: string): string | undefined {
   const raw = env[name]?.trim();
   return raw ? raw : undefined;
@@ -189,7 +195,7 @@ export function loadConfig(env: Env = process.env): Config {
       .filter(Boolean),
 
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
-    scryptCost: int(env, 'SCRYPT_COST', 2 ** 14),
+    scryptCost: powerOfTwo(int(env, 'SCRYPT_COST', 2 ** 14), 'SCRYPT_COST'),
     loginIpLimit: int(env, 'LOGIN_IP_LIMIT', 50),
     loginIpWindowSeconds: int(env, 'LOGIN_IP_WINDOW_SECONDS', 15 * 60),
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', 60),

@@ -18,6 +18,7 @@ describe('settings', () => {
     ['an unknown SMS transport', { SMS_TRANSPORT: 'pigeon' }, /SMS_TRANSPORT/],
     ['the webhook without its address', { SMS_TRANSPORT: 'webhook' }, /SMS_WEBHOOK_URL/],
     ['a port that is no number', { PORT: 'eighty' }, /PORT/],
+    ['a scrypt cost that is no power of two', { SCRYPT_COST: '3000' }, /SCRYPT_COST/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
