@@ -156,9 +156,9 @@ describe('sharing', () => {
     expect(shared.message.thumb).toBeUndefined();
     expect(shared.message.media.type).toBe(WECHAT_TYPE.IMAGE);
     const size = pngSize(shared.message.media.image!);
-    expect(size.width).toBe(Math.round(card.width * 2));
-    // The share box sits under the card: a picture that held it would be taller.
-    expect(size.height).toBe(Math.round(card.height * 2));
+    // Within a pixel of rounding; the share box sits under the card, so a picture that held it would be far taller.
+    expect(Math.abs(size.width - card.width * 2)).toBeLessThanOrEqual(2);
+    expect(Math.abs(size.height - card.height * 2)).toBeLessThanOrEqual(2);
     // The holder is emptied again a second later, and the screen itself never changed.
     await expect.poll(() => page.locator('#shareContentBehide > *').count(), { timeout: 3000 }).toBe(0);
     await expect(page.locator('.share-box').isVisible()).resolves.toBe(true);
@@ -167,12 +167,45 @@ describe('sharing', () => {
 
   it('without WeChat a share says so and sends nothing', async () => {
     const { context, page } = await openApp('/riqian', { bridge: { installed: false } });
+    await page.locator('#shareContent #radar[data-drawn="true"]').waitFor();
     const alert = page.waitForEvent('dialog');
     await page.getByRole('button', { name: '分享给微信好友' }).click();
     const dialog = await alert;
     expect(dialog.message()).toBe('请先安装微信.');
     await dialog.dismiss();
     expect((await wechatRecord(page)).shares).toHaveLength(0);
+    await context.close();
+  });
+});
+
+describe('WeChat login', () => {
+  it.each([
+    ['a new WeChat user goes on to profile completion', false, '/collectInfo'],
+    ['a user with a completed profile lands on the home screen', true, '/content'],
+  ])('%s', async (_name, completed, route) => {
+    const code = newCode();
+    if (completed) await wechatAccount(code, true);
+    const { context, page } = await openApp('/loginRegister/login', { bridge: { code } });
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await page.waitForURL((url) => url.hash === `#${route}`);
+    const token = await readStoreValue<{ token: string; userName: string }>(page, 'authorizationData');
+    expect(token?.token).toBeTruthy();
+    expect(token?.userName).toBe('');
+    const stored = await readStoreValue<{ userinfo: Account['record'] }>(page, 'userinfo');
+    expect(stored?.userinfo.haschangeinfo).toBe(completed);
+    expect(stored?.userinfo.userName).toBeTruthy();
+    expect((await wechatRecord(page)).auths).toEqual([{ scope: 'snsapi_userinfo' }]);
+    await context.close();
+  });
+
+  it('a refused authorisation is told and signs no one in', async () => {
+    const { context, page } = await openApp('/loginRegister/login', { bridge: { authError: '用户拒绝授权' } });
+    const alert = page.waitForEvent('dialog');
+    await page.getByRole('button', { name: '微信登录' }).click();
+    const dialog = await alert;
+    expect(dialog.message()).toBe('Failed:获取授权失败用户拒绝授权');
+    await dialog.dismiss();
+    expect(await readStoreValue(page, 'authorizationData')).toBeNull();
     await context.close();
   });
 });
