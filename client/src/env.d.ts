@@ -13,7 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_FEEDBACK_PAGE?: string;
   /** Default avatar picture. Default: the picture host's "avatars/default.svg". */
   readonly VITE_DEFAULT_AVATAR?: string;
-  /** The app's logo, thumbnail of a link share. Default: the picture host's "img/logo.png". */
+  /** The app's logo, thumbnail of a link share. Default: the picture host's "media/img/logo.png". */
   readonly VITE_LOGO?: string;
   /** Host of the package download (kept in `apk_url`). Default: the API host. */
   readonly VITE_DOWNLOAD_HOST?: string;

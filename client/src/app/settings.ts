@@ -41,7 +41,7 @@ export const hosts = Object.freeze({
   feedbackPage: env.VITE_FEEDBACK_PAGE || `${apiHost}feedback.html`,
   defaultAvatar: env.VITE_DEFAULT_AVATAR || `${imgHost}avatars/default.svg`,
   /** The app's logo, the thumbnail of a link share. */
-  logo: env.VITE_LOGO || `${imgHost}img/logo.png`,
+  logo: env.VITE_LOGO || `${imgHost}media/img/logo.png`,
   /** Web apps that may receive the signed-in user's token through their hand-off page: this app's origin, the API
    * host's, and any listed (comma-separated) in VITE_HANDOFF_ORIGINS. */
   handoffOrigins: Object.freeze(
