@@ -29,6 +29,11 @@ const Registration = Type.Object({
 type Registration = Static<typeof Registration>;
 
 export const TAKEN = '该手机号已注册';
+
+interface Created {
+  id: number;
+  token: string;
+}
 export const WRONG_CODE = '验证码错误或已过期';
 
 export function registerRegistrationRoutes(ctx: AccountsContext): void {
@@ -50,7 +55,7 @@ export function registerRegistrationRoutes(ctx: AccountsContext): void {
       if (!phone || Object.keys(errors).length) throw new ModelStateError(errors);
 
       const passwordHash = await hashSecret(body.Password, config.scryptCost);
-      const outcome = await inTransaction(db, async (trx) => {
+      const outcome = await inTransaction<Created | { refused: ModelState }>(db, async (trx) => {
         if (await findUserByName(trx, phone.canonical)) return { refused: { PhoneNumber: [TAKEN] } };
         const code = await checkCode(trx, { phone, purposes: ['REGISTER'], code: body.Vcode, consume: true });
         if (!code) return { refused: { Vcode: [WRONG_CODE] } };
@@ -71,7 +76,7 @@ export function registerRegistrationRoutes(ctx: AccountsContext): void {
         throw error;
       });
       // Wrong tries are kept: the refusal is answered after the transaction has committed.
-      if ('refused' in outcome) throw new ModelStateError(outcome.refused as ModelState);
+      if ('refused' in outcome) throw new ModelStateError(outcome.refused);
       const row = await findUser(db, outcome.id);
       return ok({
         userinfo: row && userRecord(row, baseUrl(request)),
