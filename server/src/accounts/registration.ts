@@ -34,6 +34,10 @@ interface Created {
   id: number;
   token: string;
 }
+
+interface Refused {
+  refused: ModelState;
+}
 export const WRONG_CODE = '验证码错误或已过期';
 
 export function registerRegistrationRoutes(ctx: AccountsContext): void {
@@ -55,7 +59,7 @@ export function registerRegistrationRoutes(ctx: AccountsContext): void {
       if (!phone || Object.keys(errors).length) throw new ModelStateError(errors);
 
       const passwordHash = await hashSecret(body.Password, config.scryptCost);
-      const outcome = await inTransaction<Created | { refused: ModelState }>(db, async (trx) => {
+      const outcome = await inTransaction(db, async (trx): Promise<Created | Refused> => {
         if (await findUserByName(trx, phone.canonical)) return { refused: { PhoneNumber: [TAKEN] } };
         const code = await checkCode(trx, { phone, purposes: ['REGISTER'], code: body.Vcode, consume: true });
         if (!code) return { refused: { Vcode: [WRONG_CODE] } };
@@ -71,7 +75,7 @@ export function registerRegistrationRoutes(ctx: AccountsContext): void {
           hour_index: profile.hour_index ?? null,
         });
         return { id, token: await issueToken(trx, id, config.tokenTtlSeconds) };
-      }).catch((error: unknown) => {
+      }).catch((error: unknown): Refused => {
         if (isUniqueViolation(error)) return { refused: { PhoneNumber: [TAKEN] } };
         throw error;
       });
