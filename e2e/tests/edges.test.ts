@@ -115,6 +115,16 @@ function pngSize(dataUrl: string): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
+/** The text of the next alert, which is dismissed at once (a pending alert would hold up the click that raised it). */
+function nextAlert(page: Page): Promise<string> {
+  return new Promise((resolve) => {
+    page.once('dialog', (dialog) => {
+      resolve(dialog.message());
+      void dialog.dismiss();
+    });
+  });
+}
+
 async function waitForShares(page: Page, count: number) {
   await page.waitForFunction((n) => (window as unknown as { __wechatRecord: { shares: unknown[] } }).__wechatRecord.shares.length >= n, count);
   return (await wechatRecord(page)).shares;
@@ -168,11 +178,9 @@ describe('sharing', () => {
   it('without WeChat a share says so and sends nothing', async () => {
     const { context, page } = await openApp('/riqian', { bridge: { installed: false } });
     await page.locator('#shareContent #radar[data-drawn="true"]').waitFor();
-    const alert = page.waitForEvent('dialog');
+    const alert = nextAlert(page);
     await page.getByRole('button', { name: '分享给微信好友' }).click();
-    const dialog = await alert;
-    expect(dialog.message()).toBe('请先安装微信.');
-    await dialog.dismiss();
+    expect(await alert).toBe('请先安装微信.');
     expect((await wechatRecord(page)).shares).toHaveLength(0);
     await context.close();
   });
@@ -200,11 +208,9 @@ describe('WeChat login', () => {
 
   it('a refused authorisation is told and signs no one in', async () => {
     const { context, page } = await openApp('/loginRegister/login', { bridge: { authError: '用户拒绝授权' } });
-    const alert = page.waitForEvent('dialog');
+    const alert = nextAlert(page);
     await page.getByRole('button', { name: '微信登录' }).click();
-    const dialog = await alert;
-    expect(dialog.message()).toBe('Failed:获取授权失败用户拒绝授权');
-    await dialog.dismiss();
+    expect(await alert).toBe('Failed:获取授权失败用户拒绝授权');
     expect(await readStoreValue(page, 'authorizationData')).toBeNull();
     await context.close();
   });
@@ -252,11 +258,9 @@ describe('login hand-off page', () => {
   it('without a target it says "敬请期待……" and goes back', async () => {
     const { context, page } = await newPhonePage(browser);
     await page.goto(`${server.url}/#/nothing`);
-    page.once('dialog', (dialog) => {
-      expect(dialog.message()).toBe('敬请期待……');
-      void dialog.accept();
-    });
+    const alert = nextAlert(page);
     await page.goto(`${server.url}/templates/login_redirect.html?userName=u&token=t`);
+    expect(await alert).toBe('敬请期待……');
     await page.waitForURL((url) => !url.pathname.includes('login_redirect'));
     expect(await readStoreValue(page, 'authorizationData')).toBeNull();
     await context.close();
