@@ -18,8 +18,10 @@ function hex(buffer: ArrayBuffer): string {
 export const phoneDownload: DownloadBridge = {
   async download(url, fileName, onProgress) {
     const { uri } = await Filesystem.getUri({ directory: Directory.External, path: fileName });
+    // One package download runs at a time, so every download event is this one's (the plugin may report the
+    // address in another encoding than it was given).
     const listener = await FileTransfer.addListener('progress', (status) => {
-      if (status.type === 'download' && status.url === url && status.lengthComputable) {
+      if (status.type === 'download' && status.lengthComputable) {
         onProgress(status.bytes, status.contentLength);
       }
     });
