@@ -10,3 +10,12 @@ export function openShareSheet(): void {
 export function closeShareSheet(): void {
   shareSheet.open = false;
 }
+
+/** Any element of the class "goshare", on any screen, opens the sheet. Returns the way to stop listening. */
+export function listenForShareEntries(doc: Document): () => void {
+  const onClick = (event: MouseEvent) => {
+    if ((event.target as Element | null)?.closest?.('.goshare')) openShareSheet();
+  };
+  doc.addEventListener('click', onClick);
+  return () => doc.removeEventListener('click', onClick);
+}

@@ -22,12 +22,7 @@ function reasonText(reason: unknown): string {
  * told why there is none (WeChat missing, or authorisation refused or failed).
  */
 export async function wechatAuthCode(wechat: WechatAuthBridge, alert: (text: string) => void): Promise<string | undefined> {
-  let installed = false;
-  try {
-    installed = await wechat.isInstalled();
-  } catch {
-    installed = false;
-  }
+  const installed = await wechat.isInstalled().catch(() => false);
   if (!installed) {
     alert(WECHAT_AUTH_TEXTS.notInstalled);
     return undefined;
