@@ -70,14 +70,15 @@ export function quoteIdent(name: string): string {
 
 // Migrations get a Kysely of unknown schema; the dialect is read off its adapter.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function isPostgres(db: Kysely<any>): boolean {
+type AnyDb = Kysely<any>;
+
+export function isPostgres(db: AnyDb): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 /** Adds an auto-numbered integer primary key `id`. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function withId<T extends string>(
-  db: Kysely<any>,
+  db: AnyDb,
   table: CreateTableBuilder<T, never>,
 ): CreateTableBuilder<T, 'id'> {
   return isPostgres(db)

@@ -218,7 +218,7 @@ describe('login refusals', () => {
   });
 
   it('delays an account after repeated failures and locks it at the limit', async () => {
-    const limited = await createTestApp({ loginAccountLimit: 7, loginIpLimit: 1000 });
+    const limited = await createTestApp({ loginAccountLimit: 20, loginIpLimit: 1000 });
     try {
       const user = await createSignedInUser(limited.app, { password: 'right#pass1' });
       const attempt = (password: string) =>
@@ -229,9 +229,24 @@ describe('login refusals', () => {
         });
       for (let i = 0; i < 5; i++)
         expect((await attempt('wrong#pass1')).json().error_description).toBe('用户名或密码错误');
-      // The sixth try comes within the delay: refused without looking at the password.
+      const [{ failed_logins }] = await limited.db
+        .selectFrom('users')
+        .select('failed_logins')
+        .where('id', '=', user.userid)
+        .execute();
+      expect(failed_logins).toBe(5);
+      // Four more failures just now: the delay has grown to 16 s, so even the right password is not looked at.
+      await limited.db
+        .updateTable('users')
+        .set({ failed_logins: 9, last_failed_login: Date.now() })
+        .where('id', '=', user.userid)
+        .execute();
       expect((await attempt('right#pass1')).json().error_description).toBe('尝试次数过多，请稍后再试');
-      await limited.db.updateTable('users').set({ failed_logins: 7 }).where('id', '=', user.userid).execute();
+      await limited.db
+        .updateTable('users')
+        .set({ failed_logins: 20 })
+        .where('id', '=', user.userid)
+        .execute();
       expect((await attempt('right#pass1')).json().error_description).toMatch(/锁定/);
     } finally {
       await limited.close();
