@@ -8,9 +8,12 @@ import {
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
+  sql,
   type CreateTableBuilder,
+  type DatabaseIntrospector,
   type Dialect,
   type Kysely,
+  type TableMetadata,
   type SqliteDatabase as KyselySqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
@@ -22,7 +25,7 @@ pg.types.setTypeParser(20, Number);
 export function createDialect(config: Config): Dialect {
   if (config.databaseUrl) {
     const options = config.databaseSchema ? `-c search_path=${quoteIdent(config.databaseSchema)}` : undefined;
-    return new PostgresDialect({
+    return new CurrentSchemaPostgresDialect({
       pool: new pg.Pool({ connectionString: config.databaseUrl, options, max: config.databasePoolSize }),
     });
   }
@@ -61,6 +64,37 @@ export function withStatementCache(file: SqliteDatabase.Database): KyselySqliteD
       return statement;
     },
   };
+}
+
+/**
+ * Kysely's own introspector (which the migrator uses) reads every schema of the database and
+ * fails when another schema is dropped meanwhile; ours looks at the schema in use only.
+ */
+class CurrentSchemaIntrospector implements DatabaseIntrospector {
+  constructor(private readonly db: AnyDb) {}
+
+  async getSchemas() {
+    const { rows } = await sql<{ name: string | null }>`select current_schema() as name`.execute(this.db);
+    return rows.filter((row): row is { name: string } => row.name !== null);
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; schema: string; kind: string }>`
+      select c.relname as name, n.nspname as schema, c.relkind as kind
+      from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = current_schema() and c.relkind in ('r', 'v', 'p')`.execute(this.db);
+    return rows.map((row) => ({ name: row.name, schema: row.schema, isView: row.kind === 'v', columns: [] }));
+  }
+
+  async getMetadata() {
+    return { tables: await this.getTables() };
+  }
+}
+
+class CurrentSchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: AnyDb): DatabaseIntrospector {
+    return new CurrentSchemaIntrospector(db);
+  }
 }
 
 export function quoteIdent(name: string): string {
