@@ -23,7 +23,7 @@ const db = createDb(config);
 const media = new MediaLibrary({ root: resolve(config.dataDir, 'media'), trackSeconds: config.mediaTrackSeconds });
 let exitCode = 0;
 try {
-  await migrateToLatest(db);
+  await migrateToLatest(db, config.databaseSchema);
   const target = resolve(folder);
   if (command === 'import') {
     const result = await importCatalogue(db, media, target);
