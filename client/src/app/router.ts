@@ -12,13 +12,16 @@ export type Go = (path: string, options?: { reload?: boolean }) => Promise<void>
 
 /**
  * Goes to a route address. With `reload`, the target screen is created afresh even when it is the one shown now
- * with the same parameters (a screen on another address is always created afresh). Navigate by address, never by
+ * with the same parameters (a screen on another address is always created afresh); that is still a completed route
+ * change, seen by every after-navigation listener, but it adds no history entry. Navigate by address, never by
  * name: names with empty parameters do not resolve.
  */
 export function createGo(appRouter: Router, state: { generation: number }): Go {
   return async (path, options = {}) => {
-    if (options.reload && appRouter.resolve(path).fullPath === appRouter.currentRoute.value.fullPath) {
-      state.generation += 1;
+    const target = appRouter.resolve(path);
+    if (options.reload && target.fullPath === appRouter.currentRoute.value.fullPath) {
+      const failure = await appRouter.replace({ path: target.path, query: target.query, hash: target.hash, force: true });
+      if (!failure) state.generation += 1;
       return;
     }
     await appRouter.push(path);

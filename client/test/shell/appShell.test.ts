@@ -99,10 +99,14 @@ describe('shell page', () => {
   it('re-creates the screen on a navigation that asks for a reload, once, whether or not the address changes', async () => {
     const { wrapper, router } = await mountShell('/musicEffect');
     const go = createGo(router, shell);
+    const completed: string[] = [];
+    router.afterEach((to, _from, failure) => void (failure || completed.push(to.fullPath)));
     const before = created;
     await go('/musicEffect', { reload: true });
     await flushPromises();
     expect(created).toBe(before + 1);
+    // Re-creating the current screen is a completed route change like any other: its usage record, its title.
+    expect(completed).toEqual(['/musicEffect']);
     await go('/content', { reload: true });
     await flushPromises();
     expect(created).toBe(before + 2);

@@ -1,12 +1,9 @@
 // The signed-in user as the personal screens read and write it.
-import type { LocalStore } from '../services/localStorageService';
+import { storedUserRecord, type LocalStore } from '../services/localStorageService';
 import type { Authentication, UserRecord } from '../services/records';
 
-/** The stored user record, or null when `userinfo` or its `userinfo` field is missing (signed out). */
-export function readUser(store: Pick<LocalStore, 'get'>): UserRecord | null {
-  const record = store.get('userinfo')?.userinfo;
-  return record && typeof record === 'object' ? record : null;
-}
+/** The stored user record, or null when signed out. */
+export const readUser = storedUserRecord;
 
 /** Stores a user record the server sent and shows it in the authentication state. */
 export function adoptUser(

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { endpoint } from './endpoints';
 import type { HttpClient, HttpReply } from './http';
-import type { LocalStore } from './localStorageService';
+import { storedUserRecord, type LocalStore } from './localStorageService';
 import type { AccessToken, Authentication, Envelope, UserRecord } from './records';
 
 export interface LoginData {
@@ -124,8 +124,8 @@ export function createAuthService({ http, store, go }: AuthServiceDeps): AuthSer
 
   function fillAuthData(): void {
     try {
-      const record = store.get('userinfo')?.userinfo;
-      if (!record || typeof record !== 'object') {
+      const record = storedUserRecord(store);
+      if (!record) {
         logOut();
         return;
       }

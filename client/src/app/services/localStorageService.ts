@@ -1,6 +1,6 @@
 // The persistent store, shared with the login hand-off page: each value is kept as JSON text under its key, with
 // no prefix, so both pages see the same keys.
-import type { AccessToken, StoredUserinfo } from './records';
+import type { AccessToken, StoredUserinfo, UserRecord } from './records';
 
 /** Every key the app keeps, with the value stored under it. */
 export interface StoreValues {
@@ -40,4 +40,10 @@ export function createLocalStore(storage: Storage): LocalStore {
       storage.removeItem(key);
     },
   };
+}
+
+/** The signed-in test: the stored user record, or null when `userinfo` or its `userinfo` field is missing. */
+export function storedUserRecord(store: Pick<LocalStore, 'get'>): UserRecord | null {
+  const record = store.get('userinfo')?.userinfo;
+  return record && typeof record === 'object' ? record : null;
 }

@@ -1,6 +1,6 @@
 // Opens another web app of the maker, handing the signed-in user over to it through its hand-off page.
 import { isAllowedTarget } from '../../handoff/target';
-import type { LocalStore } from './localStorageService';
+import { storedUserRecord, type LocalStore } from './localStorageService';
 
 export interface RedirectPageDeps {
   store: Pick<LocalStore, 'get'>;
@@ -11,7 +11,7 @@ export interface RedirectPageDeps {
 
 export function createRedirectPage(deps: RedirectPageDeps): (page: string) => void {
   return (page) => {
-    const user = deps.store.get('userinfo')?.userinfo;
+    const user = storedUserRecord(deps.store);
     const token = deps.store.get('authorizationData')?.token;
     if (!user || !token || !isAllowedTarget(page, deps.allowedOrigins)) {
       deps.weblink(page);
