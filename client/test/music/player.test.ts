@@ -193,7 +193,7 @@ describe('player screen', () => {
   });
 
   it('in the app the device back key pauses this player; leaving stops the music and the listener', async () => {
-    const { ctrl, started, albumReply, playerReply, audios, backKey } = openPlayer({ inApp: true });
+    const { deps, ctrl, started, albumReply, playerReply, audios, backKey } = openPlayer({ inApp: true });
     playerReply.resolve({ status: '0', response: [album] });
     albumReply.resolve({ status: '0', response: [album] });
     await started;
@@ -203,6 +203,12 @@ describe('player screen', () => {
     ctrl.leave();
     expect(audios[0].paused).toBe(true);
     expect(backKey.stopped).toBe(true);
+
+    // What can still reach the left player (lock-screen play or next, a late WeChat bridge) starts nothing.
+    const player = vi.mocked(deps.createPlayer).mock.results[0].value as Tunara;
+    player.play();
+    player.next();
+    expect(audios[0].paused).toBe(true);
   });
 
   it('a screen left before its list arrives never starts playing', async () => {

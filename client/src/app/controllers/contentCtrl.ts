@@ -1,6 +1,6 @@
 // The home screen: the introduction until the user starts listening, then the day's five-element reading.
 import { reactive } from 'vue';
-import { enterMusicHome, type MusicHomeDeps, type MusicStore } from './musicHome';
+import { drawAnswer, enterMusicHome, type MusicHomeDeps, type MusicStore } from './musicHome';
 import type { Baseinfo } from './musicTypes';
 
 export interface ContentDeps extends MusicHomeDeps {
@@ -23,22 +23,18 @@ export function contentCtrl(deps: ContentDeps) {
   });
 
   // Sent on every entry, also while the introduction shows; the envelope's status is not looked at.
-  deps
-    .baseinfo()
-    .then(
-      (reply) => {
-        const response = reply?.response;
-        if (!response || typeof response !== 'object') return;
-        state.response = response;
-        state.type = response.type ?? '';
-        state.scores = Array.isArray(response.items) ? response.items.map(Number) : null;
-        state.blurBg = response.image_cover ?? '';
-      },
-      () => undefined,
-    )
-    .finally(() => {
-      state.settled = true;
-    });
+  drawAnswer(
+    deps.baseinfo(),
+    (reply) => {
+      const response = reply?.response;
+      if (!response || typeof response !== 'object') return;
+      state.response = response;
+      state.type = response.type ?? '';
+      state.scores = Array.isArray(response.items) ? response.items.map(Number) : null;
+      state.blurBg = response.image_cover ?? '';
+    },
+    state,
+  );
 
   return {
     state,

@@ -1,6 +1,6 @@
 // The efficacy tab: a carousel of tracks and one banner per efficacy album.
 import { reactive } from 'vue';
-import { enterMusicHome, type MusicHomeDeps } from './musicHome';
+import { drawAnswer, enterMusicHome, type MusicHomeDeps } from './musicHome';
 import type { MenuList, MenuBanner, MenuTrack } from './musicTypes';
 
 export interface MusicEffectDeps extends MusicHomeDeps {
@@ -20,19 +20,15 @@ export function musicEffectCtrl(deps: MusicEffectDeps) {
     settled: false,
   });
 
-  deps
-    .menuList()
-    .then(
-      (reply) => {
-        const response = reply?.response;
-        state.musics = Array.isArray(response?.musics) ? response.musics.filter(Array.isArray) : [];
-        state.items = Array.isArray(response?.items) ? response.items : [];
-      },
-      () => undefined,
-    )
-    .finally(() => {
-      state.settled = true;
-    });
+  drawAnswer(
+    deps.menuList(),
+    (reply) => {
+      const response = reply?.response;
+      state.musics = Array.isArray(response?.musics) ? response.musics.filter(Array.isArray) : [];
+      state.items = Array.isArray(response?.items) ? response.items : [];
+    },
+    state,
+  );
 
   return {
     state,

@@ -88,3 +88,16 @@ export function enterMusicHome(deps: MusicHomeDeps): MusicHome {
     goEffect: (dialog) => leave(dialog, '/musicEffect'),
   };
 }
+
+/** Draws a tab's first answer; a failure is the interceptor's to show. Either way the tab has settled after it. */
+export function drawAnswer<T>(
+  request: Promise<T>,
+  draw: (reply: T) => void,
+  state: { settled: boolean },
+): void {
+  void request
+    .then(draw, () => undefined)
+    .finally(() => {
+      state.settled = true;
+    });
+}

@@ -87,6 +87,8 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
       },
       function (this: Tunara) {
         this.on('beforePlay', function (this: Tunara) {
+          // A player whose screen is gone starts nothing more (lock-screen controls, a late WeChat bridge).
+          if (left) return false;
           const song = this.getCurrentSong(true);
           state.current_name = String(song.name ?? '');
           state.current_desc = typeof song.desc === 'string' ? song.desc : '';
