@@ -2,39 +2,31 @@
 // and the update check. They run on the phone build (the device is ready at once, so the share entries show and
 // the update check runs), with a stand-in WeChat bridge on the page and a fake WeChat OAuth server behind the app's
 // server.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeWechat, type FakeWechat } from '../../server/test/helpers/fakeWechat';
-import { repoRoot } from '../fixtures/build';
-import { currentRoute, launchBrowser, newPhonePage, plantStoreValue, readStoreValue, startServer, type RunningServer } from '../fixtures/app';
-import { installFakeWechat, wechatRecord, WECHAT_SCENE, WECHAT_TYPE, type FakeWechatBridgeOptions } from '../fixtures/wechatBridge';
+import { buildPhoneApp, removeBuild } from '../fixtures/build';
+import {
+  currentRoute,
+  launchBrowser,
+  newPhonePage,
+  plantStoreValue,
+  readStoreValue,
+  startServer,
+  type RunningServer,
+} from '../fixtures/app';
+import {
+  installFakeWechat,
+  wechatRecord,
+  WECHAT_SCENE,
+  WECHAT_TYPE,
+  type FakeWechatBridgeOptions,
+} from '../fixtures/wechatBridge';
 
 let phoneDist: string;
 let wechat: FakeWechat;
 let server: RunningServer;
 let browser: Browser;
-
-async function buildPhoneApp(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'cx-phone-'));
-  const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
-  // Vite builds one project at a time: when another build of the app is running, wait for it.
-  for (let attempt = 1; ; attempt += 1) {
-    const result = spawnSync(process.execPath, [vite, 'build', '--mode', 'phone', '--outDir', outDir, '--emptyOutDir'], {
-      cwd: join(repoRoot, 'client'),
-      stdio: ['ignore', 'ignore', 'pipe'],
-      encoding: 'utf8',
-    });
-    if (result.status === 0) return outDir;
-    if (attempt === 5 || !/another Vite build process/i.test(result.stderr)) {
-      throw new Error(`the phone build failed (exit ${result.status}):\n${result.stderr}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 3000));
-  }
-}
 
 function serverFor(env: Record<string, string> = {}): Promise<RunningServer> {
   return startServer({
@@ -56,7 +48,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.allSettled([browser?.close(), server?.close(), wechat?.close()]);
-  if (phoneDist) rmSync(phoneDist, { recursive: true, force: true });
+  removeBuild(phoneDist);
 });
 
 let codes = 0;
@@ -85,7 +77,14 @@ async function wechatAccount(code: string, complete = false): Promise<Account> {
     const change = await fetch(`${api}api/accounts/ChangeUserInfo`, {
       method: 'POST',
       headers: auth,
-      body: JSON.stringify({ Name: '小林', Sex: '女', Blood: 'A', Birthday: '1990-5-6', Hour: 3, Password: 'unchanged' }),
+      body: JSON.stringify({
+        Name: '小林',
+        Sex: '女',
+        Blood: 'A',
+        Birthday: '1990-5-6',
+        Hour: 3,
+        Password: 'unchanged',
+      }),
     });
     expect(change.status).toBe(200);
   }
@@ -100,7 +99,12 @@ async function openApp(route: string, options: { account?: Account; bridge?: Fak
   await page.goto(`${server.url}/#/nothing`);
   await plantStoreValue(page, 'guideShow', true);
   if (options.account) {
-    await plantStoreValue(page, 'authorizationData', { token: options.account.token, userName: '', refreshToken: '', useRefreshTokens: false });
+    await plantStoreValue(page, 'authorizationData', {
+      token: options.account.token,
+      userName: '',
+      refreshToken: '',
+      useRefreshTokens: false,
+    });
     await plantStoreValue(page, 'userinfo', { userinfo: options.account.record });
   }
   await page.goto(`${server.url}/#${route}`);
@@ -126,7 +130,10 @@ function nextAlert(page: Page): Promise<string> {
 }
 
 async function waitForShares(page: Page, count: number) {
-  await page.waitForFunction((n) => (window as unknown as { __wechatRecord: { shares: unknown[] } }).__wechatRecord.shares.length >= n, count);
+  await page.waitForFunction(
+    (n) => (window as unknown as { __wechatRecord: { shares: unknown[] } }).__wechatRecord.shares.length >= n,
+    count,
+  );
   return (await wechatRecord(page)).shares;
 }
 
@@ -145,7 +152,10 @@ describe('sharing', () => {
       title: '强烈推荐澄心律馆',
       description: '澄心律馆，听出好身体',
       mediaTagName: 'TEST-TAG-001',
-      media: { type: WECHAT_TYPE.WEBPAGE, webpageUrl: `${server.url}/?userid=${account.record.userid}#/content` },
+      media: {
+        type: WECHAT_TYPE.WEBPAGE,
+        webpageUrl: `${server.url}/?userid=${account.record.userid}#/content`,
+      },
     });
     await expect.poll(() => backdrop.isVisible()).toBe(false);
     await context.close();
@@ -155,7 +165,9 @@ describe('sharing', () => {
     const account = await wechatAccount(newCode(), true);
     const { context, page } = await openApp('/riqian', { account });
     await page.locator('#shareContent #radar[data-drawn="true"]').waitFor();
-    await expect.poll(() => page.locator('#shareContent').getAttribute('style')).toContain('background-image');
+    await expect
+      .poll(() => page.locator('#shareContent').getAttribute('style'))
+      .toContain('background-image');
     await expect(page.locator('#shareContent .card-greeting').textContent()).resolves.toBe('为小林推荐');
     const card = (await page.locator('#shareContent').boundingBox())!;
 
@@ -207,7 +219,9 @@ describe('WeChat login', () => {
   });
 
   it('a refused authorisation is told and signs no one in', async () => {
-    const { context, page } = await openApp('/loginRegister/login', { bridge: { authError: '用户拒绝授权' } });
+    const { context, page } = await openApp('/loginRegister/login', {
+      bridge: { authError: '用户拒绝授权' },
+    });
     const alert = nextAlert(page);
     await page.getByRole('button', { name: '微信登录' }).click();
     expect(await alert).toBe('Failed:获取授权失败用户拒绝授权');
@@ -239,7 +253,9 @@ describe('login hand-off page', () => {
       refreshToken: false,
       useRefreshTokens: true,
     });
-    expect(await readStoreValue(page, 'userinfo')).toMatchObject({ userinfo: { userid: account.record.userid, name: '小林' } });
+    expect(await readStoreValue(page, 'userinfo')).toMatchObject({
+      userinfo: { userid: account.record.userid, name: '小林' },
+    });
     await expect(page.getByText('为小林推荐').first().waitFor()).resolves.toBeUndefined();
     await context.close();
   });
@@ -281,7 +297,9 @@ describe('update check', () => {
       const dialog = page.locator('#updateconfirm');
       await dialog.getByText('— 发现新版本 —').waitFor();
       await dialog.getByText('新增每日分享卡片').waitFor();
-      expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
+      expect(
+        await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked),
+      ).toBeUndefined();
       await dialog.getByRole('button', { name: '关闭' }).click();
       await expect.poll(() => dialog.isVisible()).toBe(false);
       await context.close();

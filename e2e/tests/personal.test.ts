@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeWechat, type FakeWechat } from '../../server/test/helpers/fakeWechat';
 import type { Browser } from 'playwright-core';
+import { buildPhoneApp, removeBuild } from '../fixtures/build';
+import { installFakeWechat, wechatRecord } from '../fixtures/wechatBridge';
 import {
   apiUrl,
   currentRoute,
@@ -43,7 +45,12 @@ afterAll(async () => {
 /** One app of another maker's site, and one the list hides. */
 const MORE_APPS = [
   { imageUrl: '/media/img/logo.png', appName: '星图日历', jumpUrl: 'https://apps.elsewhere.test/calendar/' },
-  { imageUrl: '/media/img/logo.png', appName: '旧应用', jumpUrl: 'https://apps.elsewhere.test/old/', display: false },
+  {
+    imageUrl: '/media/img/logo.png',
+    appName: '旧应用',
+    jumpUrl: 'https://apps.elsewhere.test/old/',
+    display: false,
+  },
 ];
 
 const api = (path: string) => apiUrl(server, path);
@@ -86,7 +93,11 @@ async function wechatUser(): Promise<Session> {
   const login = await fetch(api('api/accounts/quicklogin'), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ application: 'CXLG', thirdparty: 'Wechat', code: `personal${Date.now().toString(36)}${codes}` }),
+    body: JSON.stringify({
+      application: 'CXLG',
+      thirdparty: 'Wechat',
+      code: `personal${Date.now().toString(36)}${codes}`,
+    }),
   });
   const { access_token: token } = (await login.json()) as { access_token: string };
   const { response: record } = await getJson<{ response: UserRecord }>('api/accounts/UserInfo', token);
@@ -134,7 +145,14 @@ describe('side menu and profile', () => {
     const page = await signedInPage(session, '/content');
     await openSideMenu(page);
     const panel = page.locator('.side-panel');
-    for (const entry of ['修改资料', '修改密码', '设置密保问题', '绑定微信', '意见反馈', '更多【明川星图】应用']) {
+    for (const entry of [
+      '修改资料',
+      '修改密码',
+      '设置密保问题',
+      '绑定微信',
+      '意见反馈',
+      '更多【明川星图】应用',
+    ]) {
       await expect.poll(() => panel.getByRole('button', { name: entry }).count()).toBe(1);
     }
     // The browser build runs outside the app shell: no share entry.
@@ -159,7 +177,9 @@ describe('side menu and profile', () => {
     expect(pngSize(picture)).toEqual({ width: 200, height: 200 });
     const avatars = page.locator('img[alt="头像"], .home-avatar img');
     expect(await avatars.count()).toBe(2);
-    for (const src of await avatars.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src))) {
+    for (const src of await avatars.evaluateAll((images) =>
+      images.map((image) => (image as HTMLImageElement).src),
+    )) {
       expect(src).toBe(new URL(headPicture, server.url).href);
     }
 
@@ -172,7 +192,9 @@ describe('side menu and profile', () => {
     await nickname.fill('山间清风');
     await page.getByRole('button', { name: '保存' }).click();
     await page.getByRole('button', { name: '保存成功' }).waitFor();
-    expect((await readStoreValue<{ userinfo: UserRecord }>(page, 'userinfo'))!.userinfo.name).toBe('山间清风');
+    expect((await readStoreValue<{ userinfo: UserRecord }>(page, 'userinfo'))!.userinfo.name).toBe(
+      '山间清风',
+    );
 
     await openRoute(page, server.url, '/content');
     await expect.poll(() => page.locator('.home-title').textContent()).toBe('为山间清风推荐');
@@ -181,7 +203,9 @@ describe('side menu and profile', () => {
 
   it('lists the other apps and opens one off the hand-off list without the sign-in', async () => {
     const page = await signedInPage(await registerPhoneUser(), '/musicEffect');
-    await page.route('https://apps.elsewhere.test/**', (route) => route.fulfill({ body: '<title>elsewhere</title>' }));
+    await page.route('https://apps.elsewhere.test/**', (route) =>
+      route.fulfill({ body: '<title>elsewhere</title>' }),
+    );
     await openSideMenu(page);
     await page.getByRole('button', { name: '更多【明川星图】应用' }).click();
     const dialog = page.getByRole('dialog', { name: '更多应用' });
@@ -272,13 +296,15 @@ describe('account security', () => {
   it('sets a security question after an SMS check, and goes home', async () => {
     const session = await registerPhoneUser();
     const page = await signedInPage(session, '/setSecurity');
-    await expect.poll(() => page.locator('input[readonly]').inputValue()).toBe(
-      `${session.phone.slice(0, 3)}****${session.phone.slice(7)}`,
-    );
+    await expect
+      .poll(() => page.locator('input[readonly]').inputValue())
+      .toBe(`${session.phone.slice(0, 3)}****${session.phone.slice(7)}`);
     const sent = server.outbox().length;
     await page.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => server.outbox().length).toBe(sent + 1);
-    await expect.poll(() => page.locator('.pf-code-button').textContent(), { timeout: 5000 }).toMatch(/^\s*\d+秒后可重发\s*$/);
+    await expect
+      .poll(() => page.locator('.pf-code-button').textContent(), { timeout: 5000 })
+      .toMatch(/^\s*\d+秒后可重发\s*$/);
     await page.getByPlaceholder('请输入验证码').fill(await codeFor(session.phone));
     await page.getByRole('button', { name: '下一步' }).click();
     await page.locator('select').selectOption('你的母亲叫什么？');
@@ -340,6 +366,52 @@ describe('binding a WeChat-created account', () => {
     const { response } = await getJson<{ response: UserRecord }>('api/accounts/UserInfo', token!.token);
     expect(response).toMatchObject({ userName: existing.record.userName, wechatbind: true });
     await expect.poll(() => page.locator('.home-title').textContent()).toBe(`为${existing.record.name}推荐`);
+    await page.close();
+  });
+});
+
+describe('binding WeChat from the side menu', () => {
+  // The WeChat bridge exists only in the phone build, so this one runs on a server of its own serving that build.
+  let phoneDist: string | undefined;
+  let phoneServer: RunningServer;
+  beforeAll(async () => {
+    phoneDist = await buildPhoneApp();
+    phoneServer = await startServer({
+      env: {
+        CLIENT_DIST: phoneDist,
+        WECHAT_API_BASE: wechat.url,
+        WECHAT_APP_ID: wechat.appId,
+        WECHAT_APP_SECRET: wechat.appSecret,
+      },
+    });
+  });
+  afterAll(async () => {
+    await phoneServer?.close();
+    removeBuild(phoneDist);
+  });
+
+  it('a phone-number account binds WeChat with the code the bridge answers', async () => {
+    const session = (await registerUser(phoneServer, { password: PASSWORD })) as Session;
+    expect(session.record.wechatbind).not.toBe(true);
+    const page = await openSignedIn(browser, phoneServer, session, '/content');
+    await installFakeWechat(page, { code: `bindmenu${Date.now().toString(36)}` });
+    await page.reload();
+
+    await openSideMenu(page);
+    await page.getByRole('button', { name: '绑定微信' }).click();
+    await expect.poll(() => page.locator('.bind-toast').textContent()).toContain('绑定成功');
+    expect((await wechatRecord(page)).auths).toEqual([{ scope: 'snsapi_userinfo' }]);
+    expect(currentRoute(page)).toBe('/content');
+    expect((await readStoreValue<{ userinfo: UserRecord }>(page, 'userinfo'))!.userinfo.wechatbind).toBe(
+      true,
+    );
+
+    const { response } = (await (
+      await fetch(apiUrl(phoneServer, 'api/accounts/UserInfo'), {
+        headers: { Authorization: `Bearer ${session.token}` },
+      })
+    ).json()) as { response: UserRecord };
+    expect(response).toMatchObject({ userName: session.record.userName, wechatbind: true });
     await page.close();
   });
 });
