@@ -3,10 +3,11 @@
 import { computed, reactive } from 'vue';
 import { phoneCodeSender, RESEND_CODE_TEXTS, requestPhoneCode } from '../phoneCode';
 import { messageLine } from '../personal/messageLine';
+import { firstTip, joinedModelState } from '../personal/replies';
 import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../personal/passwordForm';
 import { readUser } from '../personal/user';
 import { endpoint } from '../services/endpoints';
-import { HttpFailure, type HttpClient, type HttpReply } from '../services/http';
+import type { HttpClient, HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
 import { isFailure, isSuccess, type Authentication, type Envelope } from '../services/records';
 
@@ -34,17 +35,6 @@ export interface ResetPasswordDeps {
   resetPasswordUserinfo(record: ResetPasswordRecord): Promise<HttpReply<Envelope>>;
   setTitle(title: string): void;
   go(path: string): void;
-}
-
-/** Every message of a refusal's `modelState`, fields in order and each field's messages in order, run together. */
-export function modelStateText(failure: unknown): string {
-  const body = failure instanceof HttpFailure ? failure.data : failure;
-  const state = (body as { modelState?: unknown } | null | undefined)?.modelState;
-  if (!state || typeof state !== 'object') return '';
-  return Object.values(state as Record<string, unknown>)
-    .flatMap((messages) => (Array.isArray(messages) ? messages : [messages]))
-    .filter((message): message is string => typeof message === 'string')
-    .join('');
 }
 
 export function resetPasswordCtrl(deps: ResetPasswordDeps) {
@@ -82,8 +72,8 @@ export function resetPasswordCtrl(deps: ResetPasswordDeps) {
     send: (request) => requestPhoneCode(deps.http, request),
     message: (text) => Resetmessage.show(text),
     onSent(reply) {
-      const tip = (reply.data as { modelState?: { tips?: unknown } } | undefined)?.modelState?.tips;
-      if (Array.isArray(tip) && typeof tip[0] === 'string') Resetmessage.show(tip[0], true);
+      const tip = firstTip(reply.data);
+      if (tip) Resetmessage.show(tip, true);
     },
   });
 
@@ -175,7 +165,7 @@ export function resetPasswordCtrl(deps: ResetPasswordDeps) {
         state.busy = false;
       }
       if (refusal !== null) {
-        const text = modelStateText(refusal);
+        const text = joinedModelState(refusal, '');
         if (text) Resetmessage.show(text);
         return;
       }

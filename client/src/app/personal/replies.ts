@@ -11,14 +11,17 @@ function modelState(failure: unknown): Record<string, unknown> | undefined {
   return state && typeof state === 'object' ? (state as Record<string, unknown>) : undefined;
 }
 
-/** Every message of `modelState`, keys in their order and each key's messages in theirs, joined by one space. */
-export function joinedModelState(failure: unknown): string {
+/**
+ * Every message of `modelState`, keys in their order and each key's messages in theirs: joined by one space on the
+ * password change, run together on the password reset.
+ */
+export function joinedModelState(failure: unknown, separator = ' '): string {
   const state = modelState(failure);
   if (!state) return '';
   return Object.values(state)
     .flatMap((messages) => (Array.isArray(messages) ? messages : [messages]))
     .filter((message): message is string => typeof message === 'string')
-    .join(' ');
+    .join(separator);
 }
 
 /** The first entry of `modelState.tips`, which the SMS-code screens show. */
