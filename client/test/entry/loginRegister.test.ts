@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginRegisterCtrl, type LoginRegisterCtrl, type Registration } from '../../src/app/controllers/loginRegisterCtrl';
 import type { UserRecord } from '../../src/app/services/records';
+import { createWechatLogin } from '../../src/app/wechat-login/wechatlogin';
 import { authentication, httpFailure, memoryStore, ok, refused, settle, signedIn } from '../personal/fakes';
 import { fakeHttp } from './fakes';
 
@@ -188,5 +189,35 @@ describe('registration', () => {
     await ctrl.signUp();
     expect(authService.saveRegistration.mock.calls.map(([body]) => body.PhoneNumber)).toEqual(['8613800138000', '8613800138000']);
     expect(go).not.toHaveBeenCalled();
+  });
+});
+
+describe('WeChat login from this screen', () => {
+  function wechatOn(ctrl: LoginRegisterCtrl, quicklogin: () => Promise<{ access_token: string }>) {
+    const run = createWechatLogin({
+      wechat: { isInstalled: async () => true, auth: async () => ({ code: 'C1' }) },
+      alert: vi.fn(),
+      quicklogin,
+      fetchUserInfo: async () => ({ status: '0', response: { ...fresh, haschangeinfo: true } }),
+      store: memoryStore(),
+      authentication: authentication(null),
+      go: vi.fn(),
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+    });
+    return () => run(ctrl.wechatScreen);
+  }
+
+  it('shows a refusal in the login prompt for 3 s, and success on the login button', async () => {
+    const { ctrl } = screen();
+    const refused = wechatOn(ctrl, async () => Promise.reject(httpFailure(400, { error_description: '授权码已失效' })));
+    await refused();
+    expect(ctrl.state.wechatLoading).toBe(false);
+    expect(ctrl.loginBubble.value).toBe('授权码已失效');
+    vi.advanceTimersByTime(3000);
+    expect(ctrl.loginBubble.value).toBe('');
+
+    await wechatOn(ctrl, async () => ({ access_token: 'T' }))();
+    expect(ctrl.loginBubble.value).toBe('');
+    expect(ctrl.loginLabel.value).toBe('登录成功，即将跳转');
   });
 });

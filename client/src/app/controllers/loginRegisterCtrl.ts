@@ -11,6 +11,7 @@ import { endpoint } from '../services/endpoints';
 import { HttpFailure, type HttpClient, type HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
 import { isSuccess, type Authentication, type Envelope, type UserRecord } from '../services/records';
+import type { WechatLoginScreen } from '../wechat-login/wechatlogin';
 
 export const LOGIN_OK = '登录成功';
 export const REQUEST_FAILED = '请求失败';
@@ -80,6 +81,8 @@ export function loginRegisterCtrl(deps: LoginRegisterDeps) {
     /** Fields of the registration form the user has edited: only those show their bubbles. */
     touched: { phone: false, password: false },
     signingUp: false,
+    /** The WeChat login's loading toast "登录中". */
+    wechatLoading: false,
   });
 
   const sender = phoneCodeSender({
@@ -152,6 +155,14 @@ export function loginRegisterCtrl(deps: LoginRegisterDeps) {
       areaCodeInfo.numcode = row.code;
     },
     sendphonecode: () => sender.sendphonecode(),
+    /** What the WeChat login shows on this screen: its toast, and its messages in the login message line. */
+    wechatScreen: {
+      setLoading(shown: boolean) {
+        state.wechatLoading = shown;
+      },
+      // The WeChat login clears its own messages when they are due to go.
+      setMessage: (text: string) => login.show(text, true),
+    } satisfies WechatLoginScreen,
 
     async login(): Promise<void> {
       if (!state.loginmsg) return;
