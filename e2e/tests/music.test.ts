@@ -4,7 +4,8 @@ import {
   currentRoute,
   newPhonePage,
   openRoute,
-  plantStoreValue,
+  registerUser,
+  signedInPage,
   startApp,
   type AppFixture,
 } from '../fixtures/app';
@@ -17,31 +18,8 @@ afterAll(() => fixture?.close());
 
 /** Waits for a value the page shows; generous, as the whole suite shares the machine. */
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000, interval: 100 });
-const api = (path: string) => `${fixture.server.url}/20180301/${path}`;
 const elapsed = (page: Page) => page.locator('.tunara-time-current').textContent();
 const currentEntry = (page: Page) => page.locator('.tunara-list li.tunara-list-current');
-
-/** Registers an account through the server's own API, with the code from its SMS outbox. */
-async function registerUser(phone: string) {
-  await fetch(api(`api/accounts/PhoneVcode?PhoneNumber=${phone}`));
-  const code = fixture.server.outbox().findLast((message) => String(message.to).endsWith(phone))?.code;
-  const reply = await fetch(api('api/accounts/create'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      PhoneNumber: phone,
-      Password: 'qing1234',
-      Vcode: code,
-      Sex: '女',
-      Birthday: '1990-5-20',
-      Hour: 3,
-    }),
-  });
-  const { response } = (await reply.json()) as {
-    response: { userinfo: { userName: string; name: string }; tokeninfo: { access_token: string } };
-  };
-  return response;
-}
 
 describe('music screens', () => {
   it('a first visit: introduction, login tip, efficacy, album, and the player with its modes, list and back control', async () => {
@@ -124,17 +102,8 @@ describe('music screens', () => {
   });
 
   it('a signed-in user: the greeting, the reading, and the recommended track opening the player at its first song', async () => {
-    const { userinfo, tokeninfo } = await registerUser('13800138001');
-    const { page } = await newPhonePage(fixture.browser);
-    await openRoute(page, fixture.server.url, '/content');
-    await plantStoreValue(page, 'authorizationData', {
-      token: tokeninfo.access_token,
-      userName: userinfo.userName,
-      refreshToken: '',
-      useRefreshTokens: false,
-    });
-    await plantStoreValue(page, 'userinfo', { userinfo });
-    await plantStoreValue(page, 'guideShow', true);
+    const session = await registerUser(fixture.server);
+    const page = await signedInPage(fixture.browser, fixture.server, session, '/content');
 
     const reading = page.waitForResponse((response) => response.url().endsWith('/api/music/baseinfo'));
     await page.reload();
@@ -142,11 +111,13 @@ describe('music screens', () => {
       response: { id: number; name: string; items: number[] };
     };
     expect(response.items).toHaveLength(5);
-    await eventually(() => page.locator('.home-title').textContent()).toBe(`为${userinfo.name}推荐`);
+    await eventually(() => page.locator('.home-title').textContent()).toBe(`为${session.record.name}推荐`);
     await eventually(() => page.locator('#radar').getAttribute('data-drawn')).toBe('true');
     expect(await page.locator('.home-login').count()).toBe(0);
     expect(await page.locator('.goshare').count()).toBe(0);
     expect(await page.locator('.home-track-name').textContent()).toBe(`推荐曲目：${response.name}`);
+    const homeAvatar = await page.locator('.home-avatar img').getAttribute('src');
+    expect(homeAvatar).toBeTruthy();
     // The avatar opens the side menu, and its close control puts it away again.
     await page.getByRole('button', { name: '打开侧边菜单' }).click();
     await eventually(() => page.getByRole('navigation', { name: '个人菜单' }).isVisible()).toBe(true);
@@ -162,11 +133,14 @@ describe('music screens', () => {
     await eventually(() => currentRoute(page)).toBe(`/musicPlayer/${response.id}/`);
     // The album request carries the user's token; the player's own request goes without it.
     await eventually(() => bearers.length).toBe(2);
-    expect(bearers.sort()).toEqual(['', `Bearer ${tokeninfo.access_token}`]);
+    expect(bearers.sort()).toEqual(['', `Bearer ${session.token}`]);
     await eventually(() => page.locator('.tunara-list li').first().getAttribute('class')).toContain(
       'tunara-list-current',
     );
     await eventually(() => elapsed(page)).not.toBe('00:00');
+    // The card's front shows the user's own avatar, the picture the home bar shows.
+    const avatar = await page.locator('.player-avatar img').getAttribute('src');
+    expect(avatar).toBe(homeAvatar);
     await page.close();
   });
 });
