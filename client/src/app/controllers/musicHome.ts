@@ -1,7 +1,7 @@
 // What the two tabs of the home screen (personal reading and efficacy music) share: the greeting, the share
 // settings, the usage record, and the two login-tip dialogs.
 import { computed, reactive, type ComputedRef } from 'vue';
-import type { LocalStore } from '../services/localStorageService';
+import { storedUserRecord, type LocalStore } from '../services/localStorageService';
 import type { UserRecord } from '../services/records';
 import type { ShareParams } from '../share/params';
 import { DEFAULT_SHARE_DESCRIPTION, DEFAULT_SHARE_TITLE } from '../share/params';
@@ -10,12 +10,7 @@ import { DEFAULT_SHARE_DESCRIPTION, DEFAULT_SHARE_TITLE } from '../share/params'
 export type MusicStore = Pick<LocalStore, 'get' | 'set'>;
 
 /** The signed-in test: `userinfo` is stored and holds its `userinfo` field. */
-export function storedUser(store: Pick<MusicStore, 'get'>): UserRecord | null {
-  const saved = store.get('userinfo');
-  return saved && typeof saved === 'object' && saved.userinfo && typeof saved.userinfo === 'object'
-    ? saved.userinfo
-    : null;
-}
+export const storedUser = storedUserRecord;
 
 /** "为<name>推荐" for a stored user, the product name otherwise. */
 export function recommendTitle(user: UserRecord | null): string {
