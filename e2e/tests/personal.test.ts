@@ -269,9 +269,14 @@ describe('account security', () => {
     await page.locator('#ConfirmPassword').fill(next);
   }
 
-  it('a wrong old password is named; a change signs out onto the login screen and the new password works', async () => {
+  it('tabs switch; a wrong old password is named; a change signs out onto the login screen and the new password works', async () => {
     const session = await registerPhoneUser();
     const page = await signedInPage(session, '/appsecurity');
+    await page.getByRole('tab', { name: '密保问题' }).click();
+    await page.getByText('为了安全，设置密保问题前请先进行安全验证。').waitFor();
+    expect(await page.locator('#OldPassword').isVisible()).toBe(false);
+    await page.getByRole('tab', { name: '修改密码' }).click();
+    expect(await page.getByRole('tab', { name: '修改密码' }).getAttribute('aria-selected')).toBe('true');
     await fillPasswords(page, 'wrong1234', 'newpass12');
     await page.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.locator('.pf-prompt').textContent()).toBe('密码错误');
