@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
+import { precompress } from './vite/precompress.js';
 
 // `vite build` makes the browser build; `vite build --mode phone` the build packaged into the phone app
 // (`import.meta.env.MODE === 'phone'` turns `inApp` on).
@@ -18,12 +19,19 @@ export default defineConfig({
       dts: 'components.d.ts',
       dirs: [],
     }),
+    // The phone app reads its files from the device: only the served build needs compressed copies.
+    precompress({ skipMode: 'phone' }),
   ],
   build: {
     rollupOptions: {
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         login_redirect: fileURLToPath(new URL('./templates/login_redirect.html', import.meta.url)),
+      },
+      onwarn(warning, warn) {
+        // main.ts bundles the home screen with the shell on purpose; its route keeps the lazy form of the others.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('app_content.vue')) return;
+        warn(warning);
       },
     },
   },

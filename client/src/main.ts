@@ -10,13 +10,20 @@ import { runStart } from './app/startup';
 import { viewHelpers } from './app/view/helpers';
 import { setPlatform, usePlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
-import { createPhonePlatform } from './platform/phone';
 import './styles/theme.css';
 import './styles/base.css';
 import AppShell from './templates/app_shell.vue';
+// The home screen is the first screen of nearly every start: it comes in the shell's own bundle, so its route
+// resolves at once instead of asking the server for its code once the shell has run.
+import './templates/app_content.vue';
 
-// `vite build --mode phone` makes the build that the phone app packages.
-setPlatform(import.meta.env.MODE === 'phone' ? createPhonePlatform() : createBrowserPlatform());
+// `vite build --mode phone` makes the build that the phone app packages. The phone bridges and their plugins are
+// loaded only there: in the browser build the condition is constant, so none of that code reaches the page.
+setPlatform(
+  import.meta.env.MODE === 'phone'
+    ? (await import('./platform/phone')).createPhonePlatform()
+    : createBrowserPlatform(),
+);
 const platform = usePlatform();
 
 router.afterEach((to, _from, failure) => {

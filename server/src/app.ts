@@ -1,5 +1,6 @@
 // Builds the Fastify instance from the module plugins; main.ts gives it a port, tests use inject().
 import { existsSync } from 'node:fs';
+import { relative, sep } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -102,8 +103,26 @@ export async function buildApp({
   await app.register(mediaRoutes, options);
 
   if (existsSync(config.clientDist)) {
-    // decorateReply false: other modules may register @fastify/static for their own folders.
-    await app.register(fastifyStatic, { root: config.clientDist, prefix: '/', decorateReply: false });
+    // decorateReply false: other modules may register @fastify/static for their own folders. The build writes
+    // compressed copies beside its files; they are sent to clients that accept them.
+    await app.register(fastifyStatic, {
+      root: config.clientDist,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('cache-control', clientCacheControl(config.clientDist, path)),
+    });
   }
   return app;
+}
+
+/**
+ * The build names the files under `assets/` after their content, so a browser may keep them for a year; the pages
+ * name the current files and are asked for afresh every time; pictures keep the default of checking each time.
+ */
+function clientCacheControl(root: string, path: string): string {
+  const file = relative(root, path).replace(/\.(?:br|gz)$/, '');
+  if (file.startsWith(`assets${sep}`)) return 'public, max-age=31536000, immutable';
+  if (file.endsWith('.html')) return 'no-cache';
+  return 'public, max-age=0';
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withRequestProgress } from '../../src/app/requestProgress';
+import { onNextFrame, withRequestProgress } from '../../src/app/requestProgress';
 import type { HttpClient } from '../../src/app/services/http';
 
 describe('request-progress indicator', () => {
@@ -22,6 +22,28 @@ describe('request-progress indicator', () => {
     const third = http.get('c');
     pending[2].resolve();
     await third;
+    expect(events).toEqual(['start', 'done', 'start', 'done']);
+  });
+});
+
+describe('indicator calls deferred to the next frame', () => {
+  it('hands over every call of a frame in order, once per frame', () => {
+    const frames: (() => void)[] = [];
+    const events: string[] = [];
+    const deferred = onNextFrame(
+      { start: () => events.push('start'), done: () => events.push('done') },
+      (callback) => frames.push(callback),
+    );
+    deferred.start();
+    deferred.done();
+    deferred.start();
+    expect(events).toEqual([]);
+    expect(frames).toHaveLength(1);
+    frames[0]();
+    expect(events).toEqual(['start', 'done', 'start']);
+    deferred.done();
+    expect(frames).toHaveLength(2);
+    frames[1]();
     expect(events).toEqual(['start', 'done', 'start', 'done']);
   });
 });
