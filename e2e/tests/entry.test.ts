@@ -52,7 +52,7 @@ interface StoredUser {
 
 /** Registers through the screen and returns on profile completion. */
 async function registerOnScreen(page: Page, { region, typed, full }: { region?: string; typed: string; full: string }) {
-  await page.locator('.entry-tab', { hasText: '注册' }).click();
+  await page.getByRole('tab', { name: '注册' }).click();
   const panel = page.locator('section[aria-label="注册"]');
   if (region) {
     await panel.locator('.area-code').click();
@@ -86,7 +86,7 @@ describe('registration and sign-in', () => {
     expect(await save.isDisabled()).toBe(true);
     await page.locator('#collectBirthday').click();
     const dialog = page.locator('.birthday-dialog');
-    await dialog.locator('.bd-calendar', { hasText: '农历' }).click();
+    await dialog.getByRole('tab', { name: '农历' }).click();
     await dialog.locator('select[aria-label="年"]').selectOption('1990');
     await dialog.locator('select[aria-label="月"]').selectOption('5');
     await dialog.locator('select[aria-label="日"]').selectOption('13');
