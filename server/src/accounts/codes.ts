@@ -5,8 +5,8 @@ import { ok, refuse } from '../http/envelope.js';
 import { checkCode, sendCode, type CodePurpose } from '../sms/codes.js';
 import type { AccountsContext } from './context.js';
 import { addressLimit } from './limits.js';
-import { parsePhone, type PhoneNumber } from './phone.js';
-import { findUser, findUserByName, type UserRow } from './users.js';
+import { parseFullNumber, parsePhone, phoneReadings, type PhoneNumber } from './phone.js';
+import { findUser, findUserByName, findUserByNumber, type UserRow } from './users.js';
 
 export const INVALID_PHONE = '请输入正确的手机号码';
 
@@ -52,19 +52,22 @@ async function purposeTarget(
 ) {
   switch (flag ?? '') {
     case '': {
-      const phone = phoneOrRefuse(number);
+      // Registration and binding send the full number, +86 included.
+      const phone = parseFullNumber(number);
+      if (!phone) refuse('tips', INVALID_PHONE);
       if (await findUserByName(ctx.db, phone.canonical)) refuse('tips', '该手机号已注册');
       return { phone, purpose: 'REGISTER' as CodePurpose };
     }
     case 'FINDPASSWORD': {
-      const phone = phoneOrRefuse(number);
-      if (!(await findUserByName(ctx.db, phone.canonical))) refuse('tips', '该手机号尚未注册');
-      return { phone, purpose: 'FINDPASSWORD' as CodePurpose };
+      phoneOrRefuse(number);
+      const found = await findUserByNumber(ctx.db, number);
+      if (!found) refuse('tips', '该手机号尚未注册');
+      return { phone: found.phone, purpose: 'FINDPASSWORD' as CodePurpose };
     }
     case 'NORMAL': {
       if (!user) refuse('tips', '请先登录');
       const own = ownPhone(user, number);
-      const phone = own ? parsePhone(own) : undefined;
+      const phone = own ? parseFullNumber(own) : undefined;
       if (!phone) refuse('tips', '只能向本账号绑定的手机号发送验证码');
       return { phone, purpose: 'NORMAL' as CodePurpose };
     }
@@ -93,17 +96,17 @@ export function registerCodeRoutes(ctx: AccountsContext): void {
     '/api/accounts/checkVCode',
     { schema: { querystring: CodeCheck }, config: addressLimit(ctx.config) },
     async (request) => {
-      const phone = phoneOrRefuse(request.query.phoneNumber);
-      const existed = (await findUserByName(db, phone.canonical)) !== undefined;
-      const valid =
-        !existed &&
-        (await checkCode(db, {
-          phone,
-          purposes: ['REGISTER'],
-          code: request.query.VertifitionCode,
-          consume: false,
-        })) !== undefined;
-      return ok({ existed, valid });
+      const { phoneNumber, VertifitionCode } = request.query;
+      phoneOrRefuse(phoneNumber);
+      // The login number of a North American number reads as a mainland one too: the code tells which was meant.
+      const sentTo = await firstMatch(codeTargets(phoneNumber), (target) =>
+        checkCode(db, { phone: target, purposes: ['REGISTER'], code: VertifitionCode, consume: false }),
+      );
+      const account = sentTo
+        ? await findUserByName(db, sentTo)
+        : (await findUserByNumber(db, phoneNumber))?.user;
+      const existed = account !== undefined;
+      return ok({ existed, valid: !existed && sentTo !== undefined });
     },
   );
 
@@ -115,17 +118,37 @@ export function registerCodeRoutes(ctx: AccountsContext): void {
       const user = await findUser(db, signedIn(request).id);
       const { phoneNumber, VertifitionCode } = request.query;
       const own = user && ownPhone(user, phoneNumber);
-      const phone = own ? { canonical: own } : bindingTarget(phoneNumber);
+      const targets = own ? [{ canonical: own }] : codeTargets(phoneNumber);
       const purposes: CodePurpose[] = own ? ['NORMAL', 'REGISTER'] : ['REGISTER'];
-      return (await checkCode(db, { phone, purposes, code: VertifitionCode, consume: false })) !== undefined;
+      const sentTo = await firstMatch(targets, (target) =>
+        checkCode(db, { phone: target, purposes, code: VertifitionCode, consume: false }),
+      );
+      return sentTo !== undefined;
     },
   );
 }
 
-/** A number being bound: the full form, or the national number the binding screen sends alone. */
-export function bindingTarget(input: string): { canonical: string } | { national: string } {
-  const phone = parsePhone(input);
+export type CodeTarget = { canonical: string } | { national: string };
+
+/**
+ * Where a code for a number being bound (or registered) may have gone: every reading of the number as the screens
+ * send it, or, for a bare number that is no full number, the national part of the codes sent.
+ */
+export function codeTargets(input: string): CodeTarget[] {
+  const readings = phoneReadings(input);
+  if (readings.length) return readings.map(({ canonical }) => ({ canonical }));
   const digits = input.trim();
-  // A bare number that is no full number is matched against the national part of the codes sent.
-  return phone ? { canonical: phone.canonical } : { national: /^\d{4,15}$/.test(digits) ? digits : '-' };
+  return [{ national: /^\d{4,15}$/.test(digits) ? digits : '-' }];
+}
+
+/** The first answer of `check` over the targets, in order; undefined when none answers. */
+export async function firstMatch(
+  targets: CodeTarget[],
+  check: (target: CodeTarget) => Promise<string | undefined>,
+): Promise<string | undefined> {
+  for (const target of targets) {
+    const answer = await check(target);
+    if (answer !== undefined) return answer;
+  }
+  return undefined;
 }

@@ -2,9 +2,8 @@
 // count per account (growing delays, then a lock that a password reset lifts) and per client address.
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
-import { parsePhone } from './phone.js';
 import { hashSecret, verifySecret } from './secrets.js';
-import { findUserByName, type UserRow } from './users.js';
+import { findUserByNumber, type UserRow } from './users.js';
 
 export type CredentialCheck = { ok: true; user: UserRow } | { ok: false; message: string };
 
@@ -79,8 +78,7 @@ export async function checkCredentials(
 ): Promise<CredentialCheck> {
   const { db, config, addresses } = guard;
   if (addresses.blocked(address, now)) return { ok: false, message: TOO_MANY_TRIES };
-  const phone = parsePhone(userName);
-  const user = phone ? await findUserByName(db, phone.canonical) : undefined;
+  const user = (await findUserByNumber(db, userName))?.user;
   if (!user?.password_hash) {
     // Spend the same time as a real check, so timing does not tell which numbers have accounts.
     dummyHash ??= hashSecret('not a password', config.scryptCost);

@@ -7,12 +7,11 @@ import { checkCode } from '../sms/codes.js';
 import type { AccountsContext } from './context.js';
 import { addressLimit } from './limits.js';
 import { accountRefusal, recordFailure } from './logins.js';
-import { parsePhone } from './phone.js';
 import { WRONG_CODE } from './registration.js';
 import { PASSWORD_MESSAGE, isValidPassword } from './rules.js';
 import { hashSecret, normaliseAnswer, verifySecret } from './secrets.js';
 import { revokeTokens } from './tokens.js';
-import { findUserByName } from './users.js';
+import { findUserByNumber } from './users.js';
 
 export const SMS_WAY = '手机短信';
 export const QUESTION_WAY = '密保问题';
@@ -37,8 +36,7 @@ export function registerRecoveryRoutes(ctx: AccountsContext): void {
     '/api/accounts/Security',
     { schema: { querystring: SecurityQuery }, config: addressLimit(config) },
     async (request) => {
-      const phone = parsePhone(request.query.UserName);
-      const user = phone && (await findUserByName(db, phone.canonical));
+      const user = (await findUserByNumber(db, request.query.UserName))?.user;
       if (!user) return fail({ type: [], question: '' });
       const hasQuestion = user.security_answer_hash !== null;
       return ok({
@@ -63,9 +61,9 @@ export function registerRecoveryRoutes(ctx: AccountsContext): void {
       if (!code && !answer) errors.tips = ['请输入验证码或密保答案'];
       if (Object.keys(errors).length) throw new ModelStateError(errors);
 
-      const phone = parsePhone(body.UserName);
-      const user = phone && (await findUserByName(db, phone.canonical));
-      if (!phone || !user) throw new ModelStateError({ UserName: ['用户不存在'] });
+      const found = await findUserByNumber(db, body.UserName);
+      if (!found) throw new ModelStateError({ UserName: ['用户不存在'] });
+      const { phone, user } = found;
 
       const now = Date.now();
       if (!code) {

@@ -7,7 +7,7 @@ import { checkCode } from '../sms/codes.js';
 import { INVALID_PHONE } from './codes.js';
 import type { AccountsContext } from './context.js';
 import { addressLimit } from './limits.js';
-import { parsePhone } from './phone.js';
+import { parseFullNumber } from './phone.js';
 import { readProfile } from './profileFields.js';
 import { PASSWORD_MESSAGE, isValidPassword } from './rules.js';
 import { hashSecret } from './secrets.js';
@@ -49,7 +49,7 @@ export function registerRegistrationRoutes(ctx: AccountsContext): void {
     async (request) => {
       const body = request.body;
       const errors: ModelState = {};
-      const phone = parsePhone(body.PhoneNumber);
+      const phone = parseFullNumber(body.PhoneNumber);
       if (!phone) errors.PhoneNumber = [INVALID_PHONE];
       if (!isValidPassword(body.Password)) errors.Password = [PASSWORD_MESSAGE];
       else if (body.ConfirmPassword !== undefined && body.ConfirmPassword !== body.Password) {

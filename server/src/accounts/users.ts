@@ -1,6 +1,7 @@
 // The user record as the app reads it, and the lookups other modules use.
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/index.js';
+import { phoneReadings, type PhoneNumber } from './phone.js';
 import type { UsersTable } from './tables.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -89,6 +90,18 @@ export async function findUser(db: Db, id: number): Promise<UserRow | undefined>
 
 export async function findUserByName(db: Db, userName: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('user_name', '=', userName).executeTakeFirst();
+}
+
+/** The account a login number names: the first of its readings that has one, with that reading. */
+export async function findUserByNumber(
+  db: Db,
+  input: string,
+): Promise<{ phone: PhoneNumber; user: UserRow } | undefined> {
+  for (const phone of phoneReadings(input)) {
+    const user = await findUserByName(db, phone.canonical);
+    if (user) return { phone, user };
+  }
+  return undefined;
 }
 
 export type NewUser = Omit<Insertable<UsersTable>, 'created_at' | 'updated_at'>;

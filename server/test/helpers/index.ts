@@ -2,4 +2,4 @@ export { createTestApp, testConfig, prepareDatabase, dropDatabase, type TestApp 
 export { createSignedInUser, randomMainlandNumber, type SignedInUser, type TestProfile } from './users.js';
 export { startFakeWechat, userForCode, type FakeWechat, type FakeWechatUser } from './fakeWechat.js';
 export { readOutbox, requestCode } from './sms.js';
-export { api, bearer } from './requests.js';
+export { api, bearer, passwordLogin } from './requests.js';
