@@ -97,6 +97,8 @@ async function openApp(route: string, options: { account?: Account; bridge?: Fak
   const { context, page } = await newPhonePage(browser);
   await installFakeWechat(context, options.bridge);
   await page.goto(`${server.url}/#/nothing`);
+  // Let the fallback to the home route land first, or it could overtake the route opened below.
+  await page.waitForURL(/#\/content$/);
   await plantStoreValue(page, 'guideShow', true);
   if (options.account) {
     await plantStoreValue(page, 'authorizationData', {
