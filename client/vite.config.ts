@@ -13,7 +13,9 @@ export default defineConfig({
   plugins: [
     // Pictures live in public/img and templates name them relative to the page ("img/…"): leave such addresses
     // as they are instead of turning them into imports.
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    // Every component here and in Vant is written with `setup`: the runtime's support for the options form
+    // (`data`, `methods`, mixins) is left out of the bundle.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
     Components({
       resolvers: [VantResolver()],
       dts: 'components.d.ts',

@@ -8,7 +8,7 @@ import { app_paramas, haswechat } from './app/settings';
 import { shell } from './app/shell';
 import { runStart } from './app/startup';
 import { viewHelpers } from './app/view/helpers';
-import { setPlatform, usePlatform } from './platform';
+import { setPlatform, type Platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import './styles/theme.css';
 import './styles/base.css';
@@ -17,37 +17,41 @@ import AppShell from './templates/app_shell.vue';
 // resolves at once instead of asking the server for its code once the shell has run.
 import './templates/app_content.vue';
 
+/** Everything that needs the platform, once it is chosen. */
+function start(platform: Platform): void {
+  setPlatform(platform);
+
+  router.afterEach((to, _from, failure) => {
+    if (failure) return;
+    const title = screenTitle(to.meta.title ?? null, localStorageService.get('userinfo'));
+    if (title !== undefined) shell.appTitle = title;
+  });
+
+  runStart({
+    platform,
+    router,
+    fillAuthData: authService.fillAuthData,
+    recordRouteChange: usage.recordRouteChange,
+    checkUpdate,
+    app_paramas,
+    haswechat,
+    shell,
+    toast: app_toast,
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+  });
+
+  platform.page.onLoad(() => {
+    const overlay = document.getElementById('sharetip');
+    if (overlay) overlay.hidden = true;
+  });
+
+  createApp(AppShell).use(router).use(viewHelpers).mount('#app');
+}
+
 // `vite build --mode phone` makes the build that the phone app packages. The phone bridges and their plugins are
 // loaded only there: in the browser build the condition is constant, so none of that code reaches the page.
-setPlatform(
-  import.meta.env.MODE === 'phone'
-    ? (await import('./platform/phone')).createPhonePlatform()
-    : createBrowserPlatform(),
-);
-const platform = usePlatform();
-
-router.afterEach((to, _from, failure) => {
-  if (failure) return;
-  const title = screenTitle(to.meta.title ?? null, localStorageService.get('userinfo'));
-  if (title !== undefined) shell.appTitle = title;
-});
-
-runStart({
-  platform,
-  router,
-  fillAuthData: authService.fillAuthData,
-  recordRouteChange: usage.recordRouteChange,
-  checkUpdate,
-  app_paramas,
-  haswechat,
-  shell,
-  toast: app_toast,
-  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-});
-
-platform.page.onLoad(() => {
-  const overlay = document.getElementById('sharetip');
-  if (overlay) overlay.hidden = true;
-});
-
-createApp(AppShell).use(router).use(viewHelpers).mount('#app');
+if (import.meta.env.MODE === 'phone') {
+  void import('./platform/phone').then(({ createPhonePlatform }) => start(createPhonePlatform()));
+} else {
+  start(createBrowserPlatform());
+}
