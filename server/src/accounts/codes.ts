@@ -2,7 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { optionalUser, requireUser, signedIn } from '../http/auth.js';
 import { ok, refuse } from '../http/envelope.js';
-import { checkCode, sendCode, type CodePurpose } from '../sms/codes.js';
+import { checkCode, sendCode, type CodePurpose, type CodeCheck as SentCodeCheck } from '../sms/codes.js';
 import type { AccountsContext } from './context.js';
 import { addressLimit } from './limits.js';
 import { parseFullNumber, parsePhone, phoneReadings, type PhoneNumber } from './phone.js';
@@ -128,7 +128,7 @@ export function registerCodeRoutes(ctx: AccountsContext): void {
   );
 }
 
-export type CodeTarget = { canonical: string } | { national: string };
+export type CodeTarget = SentCodeCheck['phone'];
 
 /**
  * Where a code for a number being bound (or registered) may have gone: every reading of the number as the screens
