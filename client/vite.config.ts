@@ -32,8 +32,8 @@ export default defineConfig({
       },
       onwarn(warning, warn) {
         // main.ts bundles the home screen with the shell on purpose; its route keeps the lazy form of the others.
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('app_content.vue')) return;
-        warn(warning);
+        const homeInShell = warning.message.includes('app_content.vue');
+        if (warning.code !== 'INEFFECTIVE_DYNAMIC_IMPORT' || !homeInShell) warn(warning);
       },
     },
   },
