@@ -410,6 +410,11 @@ describe('binding WeChat from the side menu', () => {
     expect((await readStoreValue<{ userinfo: UserRecord }>(page, 'userinfo'))!.userinfo.wechatbind).toBe(
       true,
     );
+    // The screen stays as it was entered: its bind entry goes only when the screen is entered again.
+    expect(await page.getByRole('button', { name: '绑定微信' }).count()).toBe(1);
+    await page.reload();
+    await openSideMenu(page);
+    expect(await page.getByTestId('bind-entry').count()).toBe(0);
 
     const { response } = (await (
       await fetch(apiUrl(phoneServer, 'api/accounts/UserInfo'), {
