@@ -1,0 +1,85 @@
+// A new user's walk in Chromium, the way a designer checks it: every screen a visitor reaches and every screen a
+// signed-in user reaches loads without a console error, fits the phone's width, and small text controls still
+// take a finger-sized tap.
+import type { ConsoleMessage, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newPhonePage, openRoute, registerUser, signedInPage, startApp, type AppFixture } from '../fixtures/app';
+
+let fixture: AppFixture;
+beforeAll(async () => {
+  fixture = await startApp();
+});
+afterAll(() => fixture?.close());
+
+/** Console errors and uncaught page errors of `page` from now on. */
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'error') errors.push(`${message.text()} (${message.location().url})`);
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/** Opens `route` and waits until its screen has settled (no request left in flight). */
+async function visit(page: Page, route: string): Promise<void> {
+  await openRoute(page, fixture.server.url, route);
+  await page.waitForLoadState('networkidle');
+}
+
+/** How far the page's content reaches past the right edge of the window. */
+const sideways = (page: Page) =>
+  page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+
+describe('a walk through the app', () => {
+  it('shows every visitor screen without a console error or sideways scrolling', async () => {
+    const { page } = await newPhonePage(fixture.browser);
+    const errors = collectErrors(page);
+    for (const route of ['/content', '/musicEffect', '/loginRegister/login', '/loginRegister/register', '/ResetPassword']) {
+      await visit(page, route);
+      expect({ route, sideways: await sideways(page) }).toEqual({ route, sideways: 0 });
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('shows every signed-in screen without a console error or sideways scrolling', async () => {
+    const session = await registerUser(fixture.server);
+    const page = await signedInPage(fixture.browser, fixture.server, session, '/content');
+    const errors = collectErrors(page);
+    await page.waitForLoadState('networkidle');
+    for (const route of ['/content', '/personalCenter', '/app_updateUserinfo', '/appsecurity', '/setSecurity', '/riqian']) {
+      await visit(page, route);
+      expect({ route, sideways: await sideways(page) }).toEqual({ route, sideways: 0 });
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('gives the small text links and the code button a tap area of 44 px', async () => {
+    const { page } = await newPhonePage(fixture.browser);
+    const misses: string[] = [];
+    for (const route of ['/loginRegister/login', '/loginRegister/register', '/ResetPassword']) {
+      await visit(page, route);
+      if (route === '/ResetPassword') {
+        const { phone } = await registerUser(fixture.server);
+        await page.locator('section[aria-label="填写账号"] input').fill(phone);
+        await page.getByRole('button', { name: '去重置密码' }).click();
+        await page.locator('section[aria-label="重置密码"]').waitFor();
+      }
+      // A finger lands up to 20 px above or below a control's middle; each point must still reach the control.
+      const missed = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.pf-screen a, .pf-code-button')]
+          .filter((control) => control.getBoundingClientRect().width > 0)
+          .flatMap((control) => {
+            const box = control.getBoundingClientRect();
+            const x = box.left + box.width / 2;
+            const y = box.top + box.height / 2;
+            return [y - 20, y + 20]
+              .filter((at) => !control.contains(document.elementFromPoint(x, at)))
+              .map((at) => `${control.textContent?.trim()} at ${Math.round(at - y)} px`);
+          }),
+      );
+      misses.push(...missed.map((miss) => `${route}: ${miss}`));
+    }
+    expect(misses).toEqual([]);
+  });
+});
