@@ -104,6 +104,8 @@ describe('music screens', () => {
   it('a signed-in user: the greeting, the reading, and the recommended track opening the player at its first song', async () => {
     const session = await registerUser(fixture.server);
     const page = await signedInPage(fixture.browser, fixture.server, session, '/content');
+    // Let the first load finish, so the reading awaited below is the reloaded page's and not one it navigated away from.
+    await eventually(() => page.locator('#radar').getAttribute('data-drawn')).toBe('true');
 
     const reading = page.waitForResponse((response) => response.url().endsWith('/api/music/baseinfo'));
     await page.reload();
