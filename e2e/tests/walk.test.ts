@@ -54,6 +54,23 @@ describe('a walk through the app', () => {
     expect(errors).toEqual([]);
   });
 
+  it('keeps the end of the home screen clear of the tab bar on a small phone with safe areas', async () => {
+    const session = await registerUser(fixture.server);
+    const page = await signedInPage(fixture.browser, fixture.server, session, '/content');
+    await page.setViewportSize({ width: 360, height: 640 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
+    await page.reload();
+    await page.locator('.home-track-name', { hasText: /推荐曲目：\S/ }).waitFor();
+    const gap = await page.evaluate(() => {
+      const centre = document.querySelector('.home-centre')!;
+      centre.scrollTop = centre.scrollHeight;
+      const track = document.querySelector('.home-track')!.getBoundingClientRect();
+      return document.querySelector('.music-tabs')!.getBoundingClientRect().top - track.bottom;
+    });
+    expect(gap).toBeGreaterThanOrEqual(0);
+  });
+
   it('gives the small text links and the code button a tap area of 44 px', async () => {
     const { page } = await newPhonePage(fixture.browser);
     const misses: string[] = [];
