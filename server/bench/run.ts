@@ -1,5 +1,7 @@
 // `npm run bench`: autocannon on loopback against the real server, each figure also as a ratio to a
-// bare Fastify route measured in the same run. BENCH_SECONDS sets the length of each run (default 5).
+// bare Fastify route measured in the same run. BENCH_SECONDS sets the length of each run (default 5),
+// BENCH_ONLY runs only the cases whose name contains it, BENCH_PROFILE names a folder the server
+// writes a CPU profile to (open it in Chrome's DevTools).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,13 +12,16 @@ import { OUTBOX_FILE } from '../src/sms/transport.js';
 import { cases, type BenchContext, type BenchRequest } from './cases.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const only = process.env.BENCH_ONLY;
+const profileDir = process.env.BENCH_PROFILE;
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 async function start(
   script: string,
   env: Record<string, string>,
+  nodeFlags: string[] = [],
 ): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', script], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -67,18 +72,22 @@ interface Row {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'cx-bench-'));
 const baseline = await start(here('./baseline.ts'), {});
-const server = await start(here('../src/main.ts'), {
-  HOST: '127.0.0.1',
-  PORT: '0',
-  DATA_DIR: dataDir,
-  LOG_LEVEL: 'warn',
-  CLIENT_DIST: join(dataDir, 'none'),
-  // The limits guard against one client; here one client is the whole point.
-  AUTH_RATE_LIMIT: '100000000',
-  LOGIN_IP_LIMIT: '100000000',
-  // Media is made on first request instead of in the background, which would compete with the runs.
-  MEDIA_PREPARE: '0',
-});
+const server = await start(
+  here('../src/main.ts'),
+  {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    CLIENT_DIST: join(dataDir, 'none'),
+    // The limits guard against one client; here one client is the whole point.
+    AUTH_RATE_LIMIT: '100000000',
+    LOGIN_IP_LIMIT: '100000000',
+    // Media is made on first request instead of in the background, which would compete with the runs.
+    MEDIA_PREPARE: '0',
+  },
+  profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+);
 
 try {
   const ctx: BenchContext = { url: server.url, ...(await signUp(server.url, dataDir)) };
@@ -92,7 +101,7 @@ try {
     note: '',
   });
 
-  for (const c of cases) {
+  for (const c of cases.filter((c) => !only || c.name.includes(only))) {
     const probe = c.probe && run(server.url, c.probe(ctx), { connections: 1, overallRate: 20 });
     const result = await run(server.url, c.request(ctx), c.connections ? { connections: c.connections } : {});
     const probed = probe && (await probe);
@@ -137,5 +146,7 @@ try {
 } finally {
   baseline.child.kill('SIGTERM');
   server.child.kill('SIGTERM');
+  // The profile is written as the server exits.
+  if (profileDir) await new Promise((resolve) => server.child.once('exit', resolve));
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -61,17 +61,15 @@ export function parseSolarDate(text: string | null | undefined): SolarDate | und
   return { year, month, day };
 }
 
-const dayFormat = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
+// China keeps UTC+8 all year, so its day is read off the shifted clock; an Intl formatter for the
+// zone costs more than the rest of a cached reading.
+const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 /** The calendar day of a moment as it is in China, where the readings are dated. */
 export function chinaDay(moment: Date): SolarDate & { key: string } {
-  const key = dayFormat.format(moment);
-  const [year, month, day] = key.split('-').map(Number) as [number, number, number];
+  const shifted = new Date(moment.getTime() + CHINA_OFFSET_MS);
+  const [year, month, day] = [shifted.getUTCFullYear(), shifted.getUTCMonth() + 1, shifted.getUTCDate()];
+  const key = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
   return { year, month, day, key };
 }
 

@@ -1,6 +1,6 @@
 import { findUserProfile } from '../accounts/users.js';
 import { contentOf } from '../catalogue/plugin.js';
-import { optionalUser } from '../http/auth.js';
+import { optionalUser, signedInAccount } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import type { ModulePlugin } from '../http/plugin.js';
 import { baseUrl } from '../http/urls.js';
@@ -12,8 +12,9 @@ export const readingRoutes: ModulePlugin = async (app, options) => {
 
   app.get('/api/music/baseinfo', { preHandler: optionalUser }, async (request) => {
     const replies = await catalogue.current(baseUrl(request));
-    const profile = request.user ? await findUserProfile(db, request.user.id) : undefined;
-    const subject = profile ? { userId: profile.userid, birthday: profile.birthday, hourIndex: profile.hourIndex } : null;
+    // The row read with the token: the reading follows the birth data as they are now.
+    const account = signedInAccount(request);
+    const subject = account ? { userId: account.id, birthday: account.birthday, hourIndex: account.hour_index } : null;
     return ok(readings.reading(replies, subject));
   });
 
