@@ -54,7 +54,7 @@ describe('a walk through the app', () => {
     expect(errors).toEqual([]);
   });
 
-  it('keeps the end of the home screen clear of the tab bar on a small phone with safe areas', async () => {
+  it('fits the screens to a phone with safe areas: the end of the home screen clears the tab bar, short screens do not scroll', async () => {
     const session = await registerUser(fixture.server);
     const page = await signedInPage(fixture.browser, fixture.server, session, '/content');
     await page.setViewportSize({ width: 360, height: 640 });
@@ -69,6 +69,16 @@ describe('a walk through the app', () => {
       return document.querySelector('.music-tabs')!.getBoundingClientRect().top - track.bottom;
     });
     expect(gap).toBeGreaterThanOrEqual(0);
+
+    // Screens under the shell's bar fill the height the taller bar leaves them, and no more.
+    await page.setViewportSize({ width: 390, height: 844 });
+    for (const route of ['/personalCenter', '/appsecurity', '/riqian']) {
+      await visit(page, route);
+      const overrun = await page.evaluate(
+        () => document.documentElement.scrollHeight - document.documentElement.clientHeight,
+      );
+      expect({ route, overrun }).toEqual({ route, overrun: 0 });
+    }
   });
 
   it('gives the small text links and the code button a tap area of 44 px', async () => {
