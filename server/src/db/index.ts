@@ -1,15 +1,40 @@
 import { Kysely } from 'kysely';
 import type { Config } from '../config.js';
+import type SqliteDatabase from 'better-sqlite3';
 import { createDialect } from './dialect.js';
 import type { Database } from './schema.js';
+import { sqliteFileOf } from './sqlite.js';
 
 export type { Database } from './schema.js';
 export type Db = Kysely<Database>;
 export { migrateToLatest } from './migrations.js';
 export { isPostgres, withId } from './dialect.js';
 
+const sqliteFiles = new WeakMap<Db, SqliteDatabase.Database>();
+
 export function createDb(config: Config): Db {
-  return new Kysely<Database>({ dialect: createDialect(config) });
+  const dialect = createDialect(config);
+  const db = new Kysely<Database>({ dialect });
+  const file = sqliteFileOf(dialect);
+  if (file) sqliteFiles.set(db, file);
+  return db;
+}
+
+/** Rows of a direct read, or undefined when it cannot run now and the query builder must. */
+export type DirectRead<R> = (parameters: readonly unknown[]) => R[] | undefined;
+
+/**
+ * A read for the lookups every request makes, prepared once and run straight on the SQLite file:
+ * the query builder's connection queue and promises cost about as much as the query. Undefined on
+ * PostgreSQL. While a transaction holds the one connection the read answers undefined, so the
+ * caller goes through the builder and waits its turn instead of seeing uncommitted rows.
+ */
+export function directRead<R>(db: Db, sql: string): DirectRead<R> | undefined {
+  const file = sqliteFiles.get(db);
+  if (!file) return undefined;
+  const statement = file.prepare<unknown[], R>(sql);
+  if (!statement.reader) throw new Error('a direct read must be a query that answers rows');
+  return (parameters) => (file.inTransaction ? undefined : statement.all(...parameters));
 }
 
 /** Runs `work` in the caller's transaction, or in a new one. */

@@ -2,7 +2,19 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { SqliteDialect, type SqliteDatabase as KyselySqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  SqliteDialect,
+  type Dialect,
+  type SqliteDatabase as KyselySqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+
+const files = new WeakMap<Dialect, SqliteDatabase.Database>();
+
+/** The database file behind a dialect made here, for the reads that skip the query builder. */
+export function sqliteFileOf(dialect: Dialect): SqliteDatabase.Database | undefined {
+  return files.get(dialect);
+}
 
 export function createSqliteDialect(dataDir: string): SqliteDialect {
   mkdirSync(dataDir, { recursive: true });
@@ -12,7 +24,9 @@ export function createSqliteDialect(dataDir: string): SqliteDialect {
   file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
-  return new SqliteDialect({ database: withStatementCache(file) });
+  const dialect = new SqliteDialect({ database: withStatementCache(file) });
+  files.set(dialect, file);
+  return dialect;
 }
 
 const STATEMENT_CACHE_SIZE = 500;

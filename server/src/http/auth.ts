@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { CompiledQuery } from 'kysely';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../accounts/users.js';
-import type { Db } from '../db/index.js';
+import { directRead, type Db, type DirectRead } from '../db/index.js';
 
 export interface AuthUser {
   id: number;
@@ -34,29 +34,43 @@ function bearer(request: FastifyRequest): string | null | undefined {
 
 type TokenRow = UserRow & { token_expires_at: number };
 
-// Every signed-in request runs this lookup, so its SQL is compiled once per database.
-const lookupSql = new WeakMap<Db, string>();
+interface TokenLookup {
+  sql: string;
+  direct: DirectRead<TokenRow> | undefined;
+}
 
-function tokenLookup(db: Db, tokenHash: string): CompiledQuery<TokenRow> {
-  let sql = lookupSql.get(db);
-  if (!sql) {
-    sql = db
+// Every signed-in request runs this lookup, so it is compiled (and on SQLite prepared) once per database.
+const lookups = new WeakMap<Db, TokenLookup>();
+
+function tokenLookup(db: Db): TokenLookup {
+  let lookup = lookups.get(db);
+  if (!lookup) {
+    const { sql } = db
       .selectFrom('tokens')
       .innerJoin('users', 'users.id', 'tokens.user_id')
       .selectAll('users')
       .select('tokens.expires_at as token_expires_at')
       .where('tokens.token_hash', '=', '')
-      .compile().sql;
-    lookupSql.set(db, sql);
+      .compile();
+    lookup = { sql, direct: directRead<TokenRow>(db, sql) };
+    lookups.set(db, lookup);
   }
-  return CompiledQuery.raw(sql, [tokenHash]) as CompiledQuery<TokenRow>;
+  return lookup;
+}
+
+async function tokenRows(db: Db, tokenHash: string): Promise<TokenRow[]> {
+  const { sql, direct } = tokenLookup(db);
+  const rows = direct?.([tokenHash]);
+  if (rows) return rows;
+  const result = await db.executeQuery(CompiledQuery.raw(sql, [tokenHash]) as CompiledQuery<TokenRow>);
+  return result.rows;
 }
 
 /** The account a token signs in, with its whole row; undefined when the token is unknown or expired. */
 export async function accountForToken(db: Db, token: string, now = Date.now()): Promise<UserRow | undefined> {
-  const { rows } = await db.executeQuery(tokenLookup(db, hashToken(token)));
-  if (!rows[0]) return undefined;
-  const { token_expires_at: expiresAt, ...user } = rows[0];
+  const [row] = await tokenRows(db, hashToken(token));
+  if (!row) return undefined;
+  const { token_expires_at: expiresAt, ...user } = row;
   return expiresAt > now ? user : undefined;
 }
 
