@@ -119,6 +119,8 @@ describe('shell', () => {
 
   it('shows the error notice when a screen’s code cannot be loaded', async () => {
     const page = await phonePage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
     await openRoute(page, fixture.server.url, '/ResetPassword');
     await expect.poll(() => currentRoute(page)).toBe('/ResetPassword');
     await fixture.server.stop();
@@ -127,6 +129,9 @@ describe('shell', () => {
         location.hash = '#/riqian';
       });
       await page.locator('#errorTip').waitFor();
+      // The missing code and style sheet are told by the notice alone, not thrown at the page as well.
+      await page.waitForTimeout(300);
+      expect(pageErrors).toEqual([]);
     } finally {
       await fixture.server.restart();
     }

@@ -7,6 +7,13 @@ export const router = createAppRouter(createWebHashHistory());
 // A screen's code comes from the server with its route: when it cannot be loaded (no network, server down) the
 // screen cannot be shown, which the app tells like any other failure to reach the server.
 router.onError(showErrorNotice);
+// The style sheet of a screen is fetched beside its code; a failed fetch is the same failure, not a page error.
+if (typeof window !== 'undefined') {
+  window.addEventListener('vite:preloadError', (event) => {
+    event.preventDefault();
+    showErrorNotice();
+  });
+}
 
 export type Go = (path: string, options?: { reload?: boolean }) => Promise<void>;
 

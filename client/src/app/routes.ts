@@ -118,7 +118,13 @@ export const routes: RouteRecordRaw[] = [
 
 /** Without the trailing slash, "/musicPlayer/42" is no player address: the table is matched strictly. */
 export function createAppRouter(history: RouterHistory, table: RouteRecordRaw[] = routes) {
-  const router = createRouter({ history, routes: table, strict: true });
+  const router = createRouter({
+    history,
+    routes: table,
+    strict: true,
+    // A new screen starts at its top; going back returns to where the user left that screen.
+    scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
+  });
   router.afterEach((to, _from, failure) => {
     if (!failure && to.meta.fallback) void router.replace('/content');
   });
