@@ -65,6 +65,8 @@ function run(
 interface Row {
   name: string;
   rps: number;
+  /** The baseline's req/s in the run just before this one. */
+  base: number;
   p99: number;
   errors: number;
   note: string;
@@ -92,16 +94,13 @@ const server = await start(
 try {
   const ctx: BenchContext = { url: server.url, ...(await signUp(server.url, dataDir)) };
   const rows: Row[] = [];
-  const base = await run(baseline.url, { path: '/ping' });
-  rows.push({
-    name: 'bare Fastify route (baseline)',
-    rps: base.requests.average,
-    p99: base.latency.p99,
-    errors: base.non2xx + base.errors,
-    note: '',
-  });
+  const baselines: autocannon.Result[] = [];
 
+  // The machine's speed drifts over a whole benchmark, so each case is divided by a baseline run
+  // made just before it.
   for (const c of cases.filter((c) => !only || c.name.includes(only))) {
+    const base = await run(baseline.url, { path: '/ping' });
+    baselines.push(base);
     const probe = c.probe && run(server.url, c.probe(ctx), { connections: 1, overallRate: 20 });
     const result = await run(server.url, c.request(ctx), c.connections ? { connections: c.connections } : {});
     const probed = probe && (await probe);
@@ -111,11 +110,22 @@ try {
     rows.push({
       name: c.name,
       rps: result.requests.average,
+      base: base.requests.average,
       p99: result.latency.p99,
       errors: result.non2xx + result.errors,
       note: notes.join(', '),
     });
   }
+  const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
+  const baseRps = mean(baselines.map((b) => b.requests.average));
+  rows.unshift({
+    name: 'bare Fastify route (baseline)',
+    rps: baseRps,
+    base: baseRps,
+    p99: Math.max(...baselines.map((b) => b.latency.p99)),
+    errors: baselines.reduce((sum, b) => sum + b.non2xx + b.errors, 0),
+    note: `mean of ${baselines.length} runs, one before each case`,
+  });
 
   console.log(`\n${seconds} s a run, loopback\n`);
   console.log(
@@ -134,7 +144,7 @@ try {
         row.name.padEnd(34),
         row.rps.toFixed(0).padStart(9),
         String(row.p99).padStart(8),
-        (row.rps / rows[0].rps).toFixed(2).padStart(7),
+        (row.rps / row.base).toFixed(2).padStart(7),
         String(row.errors).padStart(7),
         row.note ? `  ${row.note}` : '',
       ].join(''),
