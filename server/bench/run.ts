@@ -151,7 +151,7 @@ try {
     );
   }
   console.log(
-    '\nGoals: UserInfo at least 0.5 of the baseline; the probe p99 stays low while logins run (scrypt off the event loop).',
+    '\nGoals: UserInfo and signed-in baseinfo at least 0.5 of the baseline; the probe p99 stays low while logins run (scrypt off the event loop).',
   );
 } finally {
   baseline.child.kill('SIGTERM');

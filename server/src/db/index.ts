@@ -1,6 +1,6 @@
 import { Kysely } from 'kysely';
-import type { Config } from '../config.js';
 import type SqliteDatabase from 'better-sqlite3';
+import type { Config } from '../config.js';
 import { createDialect } from './dialect.js';
 import type { Database } from './schema.js';
 import { sqliteFileOf } from './sqlite.js';
@@ -25,9 +25,10 @@ export type DirectRead<R> = (parameters: readonly unknown[]) => R[] | undefined;
 
 /**
  * A read for the lookups every request makes, prepared once and run straight on the SQLite file:
- * the query builder's connection queue and promises cost about as much as the query. Undefined on
- * PostgreSQL. While a transaction holds the one connection the read answers undefined, so the
- * caller goes through the builder and waits its turn instead of seeing uncommitted rows.
+ * the query builder's connection queue and promises add close to half the query's own cost.
+ * Undefined on PostgreSQL. While a transaction holds the one connection the read answers
+ * undefined, so the caller goes through the builder and waits its turn instead of seeing
+ * uncommitted rows.
  */
 export function directRead<R>(db: Db, sql: string): DirectRead<R> | undefined {
   const file = sqliteFiles.get(db);
