@@ -4,6 +4,7 @@ import {
   bearer,
   createSignedInUser,
   createTestApp,
+  passwordLogin,
   randomMainlandNumber,
   requestCode,
   type TestApp,
@@ -16,12 +17,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 function login(UserName: string, Password: string) {
-  return t.app.inject({
-    method: 'POST',
-    url: api('oauth/token'),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ grant_type: 'password', UserName, Password }).toString(),
-  });
+  return passwordLogin(t.app, UserName, Password);
 }
 
 function create(body: Record<string, unknown>) {
