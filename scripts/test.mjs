@@ -20,7 +20,9 @@ function findChromium() {
   }
 }
 
-const { DATABASE_URL: _ignored, ...baseEnv } = process.env;
+// The server suite picks its database from DATABASE_URL: the first run must be on SQLite whatever the shell says.
+const baseEnv = { ...process.env };
+delete baseEnv.DATABASE_URL;
 const suites = [{ name: 'server (SQLite)', dir: 'server', env: baseEnv }];
 if (process.env.TEST_DATABASE_URL) {
   suites.push({

@@ -1,6 +1,5 @@
 // Prints the gzip size of the JavaScript and CSS that the first screen loads (the shell and the home route), and of
 // what each later route loads on top of it. Builds the app into a temporary folder first.
-/* global console, process, URL */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
