@@ -23,6 +23,16 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      // Layout of markup is Prettier's job.
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/first-attribute-linebreak': 'off',
     },
+  },
+  {
+    // Tests mount small stand-in components beside each other.
+    files: ['**/test/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
 );

@@ -14,7 +14,9 @@ mkdirSync(results, { recursive: true });
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
   } catch {
     return '';
   }
@@ -46,10 +48,14 @@ for (const [index, suite] of suites.entries()) {
   if (suite.dir === 'e2e') ensureClientBuilt();
   console.log(`\n=== ${suite.name} ===`);
   const out = join(results, `${index}.json`);
-  const status = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}`], {
-    cwd: join(root, suite.dir),
-    env: suite.env,
-  });
+  const status = run(
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}`],
+    {
+      cwd: join(root, suite.dir),
+      env: suite.env,
+    },
+  );
   let p = 0;
   let f = 0;
   if (existsSync(out)) {

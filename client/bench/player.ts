@@ -22,7 +22,8 @@ function lyricText(lines: number): string {
     const ms = i * 2370;
     const pad = (n: number): string => String(n).padStart(2, '0');
     text += `[${pad(Math.floor(ms / 60000) % 100)}:${pad(Math.floor(ms / 1000) % 60)}.${pad(Math.floor(ms / 10) % 100)}]`;
-    text += i % 7 === 0 ? `第${i}行：风把竹叶轻轻翻，月光铺满小院\n` : `line ${i} of the song, a little longer`;
+    text +=
+      i % 7 === 0 ? `第${i}行：风把竹叶轻轻翻，月光铺满小院\n` : `line ${i} of the song, a little longer`;
   }
   return text;
 }
@@ -51,9 +52,15 @@ let pieces = 0;
 const scanMs = measure(() => {
   pieces = text.split('[').length;
 });
-console.log(`lyric text: 10 000 lines, ${megabytes.toFixed(2)} MB, ${parsedLines} lines read, ${pieces} pieces between "["`);
-console.log(`  parse: ${parseMs.toFixed(2)} ms, ${(megabytes / (parseMs / 1000)).toFixed(1)} MB/s (goal: at least 5 MB/s)`);
-console.log(`  baseline, splitting the text at "[": ${scanMs.toFixed(2)} ms (parse is ${(parseMs / scanMs).toFixed(1)}× that)`);
+console.log(
+  `lyric text: 10 000 lines, ${megabytes.toFixed(2)} MB, ${parsedLines} lines read, ${pieces} pieces between "["`,
+);
+console.log(
+  `  parse: ${parseMs.toFixed(2)} ms, ${(megabytes / (parseMs / 1000)).toFixed(1)} MB/s (goal: at least 5 MB/s)`,
+);
+console.log(
+  `  baseline, splitting the text at "[": ${scanMs.toFixed(2)} ms (parse is ${(parseMs / scanMs).toFixed(1)}× that)`,
+);
 
 // --- one time update ---
 class BenchAudio implements AudioOutput {
@@ -90,7 +97,12 @@ function updateCost(markup: string): { perUpdate: number; player: InstanceType<t
   const audio = new BenchAudio();
   const player = new Tunara({
     containerSelector: '.tunara',
-    songList: [[{ basic: true, name: 'bench' }, { name: 'song', src: 'song.mp3', lrc: table300 }]],
+    songList: [
+      [
+        { basic: true, name: 'bench' },
+        { name: 'song', src: 'song.mp3', lrc: table300 },
+      ],
+    ],
     listFormat: '<li>${name}$</li>',
     createAudio: () => audio,
     mediaSession: null,
@@ -126,18 +138,29 @@ function walk(table: LrcTable, ms: number): number {
 const table = bare.player.getInfo().lrc;
 for (const seconds of positions) {
   const index = lineIndexAt(table, seconds * 1000);
-  if ((index < 0 ? 0 : table[index].time) !== walk(table, seconds * 1000)) throw new Error(`lookup differs at ${seconds}`);
+  if ((index < 0 ? 0 : table[index].time) !== walk(table, seconds * 1000))
+    throw new Error(`lookup differs at ${seconds}`);
 }
 let p = 0;
-const searchUs = (measure(() => {
-  for (let i = 0; i < 1000; i += 1) lineIndexAt(table, positions[(p = (p + 1) % UPDATES)] * 1000);
-}) / 1000) * 1000;
-const walkUs = (measure(() => {
-  for (let i = 0; i < 1000; i += 1) walk(table, positions[(p = (p + 1) % UPDATES)] * 1000);
-}) / 1000) * 1000;
+const searchUs =
+  (measure(() => {
+    for (let i = 0; i < 1000; i += 1) lineIndexAt(table, positions[(p = (p + 1) % UPDATES)] * 1000);
+  }) /
+    1000) *
+  1000;
+const walkUs =
+  (measure(() => {
+    for (let i = 0; i < 1000; i += 1) walk(table, positions[(p = (p + 1) % UPDATES)] * 1000);
+  }) /
+    1000) *
+  1000;
 
 console.log(`time update on a ${table.length}-line table (goal: under 5 µs for the update itself):`);
-console.log(`  lyric lookup alone: ${searchUs.toFixed(3)} µs (a linear walk: ${walkUs.toFixed(3)} µs, ${(walkUs / searchUs).toFixed(1)}× slower)`);
+console.log(
+  `  lyric lookup alone: ${searchUs.toFixed(3)} µs (a linear walk: ${walkUs.toFixed(3)} µs, ${(walkUs / searchUs).toFixed(1)}× slower)`,
+);
 console.log(`  update, no elements: ${bare.perUpdate.toFixed(2)} µs`);
-console.log(`  update, time text and progress bar (the player screen's case, happy-dom): ${screen.perUpdate.toFixed(2)} µs`);
+console.log(
+  `  update, time text and progress bar (the player screen's case, happy-dom): ${screen.perUpdate.toFixed(2)} µs`,
+);
 console.log(`  update, with a lyric panel (happy-dom): ${withPanel.perUpdate.toFixed(2)} µs`);

@@ -19,7 +19,8 @@ try {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
   const gzipped = new Map();
   const sizeOf = (file) => {
-    if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length);
+    if (!gzipped.has(file))
+      gzipped.set(file, gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length);
     return gzipped.get(file);
   };
 
@@ -46,18 +47,28 @@ try {
   const first = assets(new Set([...filesOf('index.html'), ...filesOf(HOME)]));
   const firstJs = total(first.js);
   console.log(`First screen (shell + home route), gzip, ${mode} build:`);
-  console.log(`  JavaScript ${kb(firstJs).padStart(10)}  (${first.js.size} files; budget ${kb(FIRST_SCREEN_JS_BUDGET)})`);
+  console.log(
+    `  JavaScript ${kb(firstJs).padStart(10)}  (${first.js.size} files; budget ${kb(FIRST_SCREEN_JS_BUDGET)})`,
+  );
   console.log(`  CSS        ${kb(total(first.css)).padStart(10)}  (${first.css.size} files)`);
-  console.log(firstJs <= FIRST_SCREEN_JS_BUDGET ? '  within budget' : `  OVER BUDGET by ${kb(firstJs - FIRST_SCREEN_JS_BUDGET)}`);
+  console.log(
+    firstJs <= FIRST_SCREEN_JS_BUDGET
+      ? '  within budget'
+      : `  OVER BUDGET by ${kb(firstJs - FIRST_SCREEN_JS_BUDGET)}`,
+  );
 
   console.log('\nEach later route, loaded with it (gzip, on top of the first screen):');
-  const screens = Object.keys(manifest).filter((key) => /src\/templates\/app_(?!shell)\w+\.vue$/.test(key) && key !== HOME);
+  const screens = Object.keys(manifest).filter(
+    (key) => /src\/templates\/app_(?!shell)\w+\.vue$/.test(key) && key !== HOME,
+  );
   for (const key of screens.sort()) {
     const own = assets(filesOf(key));
     const js = total([...own.js].filter((file) => !first.js.has(file)));
     const css = total([...own.css].filter((file) => !first.css.has(file)));
     const lazy = manifest[key].isDynamicEntry ? '' : '  (NOT lazy: part of the first screen)';
-    console.log(`  ${key.replace('src/templates/', '').padEnd(28)} JS ${kb(js).padStart(9)}  CSS ${kb(css).padStart(8)}${lazy}`);
+    console.log(
+      `  ${key.replace('src/templates/', '').padEnd(28)} JS ${kb(js).padStart(9)}  CSS ${kb(css).padStart(8)}${lazy}`,
+    );
   }
 } finally {
   rmSync(outDir, { recursive: true, force: true });

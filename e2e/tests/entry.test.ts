@@ -29,7 +29,10 @@ afterAll(() => app?.close());
 async function codeSentTo(fullNumber: string, seen = 0): Promise<string> {
   const deadline = Date.now() + 10_000;
   while (Date.now() < deadline) {
-    const code = server.outbox().slice(seen).find((message) => message.to === fullNumber)?.code;
+    const code = server
+      .outbox()
+      .slice(seen)
+      .find((message) => message.to === fullNumber)?.code;
     if (code) return String(code);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -51,13 +54,18 @@ interface StoredUser {
 }
 
 /** Registers through the screen and returns on profile completion. */
-async function registerOnScreen(page: Page, { region, typed, full }: { region?: string; typed: string; full: string }) {
+async function registerOnScreen(
+  page: Page,
+  { region, typed, full }: { region?: string; typed: string; full: string },
+) {
   await page.getByRole('tab', { name: '注册' }).click();
   const panel = page.locator('section[aria-label="注册"]');
   if (region) {
     await panel.locator('.area-code').click();
     await page.locator('.ac-row', { hasText: region }).click();
-    await expect.poll(() => panel.locator('.area-code').textContent()).toContain(`+${full.slice(0, full.length - typed.length)}`);
+    await expect
+      .poll(() => panel.locator('.area-code').textContent())
+      .toContain(`+${full.slice(0, full.length - typed.length)}`);
   }
   await panel.locator('input[name=registerPhone]').fill(typed);
   const send = panel.locator('.pf-code-button');
@@ -174,7 +182,10 @@ describe('password reset', () => {
     const session = await registerUser(server);
     const auth = { authorization: `Bearer ${session.token}` };
     const seen = server.outbox().length;
-    const sent = await fetch(apiUrl(server, `api/accounts/PhoneVcode?PhoneNumber=${session.phone}&flag=NORMAL`), { headers: auth });
+    const sent = await fetch(
+      apiUrl(server, `api/accounts/PhoneVcode?PhoneNumber=${session.phone}&flag=NORMAL`),
+      { headers: auth },
+    );
     expect(sent.ok).toBe(true);
     const code = await codeSentTo(`86${session.phone}`, seen);
     const set = await fetch(apiUrl(server, 'api/accounts/Security_set'), {

@@ -41,10 +41,16 @@ async function pageFiles(): Promise<Map<string, { type: string; body: Buffer }>>
   });
   const files = new Map<string, { type: string; body: Buffer }>();
   const { readFile } = await import('node:fs/promises');
-  files.set('/', { type: 'text/html; charset=utf-8', body: await readFile(here('../fixtures/player-page/index.html')) });
+  files.set('/', {
+    type: 'text/html; charset=utf-8',
+    body: await readFile(here('../fixtures/player-page/index.html')),
+  });
   for (const output of bundle.outputFiles) {
     const name = output.path.endsWith('.css') ? '/tunara.css' : '/page.js';
-    files.set(name, { type: name.endsWith('.css') ? 'text/css' : 'text/javascript', body: Buffer.from(output.contents) });
+    files.set(name, {
+      type: name.endsWith('.css') ? 'text/css' : 'text/javascript',
+      body: Buffer.from(output.contents),
+    });
   }
   [440, 550, 660].forEach((frequency, index) => {
     files.set(`/audio/tone-${index}.wav`, { type: 'audio/wav', body: sineWav(2, frequency) });
@@ -62,7 +68,11 @@ function serve(files: Map<string, { type: string; body: Buffer }>): Promise<Serv
     }
     const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
     if (!range) {
-      response.writeHead(200, { 'content-type': file.type, 'accept-ranges': 'bytes', 'content-length': file.body.length });
+      response.writeHead(200, {
+        'content-type': file.type,
+        'accept-ranges': 'bytes',
+        'content-length': file.body.length,
+      });
       response.end(file.body);
       return;
     }
@@ -106,7 +116,8 @@ describe('the player engine in Chromium', () => {
 
   /** Taps the mode button until the player is in `mode`. */
   async function chooseMode(mode: number): Promise<void> {
-    while ((await page.evaluate(() => window.player.getPlayMode())) !== mode) await page.click('.tunara-mode');
+    while ((await page.evaluate(() => window.player.getPlayMode())) !== mode)
+      await page.click('.tunara-mode');
   }
 
   /** Starts a song from the list view; answers where its entries begin in the log. */
@@ -125,7 +136,10 @@ describe('the player engine in Chromium', () => {
     }, mark);
     const rest = (await log()).slice(mark);
     const end = rest.findIndex((entry) => entry.event === 'end');
-    return { ended: rest[end].song, started: rest.slice(end).find((entry) => entry.event === 'beforePlay')!.song };
+    return {
+      ended: rest[end].song,
+      started: rest.slice(end).find((entry) => entry.event === 'beforePlay')!.song,
+    };
   }
 
   it('plays real audio, reports time updates and advances in list-loop mode, wrapping to the first song', async () => {
@@ -171,7 +185,9 @@ describe('the player engine in Chromium', () => {
       window.player.play(3);
     });
     expect(await page.textContent('.tunara-name')).toBe('缺失');
-    await page.waitForFunction(() => !document.querySelector('.tunara-pause')!.classList.contains('tunara-play'));
+    await page.waitForFunction(
+      () => !document.querySelector('.tunara-pause')!.classList.contains('tunara-play'),
+    );
     expect(await page.evaluate(() => window.player.audio.paused)).toBe(true);
   });
 });

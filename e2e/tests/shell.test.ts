@@ -32,7 +32,10 @@ function watchUsage(page: Page): { path: string; status: number }[] {
   page.on('requestfinished', async (request: Request) => {
     if (!request.url().endsWith(USAGE)) return;
     const response = await request.response();
-    records.push({ path: (request.postDataJSON() as { path: string }).path, status: response?.status() ?? 0 });
+    records.push({
+      path: (request.postDataJSON() as { path: string }).path,
+      status: response?.status() ?? 0,
+    });
   });
   return records;
 }
@@ -63,18 +66,31 @@ describe('shell', () => {
     await page.reload();
     expect((await refreshed).status()).toBe(200);
     expect(currentRoute(page)).toBe('/appsecurity');
-    expect(apiRequests.map((request) => request.headers().authorization)).toEqual(apiRequests.map(() => `Bearer ${session.token}`));
-    expect(await readStoreValue(page, 'userinfo')).toMatchObject({ userinfo: { userName: session.record.userName } });
+    expect(apiRequests.map((request) => request.headers().authorization)).toEqual(
+      apiRequests.map(() => `Bearer ${session.token}`),
+    );
+    expect(await readStoreValue(page, 'userinfo')).toMatchObject({
+      userinfo: { userName: session.record.userName },
+    });
     await page.close();
   });
 
   it('sends a stored token as a bearer token, and signs out and opens the login route when it is refused', async () => {
     const page = await phonePage();
     await openRoute(page, fixture.server.url, '/riqian');
-    await plantStoreValue(page, 'authorizationData', { token: 'expired-token', userName: '8613800138000', refreshToken: '', useRefreshTokens: false });
-    await plantStoreValue(page, 'userinfo', { userinfo: { userName: '8613800138000', name: '小明', headPicture: '' } });
+    await plantStoreValue(page, 'authorizationData', {
+      token: 'expired-token',
+      userName: '8613800138000',
+      refreshToken: '',
+      useRefreshTokens: false,
+    });
+    await plantStoreValue(page, 'userinfo', {
+      userinfo: { userName: '8613800138000', name: '小明', headPicture: '' },
+    });
     await plantStoreValue(page, 'guideShow', true);
-    const userInfoRequest = page.waitForRequest((request) => request.url().endsWith('/api/accounts/UserInfo'));
+    const userInfoRequest = page.waitForRequest((request) =>
+      request.url().endsWith('/api/accounts/UserInfo'),
+    );
     await page.reload();
     expect((await userInfoRequest).headers().authorization).toBe('Bearer expired-token');
     await expect.poll(() => currentRoute(page)).toBe('/loginRegister/login');
@@ -156,11 +172,17 @@ describe('server markup in the browser', () => {
       ['<p>新版本 <b>1.0.1</b><br>更流畅</p>', '<p>新版本 <b>1.0.1</b><br>更流畅</p>'],
       ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
       ['<script>alert(1)</script><i>ok</i>', '<i>ok</i>'],
-      ['<a href="javascript:alert(1)">x</a><a href="https://a.test/">y</a>', '<a>x</a><a href="https://a.test/">y</a>'],
+      [
+        '<a href="javascript:alert(1)">x</a><a href="https://a.test/">y</a>',
+        '<a>x</a><a href="https://a.test/">y</a>',
+      ],
       ['<svg><g onload="alert(1)"></g></svg>', '<svg><g></g></svg>'],
     ];
     const results = await page.evaluate(
-      (inputs) => inputs.map((input) => (window as unknown as { markup: { to_trusted(m: string): string } }).markup.to_trusted(input)),
+      (inputs) =>
+        inputs.map((input) =>
+          (window as unknown as { markup: { to_trusted(m: string): string } }).markup.to_trusted(input),
+        ),
       cases.map(([input]) => input),
     );
     expect(results).toEqual(cases.map(([, expected]) => expected));

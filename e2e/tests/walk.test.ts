@@ -3,7 +3,14 @@
 // take a finger-sized tap.
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPhonePage, openRoute, registerUser, signedInPage, startApp, type AppFixture } from '../fixtures/app';
+import {
+  newPhonePage,
+  openRoute,
+  registerUser,
+  signedInPage,
+  startApp,
+  type AppFixture,
+} from '../fixtures/app';
 
 let fixture: AppFixture;
 beforeAll(async () => {
@@ -35,7 +42,13 @@ describe('a walk through the app', () => {
   it('shows every visitor screen without a console error or sideways scrolling', async () => {
     const { page } = await newPhonePage(fixture.browser);
     const errors = collectErrors(page);
-    for (const route of ['/content', '/musicEffect', '/loginRegister/login', '/loginRegister/register', '/ResetPassword']) {
+    for (const route of [
+      '/content',
+      '/musicEffect',
+      '/loginRegister/login',
+      '/loginRegister/register',
+      '/ResetPassword',
+    ]) {
       await visit(page, route);
       expect({ route, sideways: await sideways(page) }).toEqual({ route, sideways: 0 });
     }
@@ -47,7 +60,14 @@ describe('a walk through the app', () => {
     const page = await signedInPage(fixture.browser, fixture.server, session, '/content');
     const errors = collectErrors(page);
     await page.waitForLoadState('networkidle');
-    for (const route of ['/content', '/personalCenter', '/app_updateUserinfo', '/appsecurity', '/setSecurity', '/riqian']) {
+    for (const route of [
+      '/content',
+      '/personalCenter',
+      '/app_updateUserinfo',
+      '/appsecurity',
+      '/setSecurity',
+      '/riqian',
+    ]) {
       await visit(page, route);
       expect({ route, sideways: await sideways(page) }).toEqual({ route, sideways: 0 });
     }
@@ -59,7 +79,9 @@ describe('a walk through the app', () => {
     const page = await signedInPage(fixture.browser, fixture.server, session, '/content');
     await page.setViewportSize({ width: 360, height: 640 });
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 47, bottom: 34, left: 0, right: 0 },
+    });
     await page.reload();
     await page.locator('.home-track-name', { hasText: /推荐曲目：\S/ }).waitFor();
     const gap = await page.evaluate(() => {

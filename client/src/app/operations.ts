@@ -24,8 +24,11 @@ export const wechatlogin = createWechatLogin({
 
 export const { checkUpdate } = createUpdateCheck({
   fetchVersion: async () =>
-    (await http.get<{ response?: VersionReply }>(app_paramas.url_getversion, { params: app_paramas.checkupdate_params }))
-      .data,
+    (
+      await http.get<{ response?: VersionReply }>(app_paramas.url_getversion, {
+        params: app_paramas.checkupdate_params,
+      })
+    ).data,
   app_paramas,
   replaceShareConfig: (rules) => {
     share_config.value = rules;

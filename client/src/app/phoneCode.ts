@@ -20,8 +20,16 @@ export interface PhoneCodeRequest {
 }
 
 /** The send button's labels: registration and binding say "重新获取", the reset and security screens "重发验证码". */
-export const REGISTER_CODE_TEXTS: CountdownTexts = { idle: '获取验证码', counting: '秒后重新获取', resend: '重新获取' };
-export const RESEND_CODE_TEXTS: CountdownTexts = { idle: '获取验证码', counting: '秒后可重发', resend: '重发验证码' };
+export const REGISTER_CODE_TEXTS: CountdownTexts = {
+  idle: '获取验证码',
+  counting: '秒后重新获取',
+  resend: '重新获取',
+};
+export const RESEND_CODE_TEXTS: CountdownTexts = {
+  idle: '获取验证码',
+  counting: '秒后可重发',
+  resend: '重发验证码',
+};
 
 export const EMPTY_NUMBER_MESSAGE = '请输入手机号码';
 

@@ -27,7 +27,12 @@ export function createGo(appRouter: Router, state: { generation: number }): Go {
   return async (path, options = {}) => {
     const target = appRouter.resolve(path);
     if (options.reload && target.fullPath === appRouter.currentRoute.value.fullPath) {
-      const failure = await appRouter.replace({ path: target.path, query: target.query, hash: target.hash, force: true });
+      const failure = await appRouter.replace({
+        path: target.path,
+        query: target.query,
+        hash: target.hash,
+        force: true,
+      });
       if (!failure) state.generation += 1;
       return;
     }

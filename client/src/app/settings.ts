@@ -45,7 +45,9 @@ export const hosts = Object.freeze({
   /** Web apps that may receive the signed-in user's token through their hand-off page: this app's origin, the API
    * host's, and any listed (comma-separated) in VITE_HANDOFF_ORIGINS. */
   handoffOrigins: Object.freeze(
-    [pageOrigin(), apiHost, ...(env.VITE_HANDOFF_ORIGINS ?? '').split(',')].map((item) => item.trim()).filter(Boolean),
+    [pageOrigin(), apiHost, ...(env.VITE_HANDOFF_ORIGINS ?? '').split(',')]
+      .map((item) => item.trim())
+      .filter(Boolean),
   ),
 });
 

@@ -4,7 +4,8 @@ import { showToast } from 'vant';
 import 'vant/es/toast/style';
 import type { Platform } from './index';
 
-const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in a browser`));
+const unavailable = (what: string) => () =>
+  Promise.reject(new Error(`${what} is not available in a browser`));
 
 export function createBrowserPlatform(win: Window = window): Platform {
   return {

@@ -17,7 +17,9 @@ export interface FakePlatform extends Platform {
   shared: { scene: WechatScene; message: ShareMessage }[];
 }
 
-export function createFakePlatform(options: { address?: string; withDeviceFacilities?: boolean } = {}): FakePlatform {
+export function createFakePlatform(
+  options: { address?: string; withDeviceFacilities?: boolean } = {},
+): FakePlatform {
   const readyListeners: (() => void)[] = [];
   const backListeners = new Set<() => void>();
   let isReady = false;

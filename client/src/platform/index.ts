@@ -48,7 +48,11 @@ export interface WechatBridge {
 /** File download with progress, and the opener that hands a file to the system. */
 export interface DownloadBridge {
   /** Downloads `url` to `fileName` in the app's own folder; resolves with the saved file's path. */
-  download(url: string, fileName: string, onProgress: (received: number, total: number) => void): Promise<string>;
+  download(
+    url: string,
+    fileName: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<string>;
   /** Hex SHA-256 of a saved file. */
   sha256(path: string): Promise<string>;
   open(path: string, mimeType: string): Promise<void>;

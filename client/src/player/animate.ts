@@ -1,5 +1,7 @@
 const frame: (callback: () => void) => unknown =
-  typeof requestAnimationFrame === 'function' ? (callback) => requestAnimationFrame(callback) : (callback) => setTimeout(callback, 16);
+  typeof requestAnimationFrame === 'function'
+    ? (callback) => requestAnimationFrame(callback)
+    : (callback) => setTimeout(callback, 16);
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 

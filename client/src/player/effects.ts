@@ -9,7 +9,8 @@ const LRC_SHOWN = 'tunara-lrc-show';
  */
 export function setEffects(player: Tunara): void {
   const { container } = player.dom;
-  const find = (className: string): HTMLElement | null => container.querySelector<HTMLElement>(`.${className}`);
+  const find = (className: string): HTMLElement | null =>
+    container.querySelector<HTMLElement>(`.${className}`);
   const onTap = (className: string, action: (element: HTMLElement) => void): void => {
     const element = find(className);
     element?.addEventListener('click', () => action(element));

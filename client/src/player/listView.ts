@@ -4,7 +4,13 @@ const PLACEHOLDER = /\$\{(\w+)\}\$/g;
 const CURRENT_ENTRY = 'tunara-list-current';
 const CURRENT_TITLE = 'tunara-list-title-current';
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (char) => ESCAPES[char]);

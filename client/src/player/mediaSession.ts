@@ -52,7 +52,11 @@ export function showNowPlaying(session: MediaSessionLike, song: NowPlaying): voi
 export function showPosition(session: MediaSessionLike, duration: number, position: number): void {
   if (!session.setPositionState || !Number.isFinite(duration) || duration <= 0) return;
   try {
-    session.setPositionState({ duration, position: Math.min(Math.max(position, 0), duration), playbackRate: 1 });
+    session.setPositionState({
+      duration,
+      position: Math.min(Math.max(position, 0), duration),
+      playbackRate: 1,
+    });
   } catch {
     // An inconsistent moment (a source being swapped) is simply skipped; the next update corrects it.
   }

@@ -18,7 +18,9 @@ const DEFAULTS: SlideUpOptions = { li_h: 20, time: 5000, movetime: 1000 };
  */
 export function slideUp(element: HTMLElement, options: Partial<SlideUpOptions> = {}): void {
   const { li_h, time, movetime } = { ...DEFAULTS, ...options };
-  const list = element.matches('ul, ol') ? element : (element.querySelector<HTMLElement>('ul, ol') ?? element);
+  const list = element.matches('ul, ol')
+    ? element
+    : (element.querySelector<HTMLElement>('ul, ol') ?? element);
   let timer: ReturnType<typeof setInterval> | undefined;
 
   const step = (): void => {

@@ -12,7 +12,14 @@ import {
 } from './listView';
 import { bindMediaControls, showNowPlaying, showPosition, type MediaSessionLike } from './mediaSession';
 import { mergeSettings, type TunaraOptions, type TunaraSettings } from './settings';
-import { splitHeader, storeSong, type ListInfo, type SongInput, type SongListEntry, type StoredSong } from './songList';
+import {
+  splitHeader,
+  storeSong,
+  type ListInfo,
+  type SongInput,
+  type SongListEntry,
+  type StoredSong,
+} from './songList';
 import { formatTime } from './timeText';
 
 export type { AudioEventName, AudioFactory, AudioOutput, BufferedRanges } from './audioOutput';
@@ -115,7 +122,14 @@ export class Tunara {
 
   constructor(options: TunaraOptions, callback?: (this: Tunara) => void) {
     this.settings = mergeSettings(options);
-    this.callbacks = { afterInit: null, beforePlay: null, timeUpdate: null, end: null, mute: null, changeMode: null };
+    this.callbacks = {
+      afterInit: null,
+      beforePlay: null,
+      timeUpdate: null,
+      end: null,
+      mute: null,
+      changeMode: null,
+    };
     const settings = this.settings;
 
     this.dom = findElements(findContainer(settings.containerSelector));
@@ -406,7 +420,8 @@ export class Tunara {
 
     const cover = dom.cover;
     cover?.addEventListener('error', () => {
-      if (settings.defaultImg && cover.getAttribute('src') !== settings.defaultImg) cover.src = settings.defaultImg;
+      if (settings.defaultImg && cover.getAttribute('src') !== settings.defaultImg)
+        cover.src = settings.defaultImg;
     });
     dom.prev?.addEventListener('click', () => this.prev());
     dom.next?.addEventListener('click', () => this.next());

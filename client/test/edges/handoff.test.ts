@@ -79,7 +79,9 @@ describe('runHandoff', () => {
   it('signs in from a userInfo record and opens the target without a request', async () => {
     const record = { userName: '8613800138000', name: '张三', userid: 7 };
     const userInfo = escape(JSON.stringify(record));
-    const { deps, stored } = harness(`${PAGE}userName=8613800138000&target=${TARGET}&token=TOK&userInfo=${userInfo}`);
+    const { deps, stored } = harness(
+      `${PAGE}userName=8613800138000&target=${TARGET}&token=TOK&userInfo=${userInfo}`,
+    );
     expect(await runHandoff(deps)).toBe('opened');
     expect(stored.get('userName')).toBe('8613800138000');
     expect(stored.get('target')).toBe(TARGET);
@@ -140,7 +142,10 @@ describe('runHandoff', () => {
   });
 
   it('a failed record request keeps the old record and stays', async () => {
-    const { deps, stored } = harness(`${PAGE}userName=u&target=${TARGET}&token=T`, vi.fn().mockRejectedValue(new Error('401')));
+    const { deps, stored } = harness(
+      `${PAGE}userName=u&target=${TARGET}&token=T`,
+      vi.fn().mockRejectedValue(new Error('401')),
+    );
     expect(await runHandoff(deps)).toBe('record-failed');
     expect(stored.has('userinfo')).toBe(false);
     expect(deps.open).not.toHaveBeenCalled();

@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { riqianCtrl, type RiqianDeps } from '../../src/app/controllers/riqianCtrl';
 
-const reading = { type: '宫调', items: [300, 420, 120, 260, 500], lackElements: '火', image_share: '/media/img/share-gong.svg' };
+const reading = {
+  type: '宫调',
+  items: [300, 420, 120, 260, 500],
+  lackElements: '火',
+  image_share: '/media/img/share-gong.svg',
+};
 
 function harness(overrides: Partial<RiqianDeps> = {}) {
   const deps: RiqianDeps = {
@@ -9,7 +14,10 @@ function harness(overrides: Partial<RiqianDeps> = {}) {
     addappnum: vi.fn(),
     inApp: true,
     authentication: { isAuth: true },
-    store: { get: ((key: string) => (key === 'userinfo' ? { userinfo: { name: '小林', userid: 3 } } : null)) as RiqianDeps['store']['get'] },
+    store: {
+      get: ((key: string) =>
+        key === 'userinfo' ? { userinfo: { name: '小林', userid: 3 } } : null) as RiqianDeps['store']['get'],
+    },
     fetchReading: vi.fn().mockResolvedValue({ status: '0', response: reading }),
     share: vi.fn(),
     ...overrides,
@@ -27,7 +35,10 @@ describe('riqianCtrl', () => {
     await ctrl.loaded;
     expect(ctrl.scores.value).toEqual([300, 420, 120, 260, 500]);
     expect(ctrl.state.reading?.lackElements).toBe('火');
-    expect(ctrl.cardStyle.value).toMatchObject({ backgroundImage: 'url("/media/img/share-gong.svg")', backgroundSize: 'cover' });
+    expect(ctrl.cardStyle.value).toMatchObject({
+      backgroundImage: 'url("/media/img/share-gong.svg")',
+      backgroundSize: 'cover',
+    });
     ctrl.shareToChat();
     ctrl.shareToTimeline();
     expect(deps.share).toHaveBeenNthCalledWith(1, 'send-photo', 3);

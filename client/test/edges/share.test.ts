@@ -63,7 +63,11 @@ describe('share', () => {
 
   it.each([
     ['WeChat is missing', { isInstalled: vi.fn().mockResolvedValue(false) }, SHARE_TEXTS.notInstalled],
-    ['the installed check fails', { isInstalled: vi.fn().mockRejectedValue(new Error('x')) }, SHARE_TEXTS.checkFailed],
+    [
+      'the installed check fails',
+      { isInstalled: vi.fn().mockRejectedValue(new Error('x')) },
+      SHARE_TEXTS.checkFailed,
+    ],
   ])('when %s it closes the sheet, alerts and sends nothing', async (_name, wechat, text) => {
     const { share, bridge, deps } = harness(wechat);
     await share('send-link-thumb-remote', 0);

@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HOLDER_KEEP_MS, QR_CODE_CAPTION, takeSnapshot, type SnapshotPage } from '../../src/app/share/snapshot';
+import {
+  HOLDER_KEEP_MS,
+  QR_CODE_CAPTION,
+  takeSnapshot,
+  type SnapshotPage,
+} from '../../src/app/share/snapshot';
 
 const classes = {
   shortcut_exclude_className: 'share_remove',

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { APK_MIME_TYPE, createUpdateCheck, UPDATE_TEXTS, type UpdateDeps, type VersionReply } from '../../src/app/update/checkUpdate';
+import {
+  APK_MIME_TYPE,
+  createUpdateCheck,
+  UPDATE_TEXTS,
+  type UpdateDeps,
+  type VersionReply,
+} from '../../src/app/update/checkUpdate';
 
 const newer: VersionReply = {
   version: '1.0.1',
@@ -9,10 +15,17 @@ const newer: VersionReply = {
 
 function harness(reply: { response?: VersionReply } | Error, platform = 'android') {
   const deps = {
-    fetchVersion: reply instanceof Error ? vi.fn().mockRejectedValue(reply) : vi.fn().mockResolvedValue(reply),
+    fetchVersion:
+      reply instanceof Error ? vi.fn().mockRejectedValue(reply) : vi.fn().mockResolvedValue(reply),
     app_paramas: { platform, app_version: '1.0.0', apk_name: 'cxlg.apk' },
     replaceShareConfig: vi.fn(),
-    view: { dialogShown: false, template: '', progressShown: false, progress: 0, upgrade: async () => undefined },
+    view: {
+      dialogShown: false,
+      template: '',
+      progressShown: false,
+      progress: 0,
+      upgrade: async () => undefined,
+    },
     installer: {
       download: vi.fn<UpdateDeps['installer']['download']>().mockResolvedValue('/files/cxlg.apk'),
       sha256: vi.fn().mockResolvedValue('ab'.repeat(32)),
@@ -66,7 +79,14 @@ describe('package download', () => {
     const seen: Array<[boolean, number]> = [];
     deps.installer.download.mockImplementationOnce(async (_url, _name, onProgress) => {
       seen.push([deps.view.progressShown, deps.view.progress]);
-      for (const [received, total] of [[10, 0], [250, 1000], [555, 1000], [995, 1000], [999, 1000], [1000, 1000]]) {
+      for (const [received, total] of [
+        [10, 0],
+        [250, 1000],
+        [555, 1000],
+        [995, 1000],
+        [999, 1000],
+        [1000, 1000],
+      ]) {
         onProgress(received, total);
         seen.push([deps.view.progressShown, deps.view.progress]);
       }
@@ -90,9 +110,24 @@ describe('package download', () => {
   });
 
   it.each([
-    ['the download fails', { download: vi.fn().mockRejectedValue(new Error('404')) }, {}, UPDATE_TEXTS.downloadFailed],
-    ['the system cannot open it', { open: vi.fn().mockRejectedValue(new Error('no')) }, {}, UPDATE_TEXTS.openFailed],
-    ['the address is not https', {}, { updateUrl: 'http://dl.example/cxlg.apk' }, UPDATE_TEXTS.insecureAddress],
+    [
+      'the download fails',
+      { download: vi.fn().mockRejectedValue(new Error('404')) },
+      {},
+      UPDATE_TEXTS.downloadFailed,
+    ],
+    [
+      'the system cannot open it',
+      { open: vi.fn().mockRejectedValue(new Error('no')) },
+      {},
+      UPDATE_TEXTS.openFailed,
+    ],
+    [
+      'the address is not https',
+      {},
+      { updateUrl: 'http://dl.example/cxlg.apk' },
+      UPDATE_TEXTS.insecureAddress,
+    ],
     ['the checksum differs', {}, { sha256: 'cd'.repeat(32) }, UPDATE_TEXTS.checksumMismatch],
   ])('when %s it says so and keeps the app running', async (_name, installer, replyFields, text) => {
     const { deps, check } = harness({ response: newer });

@@ -20,21 +20,42 @@ function onWindow(wechat?: WechatPlugin) {
 
 describe('WeChat through the plugin', () => {
   it.each([
-    ['favorite', { type: 'link', webpageUrl: 'https://s.example/#/content' }, 2, { type: 7, webpageUrl: 'https://s.example/#/content' }],
-    ['session', { type: 'image', image: 'data:image/png;base64,AA' }, 0, { type: 4, image: 'data:image/png;base64,AA' }],
-  ] as const)('a %s share goes out with the plugin’s scene and media numbers', async (scene, media, sceneNumber, pluginMedia) => {
-    const share = vi.fn<WechatPlugin['share']>((_request, ok) => ok());
-    await onWindow(plugin({ share })).share(scene, { ...baseMessage('x'), media });
-    expect(share.mock.calls[0][0]).toMatchObject({ scene: sceneNumber, message: { title: '[TEST]x', media: pluginMedia } });
-  });
+    [
+      'favorite',
+      { type: 'link', webpageUrl: 'https://s.example/#/content' },
+      2,
+      { type: 7, webpageUrl: 'https://s.example/#/content' },
+    ],
+    [
+      'session',
+      { type: 'image', image: 'data:image/png;base64,AA' },
+      0,
+      { type: 4, image: 'data:image/png;base64,AA' },
+    ],
+  ] as const)(
+    'a %s share goes out with the plugin’s scene and media numbers',
+    async (scene, media, sceneNumber, pluginMedia) => {
+      const share = vi.fn<WechatPlugin['share']>((_request, ok) => ok());
+      await onWindow(plugin({ share })).share(scene, { ...baseMessage('x'), media });
+      expect(share.mock.calls[0][0]).toMatchObject({
+        scene: sceneNumber,
+        message: { title: '[TEST]x', media: pluginMedia },
+      });
+    },
+  );
 
   it('answers the installed check, authorisation and a refused share', async () => {
     expect(await onWindow(plugin()).isInstalled()).toBe(true);
     expect(await onWindow(plugin({ isInstalled: (ok) => ok(0) })).isInstalled()).toBe(false);
     expect(await onWindow(plugin()).auth('snsapi_userinfo')).toEqual({ code: 'C1' });
-    await expect(onWindow(plugin({ auth: (_s, _t, ok) => ok({}) })).auth('snsapi_userinfo')).rejects.toBeDefined();
     await expect(
-      onWindow(plugin({ share: (_r, _ok, fail) => fail('用户点击取消并返回') })).share('timeline', baseMessage('x')),
+      onWindow(plugin({ auth: (_s, _t, ok) => ok({}) })).auth('snsapi_userinfo'),
+    ).rejects.toBeDefined();
+    await expect(
+      onWindow(plugin({ share: (_r, _ok, fail) => fail('用户点击取消并返回') })).share(
+        'timeline',
+        baseMessage('x'),
+      ),
     ).rejects.toBe('用户点击取消并返回');
   });
 

@@ -10,12 +10,18 @@ function harness(overrides: Partial<WechatLoginDeps> = {}) {
   const order: string[] = [];
   const timers: Array<() => void> = [];
   const deps: WechatLoginDeps = {
-    wechat: { isInstalled: vi.fn().mockResolvedValue(true), auth: vi.fn().mockResolvedValue({ code: 'CODE1' }) },
+    wechat: {
+      isInstalled: vi.fn().mockResolvedValue(true),
+      auth: vi.fn().mockResolvedValue({ code: 'CODE1' }),
+    },
     alert: vi.fn(),
     quicklogin: vi.fn().mockResolvedValue({ access_token: 'TOK' }),
     fetchUserInfo: vi.fn(async () => {
       order.push(`fetch with ${(stored.get('authorizationData') as { token: string } | undefined)?.token}`);
-      return { status: '0', response: { userName: 'wx_1', name: '微信用户', headPicture: '/a.png', haschangeinfo: false } };
+      return {
+        status: '0',
+        response: { userName: 'wx_1', name: '微信用户', headPicture: '/a.png', haschangeinfo: false },
+      };
     }),
     store: {
       set: (key, value) => void stored.set(key, value),
@@ -35,13 +41,27 @@ describe('wechatlogin', () => {
     const { login, deps, screen, stored, order } = harness();
     await login(screen);
     expect(deps.wechat.auth).toHaveBeenCalledWith('snsapi_userinfo');
-    expect(deps.quicklogin).toHaveBeenCalledWith({ application: 'CXLG', thirdparty: 'Wechat', code: 'CODE1' });
+    expect(deps.quicklogin).toHaveBeenCalledWith({
+      application: 'CXLG',
+      thirdparty: 'Wechat',
+      code: 'CODE1',
+    });
     expect(order).toEqual(['fetch with TOK']);
-    expect(stored.get('authorizationData')).toEqual({ token: 'TOK', userName: '', refreshToken: '', useRefreshTokens: false });
+    expect(stored.get('authorizationData')).toEqual({
+      token: 'TOK',
+      userName: '',
+      refreshToken: '',
+      useRefreshTokens: false,
+    });
     expect(stored.get('userinfo')).toEqual({
       userinfo: { userName: 'wx_1', name: '微信用户', headPicture: '/a.png', haschangeinfo: false },
     });
-    expect(deps.authentication).toEqual({ isAuth: true, userName: 'wx_1', name: '微信用户', headPicture: '/a.png' });
+    expect(deps.authentication).toEqual({
+      isAuth: true,
+      userName: 'wx_1',
+      name: '微信用户',
+      headPicture: '/a.png',
+    });
     expect(screen.setMessage).toHaveBeenLastCalledWith(WECHAT_LOGIN_TEXTS.success);
     expect(deps.go).toHaveBeenCalledWith('/collectInfo');
     expect(screen.setLoading).toHaveBeenLastCalledWith(false);
@@ -53,7 +73,9 @@ describe('wechatlogin', () => {
     ['true', '/collectInfo'],
   ])('a record whose haschangeinfo is %s goes to %s', async (haschangeinfo, path) => {
     const { login, deps, screen } = harness({
-      fetchUserInfo: vi.fn().mockResolvedValue({ status: 0, response: { userName: 'u', name: 'n', haschangeinfo } }),
+      fetchUserInfo: vi
+        .fn()
+        .mockResolvedValue({ status: 0, response: { userName: 'u', name: 'n', haschangeinfo } }),
     });
     await login(screen);
     expect(deps.go).toHaveBeenCalledWith(path);
@@ -77,7 +99,9 @@ describe('wechatlogin', () => {
 
   it('a refused quick login shows the reason for 3000 ms and stores nothing', async () => {
     const refusal = { status: 400, data: { error: 'invalid_grant', error_description: '微信授权已失效' } };
-    const { login, screen, stored, timers, deps } = harness({ quicklogin: vi.fn().mockRejectedValue(refusal) });
+    const { login, screen, stored, timers, deps } = harness({
+      quicklogin: vi.fn().mockRejectedValue(refusal),
+    });
     await login(screen);
     expect(screen.setMessage).toHaveBeenCalledWith('微信授权已失效');
     expect(screen.setLoading).toHaveBeenLastCalledWith(false);
@@ -91,14 +115,17 @@ describe('wechatlogin', () => {
   it.each([
     ['a failing status', vi.fn().mockResolvedValue({ status: '-1', response: null })],
     ['a failed request', vi.fn().mockRejectedValue({ status: 500 })],
-  ])('%s of the record request keeps the token, drops the record and says "请求失败"', async (_name, fetchUserInfo) => {
-    const { login, deps, screen, stored } = harness({ fetchUserInfo });
-    await login(screen);
-    expect(stored.get('authorizationData')).toMatchObject({ token: 'TOK' });
-    expect(stored.has('userinfo')).toBe(false);
-    expect(screen.setMessage).toHaveBeenLastCalledWith(WECHAT_LOGIN_TEXTS.requestFailed);
-    expect(screen.setLoading).toHaveBeenLastCalledWith(false);
-    expect(deps.go).not.toHaveBeenCalled();
-    expect(deps.authentication.isAuth).toBe(false);
-  });
+  ])(
+    '%s of the record request keeps the token, drops the record and says "请求失败"',
+    async (_name, fetchUserInfo) => {
+      const { login, deps, screen, stored } = harness({ fetchUserInfo });
+      await login(screen);
+      expect(stored.get('authorizationData')).toMatchObject({ token: 'TOK' });
+      expect(stored.has('userinfo')).toBe(false);
+      expect(screen.setMessage).toHaveBeenLastCalledWith(WECHAT_LOGIN_TEXTS.requestFailed);
+      expect(screen.setLoading).toHaveBeenLastCalledWith(false);
+      expect(deps.go).not.toHaveBeenCalled();
+      expect(deps.authentication.isAuth).toBe(false);
+    },
+  );
 });

@@ -32,7 +32,12 @@ describe('arer_codes', () => {
     const byCode = new Map<string, string[]>();
     for (const row of arer_codes) byCode.set(row.code, [...(byCode.get(row.code) ?? []), row.area_code]);
     const shared = [...byCode].filter(([, keys]) => keys.length > 1);
-    expect(Object.fromEntries(shared)).toEqual({ '1': ['US', 'CA'], '7': ['RU', 'KZ'], '269': ['KM', 'YT'], '599': ['BQ', 'CW'] });
+    expect(Object.fromEntries(shared)).toEqual({
+      '1': ['US', 'CA'],
+      '7': ['RU', 'KZ'],
+      '269': ['KM', 'YT'],
+      '599': ['BQ', 'CW'],
+    });
   });
 
   it.each([

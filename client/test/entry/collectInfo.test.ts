@@ -4,19 +4,38 @@ import { DateSelector, SelectList } from '../../src/app/date-selector';
 import type { UserRecord } from '../../src/app/services/records';
 import { authentication, httpFailure, memoryStore, ok, refused, signedIn, user } from '../personal/fakes';
 
-function screen(saved: () => Promise<unknown> = async () => ({ status: 200, data: ok({ ...user, name: '新名', haschangeinfo: true }) })) {
+function screen(
+  saved: () => Promise<unknown> = async () => ({
+    status: 200,
+    data: ok({ ...user, name: '新名', haschangeinfo: true }),
+  }),
+) {
   const store = signedIn();
   const auth = authentication();
   const saveUserinfo = vi.fn(saved as never);
   const go = vi.fn();
-  const ctrl = collectInfoCtrl({ store, authentication: auth, saveUserinfo, setTitle: vi.fn(), go }) as CollectInfoCtrl;
+  const ctrl = collectInfoCtrl({
+    store,
+    authentication: auth,
+    saveUserinfo,
+    setTitle: vi.fn(),
+    go,
+  }) as CollectInfoCtrl;
   return { ctrl, store, auth, saveUserinfo, go };
 }
 
 describe('profile completion', () => {
   it('opens the login screen without a stored user', () => {
     const go = vi.fn();
-    expect(collectInfoCtrl({ store: memoryStore(), authentication: authentication(null), saveUserinfo: vi.fn(), setTitle: vi.fn(), go })).toBeNull();
+    expect(
+      collectInfoCtrl({
+        store: memoryStore(),
+        authentication: authentication(null),
+        saveUserinfo: vi.fn(),
+        setTitle: vi.fn(),
+        go,
+      }),
+    ).toBeNull();
     expect(go).toHaveBeenCalledWith('/loginRegister/login');
   });
 
@@ -38,8 +57,16 @@ describe('profile completion', () => {
     await ctrl.SaveUser();
     const record = user as Required<UserRecord>;
     expect(saveUserinfo).toHaveBeenCalledWith({
-      Password: expect.any(String), ConfirmPassword: expect.any(String), PhoneNumber: record.phoneNumber, Sex: '男',
-      Blood: record.blood, Birthday: '1985-1-1', Hour: record.hourIndex, HeadPicture: '', Vcode: '', Name: '青禾',
+      Password: expect.any(String),
+      ConfirmPassword: expect.any(String),
+      PhoneNumber: record.phoneNumber,
+      Sex: '男',
+      Blood: record.blood,
+      Birthday: '1985-1-1',
+      Hour: record.hourIndex,
+      HeadPicture: '',
+      Vcode: '',
+      Name: '青禾',
     });
     expect(store.get('userinfo')?.userinfo).toMatchObject({ name: '新名', haschangeinfo: true });
     expect(auth.name).toBe('新名');

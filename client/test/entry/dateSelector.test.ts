@@ -5,7 +5,12 @@ const MAX = DateSelector.MaxYear;
 
 /** A selector in the screens' form: eight arguments, solar at the start. */
 function selector(year = 1985, month = 1, day = 1) {
-  const lists = { year: new SelectList(), month: new SelectList(), day: new SelectList(), calendar: new SelectList() };
+  const lists = {
+    year: new SelectList(),
+    month: new SelectList(),
+    day: new SelectList(),
+    calendar: new SelectList(),
+  };
   const picker = new DateSelector(lists.year, lists.month, lists.day, year, month, day, lists.calendar, 1);
   /** What a tap on the "农历" / "公历" label does. */
   const tapCalendar = (index: 0 | 1) => {
@@ -54,9 +59,21 @@ describe('DateSelector lists', () => {
     const { lists, tapCalendar, pickYear, pickMonth } = selector(1985, 1, 1);
     tapCalendar(0);
     pickYear(2020);
-    expect(lists.month.entries.map((e) => e.text)).toEqual(
-      ['1', '2', '3', '4', '4(闰)', '5', '6', '7', '8', '9', '10', '11', '12'],
-    );
+    expect(lists.month.entries.map((e) => e.text)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '4(闰)',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+      '11',
+      '12',
+    ]);
     expect(lists.month.entries[4]).toMatchObject({ value: -4, color: LEAP_COLOR });
     pickMonth(4);
     expect(lists.day.length).toBe(29);
@@ -64,7 +81,7 @@ describe('DateSelector lists', () => {
     expect(lists.day.length).toBe(30);
   });
 
-  it('a chosen leap month becomes that number\'s ordinary month in another year', () => {
+  it("a chosen leap month becomes that number's ordinary month in another year", () => {
     const { lists, tapCalendar, pickYear, pickMonth } = selector();
     tapCalendar(0);
     pickYear(2020);

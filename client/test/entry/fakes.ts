@@ -9,7 +9,9 @@ type Answer = (params: Record<string, unknown>) => unknown;
 export function fakeHttp(answers: Partial<Record<EndpointName, Answer>>) {
   const sent: { name: EndpointName; params: Record<string, unknown> }[] = [];
   const get = vi.fn(async <T>(url: string, options: GetOptions = {}): Promise<HttpReply<T>> => {
-    const name = (Object.keys(ENDPOINT_PATHS) as EndpointName[]).find((key) => url.endsWith(ENDPOINT_PATHS[key]));
+    const name = (Object.keys(ENDPOINT_PATHS) as EndpointName[]).find((key) =>
+      url.endsWith(ENDPOINT_PATHS[key]),
+    );
     if (!name || !answers[name]) throw new Error(`unexpected request ${url}`);
     const params = { ...options.params };
     sent.push({ name, params });
@@ -17,5 +19,10 @@ export function fakeHttp(answers: Partial<Record<EndpointName, Answer>>) {
     if (body instanceof HttpFailure) throw body;
     return { status: 200, data: body as T };
   });
-  return { get: get as HttpClient['get'], calls: get, sent, params: (name: EndpointName) => sent.filter((call) => call.name === name).map((call) => call.params) };
+  return {
+    get: get as HttpClient['get'],
+    calls: get,
+    sent,
+    params: (name: EndpointName) => sent.filter((call) => call.name === name).map((call) => call.params),
+  };
 }

@@ -1,13 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginRegisterCtrl, type LoginRegisterCtrl, type Registration } from '../../src/app/controllers/loginRegisterCtrl';
+import {
+  loginRegisterCtrl,
+  type LoginRegisterCtrl,
+  type Registration,
+} from '../../src/app/controllers/loginRegisterCtrl';
 import type { UserRecord } from '../../src/app/services/records';
 import { createWechatLogin } from '../../src/app/wechat-login/wechatlogin';
 import { authentication, httpFailure, memoryStore, ok, refused, settle, signedIn } from '../personal/fakes';
 import { fakeHttp } from './fakes';
 
-const fresh: UserRecord = { userName: '8613800138000', name: '', headPicture: '/img/default.png', phoneNumber: '13800138000' };
+const fresh: UserRecord = {
+  userName: '8613800138000',
+  name: '',
+  headPicture: '/img/default.png',
+  phoneNumber: '13800138000',
+};
 
-function screen(options: { type?: string; userName?: string; answers?: Parameters<typeof fakeHttp>[0] } = {}) {
+function screen(
+  options: { type?: string; userName?: string; answers?: Parameters<typeof fakeHttp>[0] } = {},
+) {
   const store = memoryStore();
   const auth = authentication(null);
   auth.userName = options.userName ?? '';
@@ -19,7 +30,10 @@ function screen(options: { type?: string; userName?: string; answers?: Parameter
   });
   const authService = {
     login: vi.fn(async () => ({ access_token: 't' })),
-    saveRegistration: vi.fn(async (_body: Registration) => ({ status: 200, data: ok({ tokeninfo: { access_token: 't' }, userinfo: fresh }) })),
+    saveRegistration: vi.fn(async (_body: Registration) => ({
+      status: 200,
+      data: ok({ tokeninfo: { access_token: 't' }, userinfo: fresh }),
+    })),
   };
   const go = vi.fn();
   const ctrl = loginRegisterCtrl({
@@ -56,8 +70,14 @@ describe('loginRegister screen entry', () => {
   it('sends a signed-in user home and fills the login number handed over by a reset', () => {
     const go = vi.fn();
     const ctrl = loginRegisterCtrl({
-      type: 'login', store: signedIn(), authentication: authentication(), authService: {} as never,
-      http: fakeHttp({}), defaultAvatar: '', setTitle: vi.fn(), go,
+      type: 'login',
+      store: signedIn(),
+      authentication: authentication(),
+      authService: {} as never,
+      http: fakeHttp({}),
+      defaultAvatar: '',
+      setTitle: vi.fn(),
+      go,
     });
     expect(ctrl).toBeNull();
     expect(go).toHaveBeenCalledWith('/content');
@@ -76,7 +96,11 @@ describe('password login', () => {
     ctrl.loginData.password = 'abc12345';
     await ctrl.login();
     await settle();
-    expect(authService.login).toHaveBeenCalledWith({ userName, password: 'abc12345', useRefreshTokens: false });
+    expect(authService.login).toHaveBeenCalledWith({
+      userName,
+      password: 'abc12345',
+      useRefreshTokens: false,
+    });
     expect(store.get('userinfo')).toEqual({ userinfo: fresh });
     expect(auth).toMatchObject({ isAuth: true, userName: fresh.userName });
     expect(ctrl.loginLabel.value).toBe('登录成功，即将跳转');
@@ -85,7 +109,9 @@ describe('password login', () => {
 
   it('shows the server reason for 3 s and keeps the user on the screen', async () => {
     const { ctrl, authService, go } = screen();
-    authService.login.mockRejectedValueOnce(httpFailure(400, { error: 'invalid_grant', error_description: '用户名或密码错误' }));
+    authService.login.mockRejectedValueOnce(
+      httpFailure(400, { error: 'invalid_grant', error_description: '用户名或密码错误' }),
+    );
     Object.assign(ctrl.loginData, { userName: '13800138000', password: 'wrong' });
     const pending = ctrl.login();
     expect(ctrl.canLogin.value).toBe(false);
@@ -142,34 +168,55 @@ describe('registration', () => {
     expect([ctrl.phoneBubble.value, ctrl.passwordBubble.value]).toEqual(['请填写手机号哦', '请填写密码哦']);
     ctrl.registration.PhoneNumber = '13a';
     ctrl.registration.Password = 'short';
-    expect([ctrl.phoneBubble.value, ctrl.passwordBubble.value]).toEqual(['手机号只能是数字哦', '密码只能由8-16位数字和英文组成']);
+    expect([ctrl.phoneBubble.value, ctrl.passwordBubble.value]).toEqual([
+      '手机号只能是数字哦',
+      '密码只能由8-16位数字和英文组成',
+    ]);
   });
 
   it.each([
     ['86', '13800138000', '13800138000', '8613800138000'],
     ['852', '61234567', '85261234567', '85261234567'],
-  ])('with +%s checks the code as the login number and creates the full number', async (code, typed, checked, full) => {
-    const { ctrl, http, authService, store, auth, go } = screen({ type: 'register' });
-    ctrl.choice_areacode({ code });
-    fillRegistration(ctrl, typed);
-    await ctrl.sendphonecode();
-    expect(http.params('PhoneVcode')).toEqual([{ PhoneNumber: full, application: '岚峰512' }]);
-    await ctrl.signUp();
-    expect(http.params('checkVCode')).toEqual([{ phoneNumber: checked, VertifitionCode: '123456' }]);
-    expect(authService.saveRegistration).toHaveBeenCalledWith({
-      Password: 'abc12345', ConfirmPassword: 'abc12345', PhoneNumber: full, Sex: '女', Blood: 'A',
-      Birthday: '1990-06-15', Hour: '1', HeadPicture: 'http://img.test/media/img/user_default_pic.png', Vcode: '123456',
-    });
-    expect(ctrl.state.successmessage).toBe('注册成功');
-    expect(store.get('userinfo')).toEqual({ userinfo: fresh });
-    expect(auth.isAuth).toBe(true);
-    expect(go).toHaveBeenCalledWith('/collectInfo');
-  });
+  ])(
+    'with +%s checks the code as the login number and creates the full number',
+    async (code, typed, checked, full) => {
+      const { ctrl, http, authService, store, auth, go } = screen({ type: 'register' });
+      ctrl.choice_areacode({ code });
+      fillRegistration(ctrl, typed);
+      await ctrl.sendphonecode();
+      expect(http.params('PhoneVcode')).toEqual([{ PhoneNumber: full, application: '岚峰512' }]);
+      await ctrl.signUp();
+      expect(http.params('checkVCode')).toEqual([{ phoneNumber: checked, VertifitionCode: '123456' }]);
+      expect(authService.saveRegistration).toHaveBeenCalledWith({
+        Password: 'abc12345',
+        ConfirmPassword: 'abc12345',
+        PhoneNumber: full,
+        Sex: '女',
+        Blood: 'A',
+        Birthday: '1990-06-15',
+        Hour: '1',
+        HeadPicture: 'http://img.test/media/img/user_default_pic.png',
+        Vcode: '123456',
+      });
+      expect(ctrl.state.successmessage).toBe('注册成功');
+      expect(store.get('userinfo')).toEqual({ userinfo: fresh });
+      expect(auth.isAuth).toBe(true);
+      expect(go).toHaveBeenCalledWith('/collectInfo');
+    },
+  );
 
   it.each([
-    ['a registered number', { checkVCode: () => ok({ existed: true, valid: false }) }, '该手机号已注册，可登录或使用忘记密码找回'],
+    [
+      'a registered number',
+      { checkVCode: () => ok({ existed: true, valid: false }) },
+      '该手机号已注册，可登录或使用忘记密码找回',
+    ],
     ['a wrong code', { checkVCode: () => ok({ existed: false, valid: false }) }, '验证码错误'],
-    ['a failing check', { checkVCode: () => httpFailure(400, { modelState: { tips: ['x'] } }) }, '验证码错误'],
+    [
+      'a failing check',
+      { checkVCode: () => httpFailure(400, { modelState: { tips: ['x'] } }) },
+      '验证码错误',
+    ],
   ])('%s shows its message for 3 s and creates nothing', async (_case, answers, message) => {
     const { ctrl, authService } = screen({ type: 'register', answers });
     fillRegistration(ctrl);
@@ -182,12 +229,17 @@ describe('registration', () => {
 
   it('a refused creation names the full number, and a second try sends the same number', async () => {
     const { ctrl, authService, go } = screen({ type: 'register' });
-    authService.saveRegistration.mockRejectedValue(httpFailure(400, { modelState: { PhoneNumber: ['taken'] } }));
+    authService.saveRegistration.mockRejectedValue(
+      httpFailure(400, { modelState: { PhoneNumber: ['taken'] } }),
+    );
     fillRegistration(ctrl);
     await ctrl.signUp();
     expect(ctrl.signUpmessage.text).toBe('手机号 8613800138000 已被占用。');
     await ctrl.signUp();
-    expect(authService.saveRegistration.mock.calls.map(([body]) => body.PhoneNumber)).toEqual(['8613800138000', '8613800138000']);
+    expect(authService.saveRegistration.mock.calls.map(([body]) => body.PhoneNumber)).toEqual([
+      '8613800138000',
+      '8613800138000',
+    ]);
     expect(go).not.toHaveBeenCalled();
   });
 });
@@ -209,7 +261,9 @@ describe('WeChat login from this screen', () => {
 
   it('shows a refusal in the login prompt for 3 s, and success on the login button', async () => {
     const { ctrl } = screen();
-    const refused = wechatOn(ctrl, async () => Promise.reject(httpFailure(400, { error_description: '授权码已失效' })));
+    const refused = wechatOn(ctrl, async () =>
+      Promise.reject(httpFailure(400, { error_description: '授权码已失效' })),
+    );
     await refused();
     expect(ctrl.state.wechatLoading).toBe(false);
     expect(ctrl.loginBubble.value).toBe('授权码已失效');

@@ -3,10 +3,52 @@ import { lunarConverter } from '../../src/app/date-selector';
 
 // Leap months of the Chinese calendar 1901–2026 as published in the calendar tables (year → leap month).
 const PUBLISHED_LEAP_MONTHS: Record<number, number> = {
-  1903: 5, 1906: 4, 1909: 2, 1911: 6, 1914: 5, 1917: 2, 1919: 7, 1922: 5, 1925: 4, 1928: 2, 1930: 6, 1933: 5,
-  1936: 3, 1938: 7, 1941: 6, 1944: 4, 1947: 2, 1949: 7, 1952: 5, 1955: 3, 1957: 8, 1960: 6, 1963: 4, 1966: 3,
-  1968: 7, 1971: 5, 1974: 4, 1976: 8, 1979: 6, 1982: 4, 1984: 10, 1987: 6, 1990: 5, 1993: 3, 1995: 8, 1998: 5,
-  2001: 4, 2004: 2, 2006: 7, 2009: 5, 2012: 4, 2014: 9, 2017: 6, 2020: 4, 2023: 2, 2025: 6,
+  1903: 5,
+  1906: 4,
+  1909: 2,
+  1911: 6,
+  1914: 5,
+  1917: 2,
+  1919: 7,
+  1922: 5,
+  1925: 4,
+  1928: 2,
+  1930: 6,
+  1933: 5,
+  1936: 3,
+  1938: 7,
+  1941: 6,
+  1944: 4,
+  1947: 2,
+  1949: 7,
+  1952: 5,
+  1955: 3,
+  1957: 8,
+  1960: 6,
+  1963: 4,
+  1966: 3,
+  1968: 7,
+  1971: 5,
+  1974: 4,
+  1976: 8,
+  1979: 6,
+  1982: 4,
+  1984: 10,
+  1987: 6,
+  1990: 5,
+  1993: 3,
+  1995: 8,
+  1998: 5,
+  2001: 4,
+  2004: 2,
+  2006: 7,
+  2009: 5,
+  2012: 4,
+  2014: 9,
+  2017: 6,
+  2020: 4,
+  2023: 2,
+  2025: 6,
 };
 
 describe('lunarConverter', () => {
@@ -31,8 +73,12 @@ describe('lunarConverter', () => {
         const length =
           leap && previous.month === leap + 1
             ? lunarConverter.leapDays(previous.year)
-            : lunarConverter.monthDays(previous.year, leap && previous.month > leap ? previous.month - 1 : previous.month);
-        if (lunar.day !== 1 || previous.day !== length) expect({ previous, lunar, length }).toBe('a continuous run of days');
+            : lunarConverter.monthDays(
+                previous.year,
+                leap && previous.month > leap ? previous.month - 1 : previous.month,
+              );
+        if (lunar.day !== 1 || previous.day !== length)
+          expect({ previous, lunar, length }).toBe('a continuous run of days');
       }
       previous = lunar;
     }

@@ -1,12 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { phoneCodeSender, REGISTER_CODE_TEXTS, RESEND_CODE_TEXTS, type PhoneCodeRequest } from '../../src/app/phoneCode';
+import {
+  phoneCodeSender,
+  REGISTER_CODE_TEXTS,
+  RESEND_CODE_TEXTS,
+  type PhoneCodeRequest,
+} from '../../src/app/phoneCode';
 import { httpFailure, settle } from '../personal/fakes';
 
 function sender(options: { number?: string; answer?: () => Promise<unknown> } = {}) {
   const messages: string[] = [];
   const sent: PhoneCodeRequest[] = [];
   const phone = { number: options.number ?? '13800138000' };
-  const answer = options.answer ?? (() => Promise.resolve({ status: 200, data: { status: '0', response: {} } }));
+  const answer =
+    options.answer ?? (() => Promise.resolve({ status: 200, data: { status: '0', response: {} } }));
   const codes = phoneCodeSender({
     texts: REGISTER_CODE_TEXTS,
     request: () => ({ PhoneNumber: phone.number, application: '岚峰512' }),
@@ -46,7 +52,9 @@ describe('sendphonecode', () => {
     let release: () => void = () => {};
     const { codes, sent } = sender({
       answer: () =>
-        new Promise((resolve) => (release = () => resolve({ status: 200, data: { status: '0', response: {} } }))),
+        new Promise(
+          (resolve) => (release = () => resolve({ status: 200, data: { status: '0', response: {} } })),
+        ),
     });
     const first = codes.sendphonecode();
     await codes.sendphonecode();

@@ -15,7 +15,12 @@ function screen(answers: Parameters<typeof fakeHttp>[0] = {}) {
   const resetPasswordUserinfo = vi.fn(async () => ({ status: 200, data: ok({}) }));
   const go = vi.fn();
   const ctrl = resetPasswordCtrl({
-    store: memoryStore(), authentication: auth, http, resetPasswordUserinfo, setTitle: vi.fn(), go,
+    store: memoryStore(),
+    authentication: auth,
+    http,
+    resetPasswordUserinfo,
+    setTitle: vi.fn(),
+    go,
   }) as ResetPasswordCtrl;
   return { ctrl, auth, http, resetPasswordUserinfo, go };
 }
@@ -33,8 +38,12 @@ describe('password reset', () => {
   it('sends a signed-in user home', () => {
     const go = vi.fn();
     const ctrl = resetPasswordCtrl({
-      store: signedIn(), authentication: authentication(), http: fakeHttp({}), resetPasswordUserinfo: vi.fn(),
-      setTitle: vi.fn(), go,
+      store: signedIn(),
+      authentication: authentication(),
+      http: fakeHttp({}),
+      resetPasswordUserinfo: vi.fn(),
+      setTitle: vi.fn(),
+      go,
     });
     expect(ctrl).toBeNull();
     expect(go).toHaveBeenCalledWith('/content');
@@ -57,7 +66,9 @@ describe('password reset', () => {
     await toStep2(ctrl, '85261234567');
     expect(ctrl.state).toMatchObject({ step: 2, reached: 2, setway: '手机短信' });
     await ctrl.sendphonecode();
-    expect(http.params('PhoneVcode')).toEqual([{ PhoneNumber: '85261234567', application: '启衡阁', flag: 'FINDPASSWORD' }]);
+    expect(http.params('PhoneVcode')).toEqual([
+      { PhoneNumber: '85261234567', application: '启衡阁', flag: 'FINDPASSWORD' },
+    ]);
     vi.advanceTimersByTime(5000);
     expect(ctrl.Resetmessage.text).toBe('验证码已发送，请注意查收');
     expect(ctrl.codestyle.value).toBe(false);
@@ -66,8 +77,13 @@ describe('password reset', () => {
     ctrl.resetPassword.SecurityAns = 'left over';
     await ctrl.Reset();
     expect(resetPasswordUserinfo).toHaveBeenCalledWith({
-      UserName: '85261234567', NewPassword: 'newpass88', ConfirmPassword: 'newpass88', PhoneNumber: '85261234567',
-      VertifitionCode: '654321', SecurityQue: '您母亲的名字？', SecurityAns: '',
+      UserName: '85261234567',
+      NewPassword: 'newpass88',
+      ConfirmPassword: 'newpass88',
+      PhoneNumber: '85261234567',
+      VertifitionCode: '654321',
+      SecurityQue: '您母亲的名字？',
+      SecurityAns: '',
     });
     expect(auth.userName).toBe('85261234567');
     expect(ctrl.state.step).toBe(0);
@@ -94,7 +110,9 @@ describe('password reset', () => {
     expect(ctrl.canReset.value).toBe(false);
     ctrl.resetPassword.SecurityAns = '王芳';
     await ctrl.Reset();
-    expect(resetPasswordUserinfo).toHaveBeenLastCalledWith(expect.objectContaining({ VertifitionCode: '', SecurityAns: '王芳' }));
+    expect(resetPasswordUserinfo).toHaveBeenLastCalledWith(
+      expect.objectContaining({ VertifitionCode: '', SecurityAns: '王芳' }),
+    );
 
     const again = screen();
     await toStep2(again.ctrl);
@@ -117,8 +135,19 @@ describe('password reset', () => {
   });
 
   it.each([
-    ['a refusal', () => Promise.reject(httpFailure(400, { modelState: { NewPassword: ['密码太短'], tips: ['请重试', '再试'] } })), '密码太短请重试再试'],
-    ['a refused envelope', () => Promise.resolve({ status: 200, data: { ...refused, modelState: { tips: ['已过期'] } } }), '已过期'],
+    [
+      'a refusal',
+      () =>
+        Promise.reject(
+          httpFailure(400, { modelState: { NewPassword: ['密码太短'], tips: ['请重试', '再试'] } }),
+        ),
+      '密码太短请重试再试',
+    ],
+    [
+      'a refused envelope',
+      () => Promise.resolve({ status: 200, data: { ...refused, modelState: { tips: ['已过期'] } } }),
+      '已过期',
+    ],
   ])('%s shows the joined messages for 3 s and keeps the values', async (_case, answer, text) => {
     const { ctrl, resetPasswordUserinfo } = screen();
     resetPasswordUserinfo.mockImplementationOnce(answer as never);

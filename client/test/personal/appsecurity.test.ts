@@ -115,7 +115,11 @@ describe('security question', () => {
     const { ctrl, deps } = security();
     const code = ctrl.security;
     await code.sendphonecode();
-    expect(deps.phoneVcode).toHaveBeenCalledWith({ PhoneNumber: '13812345678', application: '启衡阁', flag: 'NORMAL' });
+    expect(deps.phoneVcode).toHaveBeenCalledWith({
+      PhoneNumber: '13812345678',
+      application: '启衡阁',
+      flag: 'NORMAL',
+    });
     expect(code.countdown).toMatchObject({ paracont: '获取验证码', paraevent: true });
     await code.sendphonecode();
     vi.advanceTimersByTime(1000);
@@ -160,7 +164,10 @@ describe('security question', () => {
     expect(code.state.step).toBe(1);
 
     await code.Vertifition();
-    expect(deps.confirmVcode).toHaveBeenLastCalledWith({ phoneNumber: '13812345678', VertifitionCode: '123456' });
+    expect(deps.confirmVcode).toHaveBeenLastCalledWith({
+      phoneNumber: '13812345678',
+      VertifitionCode: '123456',
+    });
     expect(code.state.step).toBeNull();
     vi.advanceTimersByTime(300);
     expect(code.state.step).toBe(2);

@@ -5,8 +5,20 @@ import { authentication, httpFailure, navigation, ok, refused, signedIn, user } 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-const wechatUser = { ...user, userName: 'wx_abc', wechatbind: true, phoneNumberConfirmed: false, phoneNumber: '' };
-const existing = { ...user, userid: 9, userName: '85291234567', name: '旧账号', headPicture: '/media/img/old-account.png' };
+const wechatUser = {
+  ...user,
+  userName: 'wx_abc',
+  wechatbind: true,
+  phoneNumberConfirmed: false,
+  phoneNumber: '',
+};
+const existing = {
+  ...user,
+  userid: 9,
+  userName: '85291234567',
+  name: '旧账号',
+  headPicture: '/media/img/old-account.png',
+};
 
 function binding() {
   const store = signedIn(wechatUser);
@@ -18,7 +30,9 @@ function binding() {
     confirmVcode: vi.fn<BindOtherDeps['confirmVcode']>(async () => true),
     bindphone: vi.fn<BindOtherDeps['bindphone']>(async () => ok(null)),
     checkauth: vi.fn<BindOtherDeps['checkauth']>(async () => ok(null)),
-    binduser: vi.fn<BindOtherDeps['binduser']>(async () => ok({ userinfo: existing, access_token: 'new-token' })),
+    binduser: vi.fn<BindOtherDeps['binduser']>(async () =>
+      ok({ userinfo: existing, access_token: 'new-token' }),
+    ),
     ...navigation(),
   } satisfies BindOtherDeps;
   return { ctrl: bindOtherController(deps), deps, store, auth };
@@ -147,7 +161,12 @@ describe('binding to an existing account', () => {
       refreshToken: '',
       useRefreshTokens: false,
     });
-    expect(auth).toEqual({ isAuth: true, userName: '85291234567', name: '旧账号', headPicture: existing.headPicture });
+    expect(auth).toEqual({
+      isAuth: true,
+      userName: '85291234567',
+      name: '旧账号',
+      headPicture: existing.headPicture,
+    });
     expect(deps.go).toHaveBeenCalledWith('/content');
   });
 

@@ -3,7 +3,11 @@
 import { reactive } from 'vue';
 import { vi } from 'vitest';
 import { HttpFailure } from '../../src/app/services/http';
-import { createLocalStore, type StoreKey, type StoreValues } from '../../src/app/services/localStorageService';
+import {
+  createLocalStore,
+  type StoreKey,
+  type StoreValues,
+} from '../../src/app/services/localStorageService';
 import type { Authentication, UserRecord } from '../../src/app/services/records';
 
 export function memoryStore(entries: Partial<StoreValues> = {}) {
@@ -30,7 +34,12 @@ export const user: UserRecord = {
 
 export function signedIn(record: UserRecord = user) {
   return memoryStore({
-    authorizationData: { token: 'old-token', userName: record.userName ?? '', refreshToken: '', useRefreshTokens: false },
+    authorizationData: {
+      token: 'old-token',
+      userName: record.userName ?? '',
+      refreshToken: '',
+      useRefreshTokens: false,
+    },
     userinfo: { userinfo: record },
   });
 }

@@ -3,7 +3,17 @@ import { sideMenuCtrl, type MenuHost, type SideMenuDeps } from '../../src/app/co
 import { avatarUpload } from '../../src/app/personal/avatarUpload';
 import { bindEntry } from '../../src/app/personal/bindEntry';
 import type { UserRecord } from '../../src/app/services/records';
-import { authentication, httpFailure, memoryStore, navigation, ok, refused, settle, signedIn, user } from './fakes';
+import {
+  authentication,
+  httpFailure,
+  memoryStore,
+  navigation,
+  ok,
+  refused,
+  settle,
+  signedIn,
+  user,
+} from './fakes';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -28,7 +38,9 @@ function menu(host: MenuHost = 'content', record: UserRecord | null = { ...user,
     alert: (text: string) => void alerts.push(text),
     bindthird: vi.fn<SideMenuDeps['bindthird']>(async () => ok({ ...user, wechatbind: true })),
     moreapps: vi.fn<SideMenuDeps['moreapps']>(async () =>
-      ok({ modal: [{ imageUrl: '/a.png', appName: '星图', jumpUrl: 'https://apps.test/a/', display: true }] }),
+      ok({
+        modal: [{ imageUrl: '/a.png', appName: '星图', jumpUrl: 'https://apps.test/a/', display: true }],
+      }),
     ),
     appVersion: '1.0.0',
     logOut: vi.fn(),
@@ -79,7 +91,11 @@ describe('WeChat binding', () => {
     const { ctrl, deps, store, wechat } = menu('musicEffect');
     await ctrl.sanfang();
     expect(wechat.auth).toHaveBeenCalledWith('snsapi_userinfo');
-    expect(deps.bindthird).toHaveBeenCalledWith({ application: 'CXLG', thirdparty: 'Wechat', code: 'wx-code' });
+    expect(deps.bindthird).toHaveBeenCalledWith({
+      application: 'CXLG',
+      thirdparty: 'Wechat',
+      code: 'wx-code',
+    });
     expect(ctrl.state).toMatchObject({ bindToast: true, bindmessage: '绑定成功', sanfang_bind: '绑定微信' });
     expect(store.get('userinfo')?.userinfo?.wechatbind).toBe(true);
     expect(deps.go).toHaveBeenCalledWith('/musicEffect');
@@ -133,7 +149,11 @@ describe('WeChat binding', () => {
   });
 
   it('with WeChat bound but no confirmed phone, opens the binding screen', async () => {
-    const { ctrl, deps, wechat } = menu('content', { ...user, wechatbind: true, phoneNumberConfirmed: false });
+    const { ctrl, deps, wechat } = menu('content', {
+      ...user,
+      wechatbind: true,
+      phoneNumberConfirmed: false,
+    });
     expect(ctrl.state.sanfang_bind).toBe('绑定手机');
     await ctrl.sanfang();
     expect(deps.go).toHaveBeenCalledWith('/bind_other');

@@ -61,7 +61,11 @@ describe('profile editing', () => {
     expect(deps.saveUserinfo).not.toHaveBeenCalled();
     deps.saveUserinfo.mockResolvedValue({ status: 200, data: ok(user) });
     await ctrl!.SaveUser();
-    expect(deps.saveUserinfo.mock.calls[0]![0]).toMatchObject({ Birthday: '1985-2-20', Hour: 3, Blood: 'AB' });
+    expect(deps.saveUserinfo.mock.calls[0]![0]).toMatchObject({
+      Birthday: '1985-2-20',
+      Hour: 3,
+      Blood: 'AB',
+    });
   });
 
   it('a save stores the new record, updates the state and reads "保存成功" for 3000 ms', async () => {

@@ -37,7 +37,8 @@ export class FakeAudio implements AudioOutput {
 
   play(): Promise<void> {
     this.plays += 1;
-    if (this.refuse === 'gesture') return Promise.reject(new DOMException('no user gesture', 'NotAllowedError'));
+    if (this.refuse === 'gesture')
+      return Promise.reject(new DOMException('no user gesture', 'NotAllowedError'));
     this.paused = false;
     if (this.refuse === 'source') return Promise.reject(new DOMException('cannot load', 'NotSupportedError'));
     this.ended = false;

@@ -20,10 +20,18 @@ export const FULL_CONTAINER = `
 export const LIST_FORMAT = '<li><span>${name}$</span><span class="pull-right">${time}$</span></li>';
 
 /** A list of `count` songs named s0, s1 …, with its header first. */
-export function songList(name: string, count: number, extra: (index: number) => Partial<SongInput> = () => ({})) {
+export function songList(
+  name: string,
+  count: number,
+  extra: (index: number) => Partial<SongInput> = () => ({}),
+) {
   return [
     { basic: true, name, singer: `${name} singer`, img: `${name}.png` },
-    ...Array.from({ length: count }, (_, index) => ({ name: `s${index}`, src: `${name}-${index}.mp3`, ...extra(index) })),
+    ...Array.from({ length: count }, (_, index) => ({
+      name: `s${index}`,
+      src: `${name}-${index}.mp3`,
+      ...extra(index),
+    })),
   ];
 }
 

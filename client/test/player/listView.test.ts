@@ -14,12 +14,37 @@ const song = (fields: Partial<StoredSong> & Record<string, unknown>): StoredSong
 
 describe('filling an entry', () => {
   it.each([
-    ['a song with a time', { name: '清泉', time: '03:20' }, LIST_FORMAT, '<li><span>清泉</span><span class="pull-right">03:20</span></li>'],
-    ['a song without a time', { name: '清泉' }, LIST_FORMAT, '<li><span>清泉</span><span class="pull-right">-</span></li>'],
+    [
+      'a song with a time',
+      { name: '清泉', time: '03:20' },
+      LIST_FORMAT,
+      '<li><span>清泉</span><span class="pull-right">03:20</span></li>',
+    ],
+    [
+      'a song without a time',
+      { name: '清泉' },
+      LIST_FORMAT,
+      '<li><span>清泉</span><span class="pull-right">-</span></li>',
+    ],
     ['zero, false and empty read "-"', { a: 0, b: false, c: '' }, '<li>${a}$${b}$${c}$</li>', '<li>---</li>'],
-    ['a placeholder written twice is filled twice', { name: 'x' }, '<li>${name}$/${name}$</li>', '<li>x/x</li>'],
-    ['values are text, not markup', { name: '<img src=x onerror=alert(1)>&' }, '<li>${name}$</li>', '<li>&lt;img src=x onerror=alert(1)&gt;&amp;</li>'],
-    ['a value is not searched for placeholders', { name: '${time}$', time: 't' }, '<li>${name}$ ${time}$</li>', '<li>${time}$ t</li>'],
+    [
+      'a placeholder written twice is filled twice',
+      { name: 'x' },
+      '<li>${name}$/${name}$</li>',
+      '<li>x/x</li>',
+    ],
+    [
+      'values are text, not markup',
+      { name: '<img src=x onerror=alert(1)>&' },
+      '<li>${name}$</li>',
+      '<li>&lt;img src=x onerror=alert(1)&gt;&amp;</li>',
+    ],
+    [
+      'a value is not searched for placeholders',
+      { name: '${time}$', time: 't' },
+      '<li>${name}$ ${time}$</li>',
+      '<li>${time}$ t</li>',
+    ],
   ])('%s', (_, fields, format, expected) => {
     expect(fillEntry(format, song(fields))).toBe(expected);
   });

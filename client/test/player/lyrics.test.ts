@@ -3,11 +3,16 @@ import { mountPlayer, songList } from './fixture';
 
 const LYRICS = [
   songList('a', 3, (i) => ({
-    lrc: ['[00:00.00]zero[00:00.10]a[00:00.42]b', '[00:00.10]other a[00:00.42]other b', '[00:05.00]<b>late</b>'][i],
+    lrc: [
+      '[00:00.00]zero[00:00.10]a[00:00.42]b',
+      '[00:00.10]other a[00:00.42]other b',
+      '[00:05.00]<b>late</b>',
+    ][i],
   })),
 ];
 
-const current = (panel: HTMLElement) => [...panel.querySelectorAll('.tunara-lrc-current')].map((line) => line.className);
+const current = (panel: HTMLElement) =>
+  [...panel.querySelectorAll('.tunara-lrc-current')].map((line) => line.className);
 
 describe('the lyric panel', () => {
   it('holds one line per entry in time order, as text', () => {

@@ -30,7 +30,13 @@ describe('construction', () => {
       lrc: [{ time: 1000, text: 'hello' }],
       extra: { deep: 1 },
     });
-    expect(player.getInfo(0, 1)).toMatchObject({ name: '-', singer: 'Guest', img: 'own.png', src: '-', lrc: [] });
+    expect(player.getInfo(0, 1)).toMatchObject({
+      name: '-',
+      singer: 'Guest',
+      img: 'own.png',
+      src: '-',
+      lrc: [],
+    });
     expect(player.list[1]).toMatchObject({ listName: '-', singerName: '-', imgSrc: 'default.png' });
     expect(player.getInfo(1, 0)).toMatchObject({ singer: '-', img: 'default.png' });
   });
@@ -80,9 +86,10 @@ describe('construction', () => {
 
   it('refuses a container that is not there', () => {
     document.body.innerHTML = '';
-    expect(() => new Tunara({ containerSelector: '.nowhere', songList: [songList('a', 1)], listFormat: '<li></li>' })).toThrow(
-      /nowhere/,
-    );
+    expect(
+      () =>
+        new Tunara({ containerSelector: '.nowhere', songList: [songList('a', 1)], listFormat: '<li></li>' }),
+    ).toThrow(/nowhere/);
   });
 });
 
@@ -150,7 +157,11 @@ describe('play modes', () => {
   });
 
   it('never leaves the current list, even when another list is shown', () => {
-    const { player, audio } = mountPlayer({ playMode: 3, autoPlay: true, songList: [songList('a', 2), songList('b', 3)] });
+    const { player, audio } = mountPlayer({
+      playMode: 3,
+      autoPlay: true,
+      songList: [songList('a', 2), songList('b', 3)],
+    });
     player.changeList(1);
     player.next();
     player.next();
@@ -222,22 +233,25 @@ describe('starting and stopping', () => {
     expect(audio.paused).toBe(false);
   });
 
-  it.each(['gesture', 'source'] as const)('a start refused for want of a %s falls back to the paused look; the next tap tries again', async (refusal) => {
-    const { audio, $ } = mountPlayer();
-    const button = $('.tunara-pause');
-    audio.refuse = refusal;
-    tap(button);
-    expect(button.classList.contains('tunara-play')).toBe(true);
-    await settle();
-    expect([button.classList.contains('tunara-play'), audio.paused]).toEqual([false, true]);
+  it.each(['gesture', 'source'] as const)(
+    'a start refused for want of a %s falls back to the paused look; the next tap tries again',
+    async (refusal) => {
+      const { audio, $ } = mountPlayer();
+      const button = $('.tunara-pause');
+      audio.refuse = refusal;
+      tap(button);
+      expect(button.classList.contains('tunara-play')).toBe(true);
+      await settle();
+      expect([button.classList.contains('tunara-play'), audio.paused]).toEqual([false, true]);
 
-    audio.refuse = null;
-    tap(button);
-    await settle();
-    expect([button.classList.contains('tunara-play'), audio.paused]).toEqual([true, false]);
-    tap(button);
-    expect([button.classList.contains('tunara-play'), audio.paused]).toEqual([false, true]);
-  });
+      audio.refuse = null;
+      tap(button);
+      await settle();
+      expect([button.classList.contains('tunara-play'), audio.paused]).toEqual([true, false]);
+      tap(button);
+      expect([button.classList.contains('tunara-play'), audio.paused]).toEqual([false, true]);
+    },
+  );
 
   it('a late refusal of an earlier start does not undo a later start', async () => {
     const { player, audio, $ } = mountPlayer();
@@ -340,7 +354,11 @@ describe('volume and mute', () => {
     });
     const button = $('.tunara-vol-img');
     tap(button);
-    expect([audio.muted, player.getIsMuted(), button.classList.contains('tunara-mute')]).toEqual([true, true, true]);
+    expect([audio.muted, player.getIsMuted(), button.classList.contains('tunara-mute')]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     tap(button);
     expect([audio.muted, button.classList.contains('tunara-mute')]).toEqual([false, false]);
     expect(muteEvent).toHaveBeenCalledTimes(2);
@@ -359,9 +377,13 @@ describe('events', () => {
   it('on replaces a handler and chains, unBindEvent clears it; handlers see the player as receiver', () => {
     const { player } = mountPlayer();
     const receivers: unknown[] = [];
-    expect(player.on('mute', () => receivers.push('first')).on('mute', function () {
-      receivers.push(this);
-    })).toBe(player);
+    expect(
+      player
+        .on('mute', () => receivers.push('first'))
+        .on('mute', function () {
+          receivers.push(this);
+        }),
+    ).toBe(player);
     player.mute();
     player.unBindEvent('mute').cancelMute();
     expect(receivers).toEqual([player]);
@@ -402,7 +424,11 @@ describe('lock-screen controls', () => {
     actions.get('seekto')!({ action: 'seekto', seekTime: 40 });
     expect(audio.currentTime).toBe(40);
     audio.tick(41);
-    expect(session.setPositionState).toHaveBeenLastCalledWith({ duration: 100, position: 41, playbackRate: 1 });
+    expect(session.setPositionState).toHaveBeenLastCalledWith({
+      duration: 100,
+      position: 41,
+      playbackRate: 1,
+    });
     vi.unstubAllGlobals();
   });
 });

@@ -15,7 +15,11 @@ describe('weblink', () => {
   function access(inApp: boolean, browserRefuses = false) {
     const platform = createFakePlatform();
     if (browserRefuses) platform.browser.open = () => Promise.reject(new Error('no browser'));
-    const service = createAccessService({ http: createHttpClient({}, fakeServer().fetch), inApp: () => inApp, platform: () => platform });
+    const service = createAccessService({
+      http: createHttpClient({}, fakeServer().fetch),
+      inApp: () => inApp,
+      platform: () => platform,
+    });
     return { platform, service };
   }
 
@@ -44,7 +48,11 @@ describe('weblink', () => {
 describe('module counter', () => {
   it('sends application and module, and the user only when one is given', async () => {
     const server = fakeServer({ [`POST ${path('api/comm/v1/post_access')}`]: ok });
-    const service = createAccessService({ http: createHttpClient({}, server.fetch), inApp: () => true, platform: () => createFakePlatform() });
+    const service = createAccessService({
+      http: createHttpClient({}, server.fetch),
+      inApp: () => true,
+      platform: () => createFakePlatform(),
+    });
     await expect(service.addappnum('首页')).resolves.toEqual(ok.body);
     await service.addappnum('分享', 'u1');
     expect(server.seen.map((request) => request.body)).toEqual([
@@ -59,7 +67,12 @@ describe('redirectpage', () => {
   function redirect(signedIn: boolean, allowed = ['https://sister.test']) {
     const store = createLocalStore(memoryStorage());
     if (signedIn) {
-      store.set('authorizationData', { token: 'tok', userName: '8613800138000', refreshToken: '', useRefreshTokens: false });
+      store.set('authorizationData', {
+        token: 'tok',
+        userName: '8613800138000',
+        refreshToken: '',
+        useRefreshTokens: false,
+      });
       store.set('userinfo', { userinfo: { userName: '8613800138000', name: '小明' } });
     }
     const opened: string[] = [];
@@ -106,7 +119,11 @@ describe('usage records', () => {
     expect(usage.recordRouteChange()).toBeUndefined();
     usage.recordShare();
     await vi.advanceTimersByTimeAsync(0);
-    expect(JSON.parse(intercepted.seen[0].body ?? '')).toEqual({ path: 'http://app.test/#/riqian', agent: 'Agent/1', local_time: '2018-3-1 9:5:3' });
+    expect(JSON.parse(intercepted.seen[0].body ?? '')).toEqual({
+      path: 'http://app.test/#/riqian',
+      agent: 'Agent/1',
+      local_time: '2018-3-1 9:5:3',
+    });
     expect(Object.keys(JSON.parse(intercepted.seen[0].body ?? ''))).toEqual(['path', 'agent', 'local_time']);
     expect(JSON.parse(plain.seen[0].body ?? '').path).toBe('http://app.test/#/riqian?type=appshare');
   });

@@ -13,7 +13,10 @@ import AppShell from '../../src/templates/app_shell.vue';
 let created = 0;
 const table = routes.map((route): RouteRecordRaw => {
   if (!('component' in route) || typeof route.component !== 'function') return route;
-  return { ...route, component: { setup: () => void (created += 1), template: `<p class="screen">${String(route.name)}</p>` } } as RouteRecordRaw;
+  return {
+    ...route,
+    component: { setup: () => void (created += 1), template: `<p class="screen">${String(route.name)}</p>` },
+  } as RouteRecordRaw;
 });
 
 async function mountShell(start: string) {
@@ -38,12 +41,11 @@ describe('shell page', () => {
   it('lays out its regions in order, with the title "澄心律馆" at start', async () => {
     const { wrapper } = await mountShell('/riqian');
     const ids = [...document.body.querySelectorAll('[id]')].map((element) => element.id);
-    expect(ids.filter((id) => ['shareContentBehide', 'BGLayer', 'home-wrap', 'progress', 'updateconfirm'].includes(id))).toEqual([
-      'shareContentBehide',
-      'BGLayer',
-      'home-wrap',
-      'progress',
-    ]);
+    expect(
+      ids.filter((id) =>
+        ['shareContentBehide', 'BGLayer', 'home-wrap', 'progress', 'updateconfirm'].includes(id),
+      ),
+    ).toEqual(['shareContentBehide', 'BGLayer', 'home-wrap', 'progress']);
     expect(wrapper.find('.app-navbar-title').text()).toBe('澄心律馆');
     expect(wrapper.find('.screen').text()).toBe('riqian');
     expect(visible(wrapper, '#progress')).toBe(false);
@@ -60,11 +62,11 @@ describe('shell page', () => {
     ['/bind_other', true, true, false],
   ])('on %s: bar %s, back link %s, home link %s', async (route, bar, back, home) => {
     const { wrapper } = await mountShell(route);
-    expect([visible(wrapper, '.app-navbar'), visible(wrapper, '.app-navbar-back'), visible(wrapper, '.app-navbar-home')]).toEqual([
-      bar,
-      back,
-      home,
-    ]);
+    expect([
+      visible(wrapper, '.app-navbar'),
+      visible(wrapper, '.app-navbar-back'),
+      visible(wrapper, '.app-navbar-home'),
+    ]).toEqual([bar, back, home]);
     expect(wrapper.find('#home-wrap').classes('app-view-bare')).toBe(!bar);
     wrapper.unmount();
   });
@@ -73,7 +75,10 @@ describe('shell page', () => {
     const { wrapper, router } = await mountShell('/personalCenter');
     await router.push('/appsecurity');
     await flushPromises();
-    expect([visible(wrapper, '.app-navbar-back'), visible(wrapper, '.app-navbar-home')]).toEqual([true, false]);
+    expect([visible(wrapper, '.app-navbar-back'), visible(wrapper, '.app-navbar-home')]).toEqual([
+      true,
+      false,
+    ]);
     wrapper.unmount();
   });
 

@@ -13,40 +13,73 @@ function setup(answers: Record<string, Answer | ((request: SeenRequest) => Answe
   const storage = memoryStorage();
   const store = createLocalStore(storage);
   const visited: string[] = [];
-  const auth = createAuthService({ http: createHttpClient({}, server.fetch), store, go: (to) => visited.push(to) });
+  const auth = createAuthService({
+    http: createHttpClient({}, server.fetch),
+    store,
+    go: (to) => visited.push(to),
+  });
   return { server, storage, store, visited, auth };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-const USER: UserRecord = { userName: '8613800138000', name: '小明', headPicture: 'http://img.test/a.png', userid: 7, extra: { kept: true } };
+const USER: UserRecord = {
+  userName: '8613800138000',
+  name: '小明',
+  headPicture: 'http://img.test/a.png',
+  userid: 7,
+  extra: { kept: true },
+};
 const TOKEN = { token: 'old', userName: '8613800138000', refreshToken: '', useRefreshTokens: false };
 
 describe('login', () => {
   it.each([
     [false, ''],
     [true, 'refresh-1'],
-  ])('with useRefreshTokens %s stores the token record and leaves the state signed out', async (useRefreshTokens, refreshToken) => {
-    const { server, store, auth } = setup({
-      [`POST ${path('oauth/token')}`]: { status: 200, body: { access_token: 'tok', refresh_token: 'refresh-1', token_type: 'bearer' } },
-    });
-    const reply = await auth.login({ userName: '13800138000', password: 'p&ss+word=1 %', useRefreshTokens });
-    expect(reply.access_token).toBe('tok');
-    expect(store.get('authorizationData')).toEqual({ token: 'tok', userName: '13800138000', refreshToken, useRefreshTokens });
-    expect(auth.authentication.isAuth).toBe(false);
-    const sent = new URLSearchParams(server.seen[0].body);
-    expect([...sent.keys()]).toEqual(['grant_type', 'UserName', 'Password']);
-    expect(sent.get('Password')).toBe('p&ss+word=1 %');
-  });
+  ])(
+    'with useRefreshTokens %s stores the token record and leaves the state signed out',
+    async (useRefreshTokens, refreshToken) => {
+      const { server, store, auth } = setup({
+        [`POST ${path('oauth/token')}`]: {
+          status: 200,
+          body: { access_token: 'tok', refresh_token: 'refresh-1', token_type: 'bearer' },
+        },
+      });
+      const reply = await auth.login({
+        userName: '13800138000',
+        password: 'p&ss+word=1 %',
+        useRefreshTokens,
+      });
+      expect(reply.access_token).toBe('tok');
+      expect(store.get('authorizationData')).toEqual({
+        token: 'tok',
+        userName: '13800138000',
+        refreshToken,
+        useRefreshTokens,
+      });
+      expect(auth.authentication.isAuth).toBe(false);
+      const sent = new URLSearchParams(server.seen[0].body);
+      expect([...sent.keys()]).toEqual(['grant_type', 'UserName', 'Password']);
+      expect(sent.get('Password')).toBe('p&ss+word=1 %');
+    },
+  );
 
   it('a refused login fails with the error body and removes what an earlier sign-in left', async () => {
     const { store, auth } = setup({
-      [`POST ${path('oauth/token')}`]: { status: 400, body: { error: 'invalid_grant', error_description: '用户名或密码错误' } },
+      [`POST ${path('oauth/token')}`]: {
+        status: 400,
+        body: { error: 'invalid_grant', error_description: '用户名或密码错误' },
+      },
     });
     store.set('authorizationData', TOKEN);
     store.set('userinfo', { userinfo: USER });
     store.set('guideShow', true);
-    const failure: unknown = await auth.login({ userName: 'x', password: 'y', useRefreshTokens: false }).catch((error: unknown) => error);
-    expect((failure as HttpFailure).data).toEqual({ error: 'invalid_grant', error_description: '用户名或密码错误' });
+    const failure: unknown = await auth
+      .login({ userName: 'x', password: 'y', useRefreshTokens: false })
+      .catch((error: unknown) => error);
+    expect((failure as HttpFailure).data).toEqual({
+      error: 'invalid_grant',
+      error_description: '用户名或密码错误',
+    });
     expect(store.get('authorizationData')).toBeNull();
     expect(store.get('userinfo')).toBeNull();
     expect(store.get('guideShow')).toBe(true);
@@ -55,11 +88,19 @@ describe('login', () => {
 
 describe('account requests', () => {
   it('saveRegistration stores the reply’s token for the registered number; a reply without one stores nothing', async () => {
-    let answer: Answer = { status: 200, body: { status: '0', response: { tokeninfo: { access_token: 'reg-tok' }, userinfo: USER } } };
+    let answer: Answer = {
+      status: 200,
+      body: { status: '0', response: { tokeninfo: { access_token: 'reg-tok' }, userinfo: USER } },
+    };
     const { store, auth } = setup({ [`POST ${path('api/accounts/create')}`]: () => answer });
     const registration = { PhoneNumber: '13800138000', Password: 'abcd1234' };
     await auth.saveRegistration(registration);
-    expect(store.get('authorizationData')).toEqual({ token: 'reg-tok', userName: '13800138000', refreshToken: '', useRefreshTokens: false });
+    expect(store.get('authorizationData')).toEqual({
+      token: 'reg-tok',
+      userName: '13800138000',
+      refreshToken: '',
+      useRefreshTokens: false,
+    });
     store.remove('authorizationData');
     answer = { status: 200, body: { status: '-1', response: '验证码错误' } };
     const reply = await auth.saveRegistration({ PhoneNumber: '13800138000' });
@@ -68,15 +109,27 @@ describe('account requests', () => {
   });
 
   it('Change sends exactly the three fields with the stored token', async () => {
-    const { server, store, auth } = setup({ [`POST ${path('api/accounts/ChangePassword')}`]: { status: 200, body: { status: '0' } } });
+    const { server, store, auth } = setup({
+      [`POST ${path('api/accounts/ChangePassword')}`]: { status: 200, body: { status: '0' } },
+    });
     store.set('authorizationData', TOKEN);
     await auth.Change({ OldPassword: 'a', NewPassword: 'b', ConfirmPassword: 'b', extra: 1 } as never);
-    expect(JSON.parse(server.seen[0].body ?? '')).toEqual({ OldPassword: 'a', NewPassword: 'b', ConfirmPassword: 'b' });
-    expect(server.seen[0].headers).toMatchObject({ Authorization: 'Bearer old', Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(JSON.parse(server.seen[0].body ?? '')).toEqual({
+      OldPassword: 'a',
+      NewPassword: 'b',
+      ConfirmPassword: 'b',
+    });
+    expect(server.seen[0].headers).toMatchObject({
+      Authorization: 'Bearer old',
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
   });
 
   it('getUserinfo stores the record unchanged without touching the state', async () => {
-    const { store, auth } = setup({ [`GET ${path('api/accounts/UserInfo')}`]: { status: 200, body: { status: '0', response: USER } } });
+    const { store, auth } = setup({
+      [`GET ${path('api/accounts/UserInfo')}`]: { status: 200, body: { status: '0', response: USER } },
+    });
     await expect(auth.getUserinfo()).resolves.toEqual(USER);
     expect(store.get('userinfo')).toEqual({ userinfo: USER });
     expect(auth.authentication.isAuth).toBe(false);
@@ -108,11 +161,18 @@ describe('fillAuthData', () => {
   const fresh = { ...USER, name: '小明明', headPicture: 'http://img.test/b.png' };
 
   it('restores the state from the store at once and then from the refreshed record', async () => {
-    const { store, auth } = setup({ [`GET ${path('api/accounts/UserInfo')}`]: { status: 200, body: { status: '-1', response: fresh } } });
+    const { store, auth } = setup({
+      [`GET ${path('api/accounts/UserInfo')}`]: { status: 200, body: { status: '-1', response: fresh } },
+    });
     store.set('authorizationData', TOKEN);
     store.set('userinfo', { userinfo: USER });
     auth.fillAuthData();
-    expect(auth.authentication).toEqual({ isAuth: true, userName: USER.userName, name: '小明', headPicture: USER.headPicture });
+    expect(auth.authentication).toEqual({
+      isAuth: true,
+      userName: USER.userName,
+      name: '小明',
+      headPicture: USER.headPicture,
+    });
     await flush();
     expect(auth.authentication.name).toBe('小明明');
     expect(store.get('userinfo')).toEqual({ userinfo: fresh });
@@ -154,7 +214,9 @@ describe('fillAuthData', () => {
   });
 
   it('keeps the stored record when the refresh answers without one', async () => {
-    const { store, auth } = setup({ [`GET ${path('api/accounts/UserInfo')}`]: { status: 200, body: { status: '-1', response: null } } });
+    const { store, auth } = setup({
+      [`GET ${path('api/accounts/UserInfo')}`]: { status: 200, body: { status: '-1', response: null } },
+    });
     store.set('userinfo', { userinfo: USER });
     auth.fillAuthData();
     await flush();

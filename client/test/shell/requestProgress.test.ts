@@ -6,10 +6,15 @@ describe('request-progress indicator', () => {
   it('runs from the first request under way until the last one has settled, failures included', async () => {
     const pending: { resolve(): void; reject(): void }[] = [];
     const slow = () =>
-      new Promise<never>((resolve, reject) => pending.push({ resolve: () => resolve(undefined as never), reject: () => reject(new Error('x')) }));
+      new Promise<never>((resolve, reject) =>
+        pending.push({ resolve: () => resolve(undefined as never), reject: () => reject(new Error('x')) }),
+      );
     const client: HttpClient = { get: slow, post: slow };
     const events: string[] = [];
-    const http = withRequestProgress(client, { start: () => events.push('start'), done: () => events.push('done') });
+    const http = withRequestProgress(client, {
+      start: () => events.push('start'),
+      done: () => events.push('done'),
+    });
     const first = http.get('a');
     const second = http.post('b').catch(() => undefined);
     expect(events).toEqual(['start']);

@@ -34,7 +34,9 @@ describe('request conventions', () => {
       'POST /20180301/api/luckly/baseInfo': { status: 200, body: {} },
       'POST /20180301/api/accounts/create': { status: 200, body: {} },
     });
-    await http.get(`${ALLURL}api/accounts/PhoneVcode`, { params: { PhoneNumber: '86 138&x', type: 1, none: undefined } });
+    await http.get(`${ALLURL}api/accounts/PhoneVcode`, {
+      params: { PhoneNumber: '86 138&x', type: 1, none: undefined },
+    });
     await http.post(`${ALLURL}oauth/token`, { grant_type: 'password', Password: 'a&b+c d' }, { form: true });
     await http.post(`${ALLURL}api/luckly/baseInfo`);
     await http.post(`${ALLURL}api/accounts/create`, { PhoneNumber: '138' });
@@ -65,15 +67,19 @@ describe('request conventions', () => {
 describe('authInterceptorService', () => {
   it('adds the stored token to requests for the API host only, replacing the caller’s', async () => {
     const ok = { status: 200, body: {} };
-    const { server, store, http } = setup({ 'GET /20180301/api/accounts/UserInfo': ok, 'GET /img/logo.png': ok });
+    const { server, store, http } = setup({
+      'GET /20180301/api/accounts/UserInfo': ok,
+      'GET /img/logo.png': ok,
+    });
     await http.get(`${ALLURL}api/accounts/UserInfo`);
     store.set('authorizationData', TOKEN);
     await http.get(`${ALLURL}api/accounts/UserInfo`, { headers: { authorization: 'Bearer stale' } });
     await http.get('http://api.test/img/logo.png');
     await http.get('http://pictures.test/img/logo.png').catch(() => undefined);
     await http.get('http://api.test.evil.example/20180301/api/accounts/UserInfo').catch(() => undefined);
-    const auth = server.seen.map((request) =>
-      Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'authorization')?.[1],
+    const auth = server.seen.map(
+      (request) =>
+        Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'authorization')?.[1],
     );
     expect(auth).toEqual([undefined, 'Bearer tok-1', 'Bearer tok-1', undefined, undefined]);
   });
@@ -84,15 +90,19 @@ describe('authInterceptorService', () => {
     [404, ['errorNotice']],
     [500, ['errorNotice']],
     ['offline', ['errorNotice']],
-  ] as const)('a request under allurl failing with %s: %j, then the caller sees the failure', async (status, expected) => {
-    const answer = status === 'offline' ? 'offline' : { status, body: { modelState: { tips: ['x'] } } };
-    const { events, http } = setup({ 'GET /20180301/api/music/baseinfo': answer });
-    const failure = await http.get(`${ALLURL}api/music/baseinfo`).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(HttpFailure);
-    expect((failure as HttpFailure).status).toBe(status === 'offline' ? 0 : status);
-    if (status !== 'offline') expect((failure as HttpFailure).data).toEqual({ modelState: { tips: ['x'] } });
-    expect(events).toEqual(expected);
-  });
+  ] as const)(
+    'a request under allurl failing with %s: %j, then the caller sees the failure',
+    async (status, expected) => {
+      const answer = status === 'offline' ? 'offline' : { status, body: { modelState: { tips: ['x'] } } };
+      const { events, http } = setup({ 'GET /20180301/api/music/baseinfo': answer });
+      const failure = await http.get(`${ALLURL}api/music/baseinfo`).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect((failure as HttpFailure).status).toBe(status === 'offline' ? 0 : status);
+      if (status !== 'offline')
+        expect((failure as HttpFailure).data).toEqual({ modelState: { tips: ['x'] } });
+      expect(events).toEqual(expected);
+    },
+  );
 
   it('leaves failures outside allurl (the version request) and replies with a failing status alone', async () => {
     const { events, http } = setup({
@@ -100,7 +110,10 @@ describe('authInterceptorService', () => {
       'GET /20180301/api/music/menuList': { status: 200, body: { status: '-1', response: null } },
     });
     await expect(http.get(`${API}20170801/api/version/cfg/version_v1_7`)).rejects.toBeInstanceOf(HttpFailure);
-    await expect(http.get(`${ALLURL}api/music/menuList`)).resolves.toEqual({ status: 200, data: { status: '-1', response: null } });
+    await expect(http.get(`${ALLURL}api/music/menuList`)).resolves.toEqual({
+      status: 200,
+      data: { status: '-1', response: null },
+    });
     expect(events).toEqual([]);
   });
 

@@ -6,7 +6,9 @@ const Screen = { render: () => null };
 // The lazily loaded screens are not loaded here: only the table's matching and its route records are under test.
 const table = routes.map(
   (route): RouteRecordRaw =>
-    ('component' in route && typeof route.component === 'function' ? { ...route, component: Screen } : route) as RouteRecordRaw,
+    ('component' in route && typeof route.component === 'function'
+      ? { ...route, component: Screen }
+      : route) as RouteRecordRaw,
 );
 
 async function resolve(address: string) {

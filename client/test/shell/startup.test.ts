@@ -51,7 +51,12 @@ describe('start sequence', () => {
     platform.wechatInstalled = true;
     expect(deps.app_paramas.inApp).toBe(false);
     platform.ready();
-    expect(platform.log).toEqual(['keyboard:hideAccessoryBar', 'wechat:isInstalled', 'statusbar:default', 'splash:hide']);
+    expect(platform.log).toEqual([
+      'keyboard:hideAccessoryBar',
+      'wechat:isInstalled',
+      'statusbar:default',
+      'splash:hide',
+    ]);
     expect(deps.app_paramas).toEqual({ inApp: true, share_allowed: true });
     expect(calls).toContain('checkUpdate');
     expect(deps.haswechat.value).toBe(false);
@@ -62,16 +67,19 @@ describe('start sequence', () => {
   it.each([
     ['a failing installed check', new Error('no plugin')],
     ['WeChat not installed', false],
-  ] as const)('keeps haswechat false with %s; missing facilities skip only their steps', async (_case, answer) => {
-    const platform = createFakePlatform({ withDeviceFacilities: false });
-    platform.wechatInstalled = answer;
-    const { calls, deps } = setup(platform);
-    platform.ready();
-    await flush();
-    expect(deps.haswechat.value).toBe(false);
-    expect(deps.app_paramas.inApp).toBe(true);
-    expect(calls).toContain('checkUpdate');
-  });
+  ] as const)(
+    'keeps haswechat false with %s; missing facilities skip only their steps',
+    async (_case, answer) => {
+      const platform = createFakePlatform({ withDeviceFacilities: false });
+      platform.wechatInstalled = answer;
+      const { calls, deps } = setup(platform);
+      platform.ready();
+      await flush();
+      expect(deps.haswechat.value).toBe(false);
+      expect(deps.app_paramas.inApp).toBe(true);
+      expect(calls).toContain('checkUpdate');
+    },
+  );
 });
 
 describe('back key', () => {

@@ -5,7 +5,8 @@ import { startFrom, viewHelpers } from '../../src/app/view/helpers';
 
 // The sanitiser itself runs in Chromium (e2e): the test DOM does not run it faithfully.
 vi.mock('../../src/app/view/sanitize', () => ({
-  to_trusted: (markup: unknown) => `<i>sanitised:${String(markup).replace(/</g, '&lt;').replace(/>/g, '&gt;')}</i>`,
+  to_trusted: (markup: unknown) =>
+    `<i>sanitised:${String(markup).replace(/</g, '&lt;').replace(/>/g, '&gt;')}</i>`,
 }));
 
 describe('startFrom', () => {
@@ -25,9 +26,12 @@ describe('startFrom', () => {
 describe('v-compile', () => {
   it('replaces the content with the sanitised value whenever the value changes', async () => {
     const markup = ref('<b>一</b>');
-    const wrapper = mount(defineComponent({ setup: () => ({ markup }), template: '<div v-compile="markup" />' }), {
-      global: { plugins: [viewHelpers] },
-    });
+    const wrapper = mount(
+      defineComponent({ setup: () => ({ markup }), template: '<div v-compile="markup" />' }),
+      {
+        global: { plugins: [viewHelpers] },
+      },
+    );
     expect(wrapper.element.innerHTML).toBe('<i>sanitised:&lt;b&gt;一&lt;/b&gt;</i>');
     markup.value = '{{ markup }}';
     await nextTick();
@@ -78,7 +82,10 @@ describe('template directives', () => {
   it('v-when-scrolled runs when a scroll reaches the bottom of the page', () => {
     let reached = 0;
     const wrapper = mount(
-      defineComponent({ setup: () => ({ more: () => (reached += 1) }), template: '<div v-when-scrolled="more" />' }),
+      defineComponent({
+        setup: () => ({ more: () => (reached += 1) }),
+        template: '<div v-when-scrolled="more" />',
+      }),
       { global: { plugins: [viewHelpers] }, attachTo: document.body },
     );
     const page = document.documentElement;

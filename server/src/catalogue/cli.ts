@@ -20,7 +20,10 @@ if ((command !== 'import' && command !== 'export') || !folder) {
 
 const config = loadConfig();
 const db = createDb(config);
-const media = new MediaLibrary({ root: resolve(config.dataDir, 'media'), trackSeconds: config.mediaTrackSeconds });
+const media = new MediaLibrary({
+  root: resolve(config.dataDir, 'media'),
+  trackSeconds: config.mediaTrackSeconds,
+});
 let exitCode = 0;
 try {
   await migrateToLatest(db, config.databaseSchema);
@@ -30,7 +33,9 @@ try {
     if (result.ok) {
       console.log(`已导入 ${result.albums} 张专辑、${result.tracks} 首曲目（第 ${result.edition} 版）。`);
     } else {
-      console.error(`曲库未导入，请先修正以下问题：\n${result.errors.map((error) => `- ${error}`).join('\n')}`);
+      console.error(
+        `曲库未导入，请先修正以下问题：\n${result.errors.map((error) => `- ${error}`).join('\n')}`,
+      );
       exitCode = 1;
     }
   } else {

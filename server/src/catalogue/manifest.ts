@@ -11,7 +11,14 @@ import type { Album, AlbumImages, Catalogue, Track } from './types.js';
  */
 export const MANIFEST = 'manifest.json';
 
-const IMAGE_FIELDS: readonly (keyof AlbumImages)[] = ['cover', 'background', 'intro', 'banner', 'home', 'share'];
+const IMAGE_FIELDS: readonly (keyof AlbumImages)[] = [
+  'cover',
+  'background',
+  'intro',
+  'banner',
+  'home',
+  'share',
+];
 const SHORT = 200;
 const LONG = 20_000;
 const MAX_ID = 999_999;
@@ -24,7 +31,10 @@ function isRecord(value: unknown): value is Value {
 }
 
 /** Checks a parsed manifest against its folder; gives the catalogue (file fields still paths in the folder), or every fault found. */
-export function checkManifest(manifest: unknown, folder: string): { catalogue: Catalogue } | { errors: string[] } {
+export function checkManifest(
+  manifest: unknown,
+  folder: string,
+): { catalogue: Catalogue } | { errors: string[] } {
   const errors: string[] = [];
   const fault = (where: string, message: string): void => {
     errors.push(`${where}：${message}`);
@@ -59,9 +69,16 @@ export function checkManifest(manifest: unknown, folder: string): { catalogue: C
     if (!path) return '';
     const parts = path.split('/');
     const name = parts[parts.length - 1]!;
-    const safe = !path.startsWith('/') && parts.every((part) => /^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(part) && !part.includes('..'));
+    const safe =
+      !path.startsWith('/') &&
+      parts.every((part) => /^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(part) && !part.includes('..'));
     if (!safe || !isMediaName(kind, name)) {
-      fault(`${where}.${field}`, kind === 'audio' ? '应为文件夹内的音频文件（mp3、m4a、aac、ogg、wav）' : '应为文件夹内的图片文件（svg、png、jpg、webp）');
+      fault(
+        `${where}.${field}`,
+        kind === 'audio'
+          ? '应为文件夹内的音频文件（mp3、m4a、aac、ogg、wav）'
+          : '应为文件夹内的图片文件（svg、png、jpg、webp）',
+      );
       return '';
     }
     try {
@@ -72,7 +89,8 @@ export function checkManifest(manifest: unknown, folder: string): { catalogue: C
     return parts.join(sep);
   }
 
-  if (!isRecord(manifest) || !Array.isArray(manifest.albums)) return { errors: ['manifest.json：应包含专辑列表 albums'] };
+  if (!isRecord(manifest) || !Array.isArray(manifest.albums))
+    return { errors: ['manifest.json：应包含专辑列表 albums'] };
 
   const ids = new Map<number, string>();
   const claim = (id: number, where: string): void => {
@@ -111,7 +129,10 @@ export function checkManifest(manifest: unknown, folder: string): { catalogue: C
       typeDesc: text(record, 'typeDesc', where, LONG, false),
       listenTime: text(record, 'listenTime', where, SHORT, true),
       images: Object.fromEntries(
-        IMAGE_FIELDS.map((field) => [field, isRecord(record.images) ? file(images, field, `${where}.images`, 'img') : '']),
+        IMAGE_FIELDS.map((field) => [
+          field,
+          isRecord(record.images) ? file(images, field, `${where}.images`, 'img') : '',
+        ]),
       ) as unknown as AlbumImages,
       tracks: rawTracks.map((trackEntry: unknown, t): Track => {
         const at = `${where}.tracks[${t}]`;

@@ -27,7 +27,9 @@ export const catalogueMigrations: Record<string, Migration> = {
       await db.schema
         .createTable('catalogue_tracks')
         .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('album_id', 'integer', (c) => c.notNull().references('catalogue_albums.id').onDelete('cascade'))
+        .addColumn('album_id', 'integer', (c) =>
+          c.notNull().references('catalogue_albums.id').onDelete('cascade'),
+        )
         .addColumn('position', 'integer', (c) => c.notNull())
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('singer', 'text', (c) => c.notNull())
@@ -37,7 +39,11 @@ export const catalogueMigrations: Record<string, Migration> = {
         .addColumn('image', 'text', (c) => c.notNull())
         .addColumn('seconds', 'integer')
         .execute();
-      await db.schema.createIndex('catalogue_tracks_album').on('catalogue_tracks').columns(['album_id', 'position']).execute();
+      await db.schema
+        .createIndex('catalogue_tracks_album')
+        .on('catalogue_tracks')
+        .columns(['album_id', 'position'])
+        .execute();
       await db.schema
         .createTable('catalogue_edition')
         .addColumn('id', 'integer', (c) => c.primaryKey())

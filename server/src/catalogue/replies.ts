@@ -132,19 +132,17 @@ export class CatalogueReplies {
       current_name: album.currentName,
       desc: album.desc,
     };
-    const songs = tracks.map(
-      (track, index): SongRecord => ({
-        name: track.name,
-        singId: singIdOf(track),
-        index,
-        src: this.url('audio', track.audio),
-        lrc: track.lrc,
-        singer: track.singer || album.singer,
-        img: this.url('img', track.image),
-        desc: track.desc,
-        time: clockText(track.seconds ?? this.generatedSeconds),
-      }),
-    );
+    const songs = tracks.map((track, index): SongRecord => ({
+      name: track.name,
+      singId: singIdOf(track),
+      index,
+      src: this.url('audio', track.audio),
+      lrc: track.lrc,
+      singer: track.singer || album.singer,
+      img: this.url('img', track.image),
+      desc: track.desc,
+      time: clockText(track.seconds ?? this.generatedSeconds),
+    }));
     return [header, ...songs];
   }
 }

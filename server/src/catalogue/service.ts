@@ -47,7 +47,11 @@ export class CatalogueService {
     const stored = this.stored!;
     let replies = this.replies.get(baseUrl);
     if (!replies) {
-      replies = new CatalogueReplies(stored.catalogue, (kind, file) => `${baseUrl}/media/${kind}/${file}`, this.media.trackSeconds);
+      replies = new CatalogueReplies(
+        stored.catalogue,
+        (kind, file) => `${baseUrl}/media/${kind}/${file}`,
+        this.media.trackSeconds,
+      );
       if (this.replies.size < KEPT_ADDRESSES) this.replies.set(baseUrl, replies);
     }
     return replies;
@@ -74,7 +78,9 @@ export class CatalogueService {
   }
 
   private prepareEdition(stored: StoredCatalogue): void {
-    this.media.prepare(stored.catalogue, (error) => this.log.error({ err: error }, 'media could not be made'));
+    this.media.prepare(stored.catalogue, (error) =>
+      this.log.error({ err: error }, 'media could not be made'),
+    );
   }
 }
 
@@ -98,10 +104,18 @@ export interface ContentHooks {
  * are made in the background once the server listens (a server used only in-process makes each
  * file on its first request), and the generator stops when the server closes.
  */
-export function contentFor(config: Config, db: Db, log: FastifyBaseLogger, hooks: ContentHooks): Promise<Content> {
+export function contentFor(
+  config: Config,
+  db: Db,
+  log: FastifyBaseLogger,
+  hooks: ContentHooks,
+): Promise<Content> {
   let content = made.get(db);
   if (!content) {
-    const media = new MediaLibrary({ root: join(config.dataDir, 'media'), trackSeconds: config.mediaTrackSeconds });
+    const media = new MediaLibrary({
+      root: join(config.dataDir, 'media'),
+      trackSeconds: config.mediaTrackSeconds,
+    });
     const catalogue = new CatalogueService(db, media, log);
     content = catalogue.start().then(() => ({ catalogue, media, readings: new ReadingCache() }));
     made.set(db, content);

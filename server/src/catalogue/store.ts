@@ -11,7 +11,11 @@ export interface StoredCatalogue {
 }
 
 export async function readEdition(db: CatalogueDb): Promise<number | undefined> {
-  const row = await db.selectFrom('catalogue_edition').select('edition').where('id', '=', 1).executeTakeFirst();
+  const row = await db
+    .selectFrom('catalogue_edition')
+    .select('edition')
+    .where('id', '=', 1)
+    .executeTakeFirst();
   return row?.edition;
 }
 
@@ -21,42 +25,45 @@ export async function readCatalogue(db: CatalogueDb): Promise<StoredCatalogue | 
     const edition = await readEdition(trx);
     if (edition === undefined) return undefined;
     const albums = await trx.selectFrom('catalogue_albums').selectAll().orderBy('position').execute();
-    const tracks = await trx.selectFrom('catalogue_tracks').selectAll().orderBy('album_id').orderBy('position').execute();
+    const tracks = await trx
+      .selectFrom('catalogue_tracks')
+      .selectAll()
+      .orderBy('album_id')
+      .orderBy('position')
+      .execute();
     const catalogue: Catalogue = {
-      albums: albums.map(
-        (row): Album => ({
-          id: row.id,
-          tone: row.tone as Tone,
-          name: row.name,
-          type: row.type,
-          singer: row.singer,
-          currentName: row.current_name,
-          desc: row.description,
-          albumDesc: row.album_desc,
-          typeDesc: row.type_desc,
-          listenTime: row.listen_time,
-          images: {
-            cover: row.image_cover,
-            background: row.image_background,
-            intro: row.image_intro,
-            banner: row.image_banner,
-            home: row.image_home,
-            share: row.image_share,
-          },
-          tracks: tracks
-            .filter((track) => track.album_id === row.id)
-            .map((track) => ({
-              id: track.id,
-              name: track.name,
-              singer: track.singer,
-              desc: track.description,
-              lrc: track.lrc,
-              audio: track.audio,
-              image: track.image,
-              seconds: track.seconds,
-            })),
-        }),
-      ),
+      albums: albums.map((row): Album => ({
+        id: row.id,
+        tone: row.tone as Tone,
+        name: row.name,
+        type: row.type,
+        singer: row.singer,
+        currentName: row.current_name,
+        desc: row.description,
+        albumDesc: row.album_desc,
+        typeDesc: row.type_desc,
+        listenTime: row.listen_time,
+        images: {
+          cover: row.image_cover,
+          background: row.image_background,
+          intro: row.image_intro,
+          banner: row.image_banner,
+          home: row.image_home,
+          share: row.image_share,
+        },
+        tracks: tracks
+          .filter((track) => track.album_id === row.id)
+          .map((track) => ({
+            id: track.id,
+            name: track.name,
+            singer: track.singer,
+            desc: track.description,
+            lrc: track.lrc,
+            audio: track.audio,
+            image: track.image,
+            seconds: track.seconds,
+          })),
+      })),
     };
     return { edition, catalogue };
   });

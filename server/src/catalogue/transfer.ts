@@ -7,17 +7,26 @@ import { checkManifest, MANIFEST } from './manifest.js';
 import { readCatalogue, replaceCatalogue } from './store.js';
 import type { Album, Catalogue } from './types.js';
 
-export type ImportResult = { ok: true; edition: number; albums: number; tracks: number } | { ok: false; errors: string[] };
+export type ImportResult =
+  { ok: true; edition: number; albums: number; tracks: number } | { ok: false; errors: string[] };
 
 /** Rewrites every file field of a catalogue. */
-async function mapFiles(catalogue: Catalogue, rename: (kind: MediaKind, file: string) => Promise<string>): Promise<Catalogue> {
+async function mapFiles(
+  catalogue: Catalogue,
+  rename: (kind: MediaKind, file: string) => Promise<string>,
+): Promise<Catalogue> {
   const albums: Album[] = [];
   for (const album of catalogue.albums) {
     const images = { ...album.images };
-    for (const field of Object.keys(images) as (keyof typeof images)[]) images[field] = await rename('img', images[field]);
+    for (const field of Object.keys(images) as (keyof typeof images)[])
+      images[field] = await rename('img', images[field]);
     const tracks = [];
     for (const track of album.tracks) {
-      tracks.push({ ...track, audio: await rename('audio', track.audio), image: await rename('img', track.image) });
+      tracks.push({
+        ...track,
+        audio: await rename('audio', track.audio),
+        image: await rename('img', track.image),
+      });
     }
     albums.push({ ...album, images, tracks });
   }
@@ -39,7 +48,9 @@ export async function importCatalogue(db: Db, media: MediaLibrary, folder: strin
   }
   const checked = checkManifest(manifest, folder);
   if ('errors' in checked) return { ok: false, errors: checked.errors };
-  const stored = await mapFiles(checked.catalogue, (kind, path) => media.importFile(kind, join(folder, path)));
+  const stored = await mapFiles(checked.catalogue, (kind, path) =>
+    media.importFile(kind, join(folder, path)),
+  );
   const edition = await replaceCatalogue(db, stored);
   const tracks = stored.albums.reduce((sum, album) => sum + album.tracks.length, 0);
   return { ok: true, edition, albums: stored.albums.length, tracks };

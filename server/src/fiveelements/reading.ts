@@ -29,14 +29,24 @@ export function energiesFor(day: SolarDate, subject: Subject | null): Energies {
   const birth = parseSolarDate(subject?.birthday);
   if (!birth) return energiesOf(today);
   const natal = chartPoints(pillarsOf(birth, subject?.hourIndex));
-  return energiesOf(combinePoints([{ points: natal, factor: 1 }, { points: today, factor: TODAY_FACTOR }]));
+  return energiesOf(
+    combinePoints([
+      { points: natal, factor: 1 },
+      { points: today, factor: TODAY_FACTOR },
+    ]),
+  );
 }
 
 /**
  * The reading: the energies, and the music of the tone of the lacking element; the track of
  * that tone's album turns with the day (and differs between users on the same day).
  */
-export function readingFor(replies: CatalogueReplies, day: SolarDate, subject: Subject | null, energies = energiesFor(day, subject)): Reading {
+export function readingFor(
+  replies: CatalogueReplies,
+  day: SolarDate,
+  subject: Subject | null,
+  energies = energiesFor(day, subject),
+): Reading {
   const { items, lackElements } = energies;
   const toneAlbum = replies.toneAlbum(TONE_OF_ELEMENT[lackElements]);
   if (!toneAlbum) throw new Error(`the catalogue has no album for ${lackElements}`);

@@ -14,7 +14,9 @@ export const readingRoutes: ModulePlugin = async (app, options) => {
     const replies = await catalogue.current(baseUrl(request));
     // The row read with the token: the reading follows the birth data as they are now.
     const account = signedInAccount(request);
-    const subject = account ? { userId: account.id, birthday: account.birthday, hourIndex: account.hour_index } : null;
+    const subject = account
+      ? { userId: account.id, birthday: account.birthday, hourIndex: account.hour_index }
+      : null;
     return ok(readings.reading(replies, subject));
   });
 

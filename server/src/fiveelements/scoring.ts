@@ -67,7 +67,9 @@ export interface Energies {
 
 export function energiesOf(points: Points): Energies {
   const strongest = Math.max(...ELEMENTS.map((element) => points[element]));
-  const items = ELEMENTS.map((element) => (strongest > 0 ? Math.round((500 * points[element]) / strongest) : 0));
+  const items = ELEMENTS.map((element) =>
+    strongest > 0 ? Math.round((500 * points[element]) / strongest) : 0,
+  );
   let lack = 0;
   items.forEach((score, i) => {
     if (score < items[lack]!) lack = i;

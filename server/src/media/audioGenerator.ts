@@ -15,7 +15,11 @@ interface Pending extends AudioJob {
  */
 function startWorker(): Worker {
   const entry = new URL('./audioWorker.ts', import.meta.url).href;
-  const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
+  const loader = pathToFileURL(
+    createRequire(import.meta.url)
+      .resolve('tsx/esm/api')
+      .replace(/\.cjs$/, '.mjs'),
+  ).href;
   const boot = `import(${JSON.stringify(loader)}).then((tsx) => tsx.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}));`;
   return new Worker(boot, { eval: true });
 }
@@ -82,7 +86,9 @@ export class AudioGenerator {
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     const worker = startWorker();
-    worker.on('message', (result: AudioJobResult) => this.finish(result.error ? new Error(result.error) : undefined));
+    worker.on('message', (result: AudioJobResult) =>
+      this.finish(result.error ? new Error(result.error) : undefined),
+    );
     worker.on('error', (error) => {
       this.worker = undefined;
       this.finish(error);

@@ -101,8 +101,19 @@ export function renderPiece({ tone, variant, seconds }: Piece): Float32Array {
 
   // Drone: tonic and fifth an octave below, in long overlapping swells.
   for (let at = 0; at < seconds; at += 12) {
-    for (const [step, gain] of [[-5, 0.16], [-2, 0.08]] as const) {
-      addVoice(out, { start: at, length: Math.min(16, seconds - at), hz: stepHz(tone, step), gain, attack: 4, partials: [0.2, 0], decays: false });
+    for (const [step, gain] of [
+      [-5, 0.16],
+      [-2, 0.08],
+    ] as const) {
+      addVoice(out, {
+        start: at,
+        length: Math.min(16, seconds - at),
+        hz: stepHz(tone, step),
+        gain,
+        attack: 4,
+        partials: [0.2, 0],
+        decays: false,
+      });
     }
   }
 
@@ -127,7 +138,7 @@ export function renderPiece({ tone, variant, seconds }: Piece): Float32Array {
   // Melody: a walk over the mode, mostly by steps, resting now and then and ending on the tonic.
   const melody = new Float32Array(out.length);
   let step = 5 + (variant % 3);
-  for (let at = 2 * beat; at < seconds - 6 * beat; ) {
+  for (let at = 2 * beat; at < seconds - 6 * beat;) {
     const beats = [1, 2, 2, 3, 4][Math.floor(next() * 5)]!;
     if (next() < 0.15) {
       at += beats * beat;
@@ -135,10 +146,26 @@ export function renderPiece({ tone, variant, seconds }: Piece): Float32Array {
     }
     const move = [-2, -1, -1, 0, 1, 1, 2][Math.floor(next() * 7)]!;
     step = Math.max(3, Math.min(11, step + move));
-    addVoice(melody, { start: at, length: beats * beat * 1.6, hz: stepHz(tone, step), gain: 0.2, attack: 0.06, partials: [0.35, 0.12], decays: true });
+    addVoice(melody, {
+      start: at,
+      length: beats * beat * 1.6,
+      hz: stepHz(tone, step),
+      gain: 0.2,
+      attack: 0.06,
+      partials: [0.35, 0.12],
+      decays: true,
+    });
     at += beats * beat;
   }
-  addVoice(melody, { start: seconds - 6 * beat, length: 6 * beat, hz: stepHz(tone, 5), gain: 0.2, attack: 0.06, partials: [0.35, 0.12], decays: true });
+  addVoice(melody, {
+    start: seconds - 6 * beat,
+    length: 6 * beat,
+    hz: stepHz(tone, 5),
+    gain: 0.2,
+    attack: 0.06,
+    partials: [0.35, 0.12],
+    decays: true,
+  });
 
   // Echo behind the melody.
   const delay = Math.round(beat * 0.75 * SAMPLE_RATE);
@@ -171,7 +198,8 @@ export function encodeMp3(samples: Float32Array): Buffer {
   const pcm = new Int16Array(block);
   for (let offset = 0; offset < samples.length; offset += block) {
     const length = Math.min(block, samples.length - offset);
-    for (let i = 0; i < length; i++) pcm[i] = Math.round(Math.max(-1, Math.min(1, samples[offset + i]!)) * 32767);
+    for (let i = 0; i < length; i++)
+      pcm[i] = Math.round(Math.max(-1, Math.min(1, samples[offset + i]!)) * 32767);
     keep(encoder.encodeBuffer(pcm.subarray(0, length)));
   }
   keep(encoder.flush());

@@ -74,5 +74,9 @@ export function extensionOf(file: string): string {
 
 /** A bare file name of an allowed type: no folders, no dot files, nothing that leaves the media folder. */
 export function isMediaName(kind: MediaKind, file: string): boolean {
-  return /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/.test(file) && !file.includes('..') && EXTENSIONS[kind].includes(extensionOf(file));
+  return (
+    /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/.test(file) &&
+    !file.includes('..') &&
+    EXTENSIONS[kind].includes(extensionOf(file))
+  );
 }

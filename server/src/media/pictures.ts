@@ -5,7 +5,13 @@ import { ELEMENT_OF_TONE, type Tone } from '../fiveelements/elements.js';
  * ink-wash mountains in mist for the backgrounds, banners and share cards.
  */
 
-export const ELEMENT_COLOURS = { 木: '#5DAA68', 火: '#E2574C', 土: '#C9A063', 金: '#C9B27A', 水: '#3C6E9F' } as const;
+export const ELEMENT_COLOURS = {
+  木: '#5DAA68',
+  火: '#E2574C',
+  土: '#C9A063',
+  金: '#C9B27A',
+  水: '#3C6E9F',
+} as const;
 const INK = '#2B3A35';
 const FONT = `-apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', 'WenQuanYi Micro Hei', sans-serif`;
 
@@ -90,14 +96,20 @@ function cover(tone: Tone, colour: string, variant: number): string {
   const [width, height] = SIZES.cover;
   const seed = variant * 31 + tone.charCodeAt(0);
   const defs = `<radialGradient id="disc" cx=".35" cy=".3" r=".8"><stop offset="0" stop-color="${mix(colour, '#FFFFFF', 0.55)}"/><stop offset="1" stop-color="${mix(colour, INK, 0.2)}"/></radialGradient><clipPath id="round"><circle cx="200" cy="200" r="180"/></clipPath>`;
-  const rings = Array.from({ length: 3 + (variant % 3) }, (_, i) => `<circle cx="200" cy="200" r="${150 - i * 22}" fill="none" stroke="#fff" stroke-opacity="${(0.35 - i * 0.06).toFixed(2)}" stroke-width="1.5"/>`).join('');
+  const rings = Array.from(
+    { length: 3 + (variant % 3) },
+    (_, i) =>
+      `<circle cx="200" cy="200" r="${150 - i * 22}" fill="none" stroke="#fff" stroke-opacity="${(0.35 - i * 0.06).toFixed(2)}" stroke-width="1.5"/>`,
+  ).join('');
   const body =
     `<rect width="${width}" height="${height}" fill="${mix(colour, '#FFFFFF', 0.85)}"/>` +
     `<circle cx="200" cy="200" r="180" fill="url(#disc)"/>` +
     `<g clip-path="url(#round)" opacity=".5">${mountains(width, height, '#FFFFFF', seed, 230)}</g>` +
     rings +
     `<text x="200" y="200" dy=".35em" text-anchor="middle" font-family="${FONT}" font-size="120" fill="#fff" fill-opacity=".92">${tone}</text>` +
-    (variant > 0 ? `<text x="200" y="330" text-anchor="middle" font-family="${FONT}" font-size="26" fill="#fff" fill-opacity=".8">${'·'.repeat(variant)}</text>` : '');
+    (variant > 0
+      ? `<text x="200" y="330" text-anchor="middle" font-family="${FONT}" font-size="26" fill="#fff" fill-opacity=".8">${'·'.repeat(variant)}</text>`
+      : '');
   return svg(width, height, defs, body);
 }
 
@@ -114,7 +126,8 @@ function landscape(kind: Exclude<PictureKind, 'cover'>, tone: Tone, colour: stri
     body += `<rect x="${width * 0.45}" width="${width * 0.55}" height="${height}" fill="url(#veil)"/>`;
     body += `<text x="40" y="${height / 2}" dy=".35em" font-family="${FONT}" font-size="96" fill="#fff" fill-opacity=".85">${tone}</text>`;
   }
-  if (kind === 'home' || kind === 'share' || kind === 'intro') body += `<rect width="${width}" height="${height}" fill="${INK}" fill-opacity=".12"/>`;
+  if (kind === 'home' || kind === 'share' || kind === 'intro')
+    body += `<rect width="${width}" height="${height}" fill="${INK}" fill-opacity=".12"/>`;
   const defs =
     sky('sky', colour, light) +
     `<linearGradient id="veil" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${INK}" stop-opacity="0"/><stop offset="1" stop-color="${INK}" stop-opacity=".35"/></linearGradient>`;

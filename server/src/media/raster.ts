@@ -16,14 +16,27 @@ function hex(colour: string): Rgb {
   return [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16)) as Rgb;
 }
 
-const circle = (cx: number, cy: number, r: number): Shape => (x, y) => Math.hypot(x - cx, y - cy) - r;
-const ring = (cx: number, cy: number, r: number, width: number): Shape => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2;
-const intersect = (a: Shape, b: Shape): Shape => (x, y) => Math.max(a(x, y), b(x, y));
-const ellipse = (cx: number, cy: number, rx: number, ry: number): Shape => (x, y) =>
-  (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry);
+const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    Math.hypot(x - cx, y - cy) - r;
+const ring =
+  (cx: number, cy: number, r: number, width: number): Shape =>
+  (x, y) =>
+    Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2;
+const intersect =
+  (a: Shape, b: Shape): Shape =>
+  (x, y) =>
+    Math.max(a(x, y), b(x, y));
+const ellipse =
+  (cx: number, cy: number, rx: number, ry: number): Shape =>
+  (x, y) =>
+    (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry);
 /** A wave line across the picture at height `y0`. */
-const wave = (y0: number, amplitude: number, period: number, width: number): Shape => (x, y) =>
-  Math.abs(y - (y0 + amplitude * Math.sin((2 * Math.PI * x) / period))) - width / 2;
+const wave =
+  (y0: number, amplitude: number, period: number, width: number): Shape =>
+  (x, y) =>
+    Math.abs(y - (y0 + amplitude * Math.sin((2 * Math.PI * x) / period))) - width / 2;
 
 function draw(paint: (x: number, y: number) => { colour: Rgb; alpha: number }): Buffer {
   const png = new PNG({ width: SIZE, height: SIZE });
@@ -41,7 +54,8 @@ function draw(paint: (x: number, y: number) => { colour: Rgb; alpha: number }): 
 }
 
 const coverage = (shape: Shape, x: number, y: number): number => Math.max(0, Math.min(1, 0.5 - shape(x, y)));
-const blend = (under: Rgb, over: Rgb, amount: number): Rgb => under.map((v, i) => v + (over[i]! - v) * amount) as Rgb;
+const blend = (under: Rgb, over: Rgb, amount: number): Rgb =>
+  under.map((v, i) => v + (over[i]! - v) * amount) as Rgb;
 
 export function drawLogo(): Buffer {
   const light = hex('#68CE8F');

@@ -13,7 +13,11 @@ export const mediaRoutes: ModulePlugin = async (app, options) => {
   const { media } = await contentOf(app, options);
   const files = new FileCache();
 
-  async function serve(kind: MediaKind, request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) {
+  async function serve(
+    kind: MediaKind,
+    request: FastifyRequest<{ Params: { file: string } }>,
+    reply: FastifyReply,
+  ) {
     const { file } = request.params;
     let path: string | undefined;
     try {
@@ -33,25 +37,38 @@ export const mediaRoutes: ModulePlugin = async (app, options) => {
       .header('last-modified', lastModified)
       .header('x-content-type-options', 'nosniff');
     // A picture opened on its own must not run anything on this origin.
-    if (extension === 'svg') reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+    if (extension === 'svg')
+      reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
 
     const ifNoneMatch = request.headers['if-none-match'];
     if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')) {
       return reply.code(304).send();
     }
     const ifRange = request.headers['if-range'];
-    const range = ifRange !== undefined && ifRange !== etag ? { kind: 'whole' as const } : readRange(request.headers.range, size);
+    const range =
+      ifRange !== undefined && ifRange !== etag
+        ? { kind: 'whole' as const }
+        : readRange(request.headers.range, size);
     if (range.kind === 'unsatisfiable') {
       return reply.code(416).header('content-range', `bytes */${size}`).send();
     }
     if (range.kind === 'part') {
-      reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${size}`).header('content-length', range.end - range.start + 1);
-      return reply.send(data ? data.subarray(range.start, range.end + 1) : createReadStream(path, { start: range.start, end: range.end }));
+      reply
+        .code(206)
+        .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+        .header('content-length', range.end - range.start + 1);
+      return reply.send(
+        data
+          ? data.subarray(range.start, range.end + 1)
+          : createReadStream(path, { start: range.start, end: range.end }),
+      );
     }
     reply.header('content-length', size);
     return reply.send(data ?? createReadStream(path));
   }
 
-  app.get<{ Params: { file: string } }>('/media/audio/:file', (request, reply) => serve('audio', request, reply));
+  app.get<{ Params: { file: string } }>('/media/audio/:file', (request, reply) =>
+    serve('audio', request, reply),
+  );
   app.get<{ Params: { file: string } }>('/media/img/:file', (request, reply) => serve('img', request, reply));
 };

@@ -21,7 +21,11 @@ export const statsMigrations: Record<string, Migration> = {
         .addColumn('client_address', 'text', (c) => c.notNull())
         .addColumn('received_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('module_counts_module').on('module_counts').columns(['application', 'module']).execute();
+      await db.schema
+        .createIndex('module_counts_module')
+        .on('module_counts')
+        .columns(['application', 'module'])
+        .execute();
     },
   },
 };

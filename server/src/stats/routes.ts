@@ -4,7 +4,14 @@ import { optionalUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import type { ModulePlugin } from '../http/plugin.js';
 
-export const STATS_LIMITS = { path: 2048, agent: 512, localTime: 32, application: 64, module: 64, user: 128 } as const;
+export const STATS_LIMITS = {
+  path: 2048,
+  agent: 512,
+  localTime: 32,
+  application: 64,
+  module: 64,
+  user: 128,
+} as const;
 
 const UsageRecordBody = {
   type: 'object',

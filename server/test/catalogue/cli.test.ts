@@ -11,9 +11,19 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 async function catalogue(...args: string[]) {
   // SQLite in a scratch folder, whatever database the suite runs on; paths count from INIT_CWD.
-  const env = { ...process.env, INIT_CWD: scratch, DATA_DIR: 'data', MEDIA_TRACK_SECONDS: '1', DATABASE_URL: '' };
+  const env = {
+    ...process.env,
+    INIT_CWD: scratch,
+    DATA_DIR: 'data',
+    MEDIA_TRACK_SECONDS: '1',
+    DATABASE_URL: '',
+  };
   try {
-    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'src/catalogue/cli.ts', ...args], { env, cwd: join(import.meta.dirname, '../..') });
+    const { stdout, stderr } = await run(
+      process.execPath,
+      ['--import', 'tsx', 'src/catalogue/cli.ts', ...args],
+      { env, cwd: join(import.meta.dirname, '../..') },
+    );
     return { code: 0, stdout, stderr };
   } catch (error) {
     const failed = error as { code: number; stdout: string; stderr: string };
@@ -33,7 +43,10 @@ describe('catalogue command', () => {
     const exported = await catalogue('export', 'out');
     expect(exported).toMatchObject({ code: 0, stdout: expect.stringContaining('已导出 5 张专辑') });
     const imported = await catalogue('import', 'out');
-    expect(imported).toMatchObject({ code: 0, stdout: expect.stringContaining('已导入 5 张专辑、25 首曲目') });
+    expect(imported).toMatchObject({
+      code: 0,
+      stdout: expect.stringContaining('已导入 5 张专辑、25 首曲目'),
+    });
 
     expect((await catalogue('publish')).code).toBe(2);
   }, 60_000);

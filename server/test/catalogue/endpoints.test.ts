@@ -8,12 +8,24 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function musiclist(id: string) {
-  const reply = await server.app.inject({ url: `/20180301/api/music/musiclist?id=${encodeURIComponent(id)}` });
+  const reply = await server.app.inject({
+    url: `/20180301/api/music/musiclist?id=${encodeURIComponent(id)}`,
+  });
   expect(reply.statusCode).toBe(200);
   return reply.json();
 }
 
-const HEADER_FIELDS = ['name', 'singer', 'img', 'coverimageUrl', 'imageUrl', 'bg_intro', 'album_desc', 'current_name', 'desc'];
+const HEADER_FIELDS = [
+  'name',
+  'singer',
+  'img',
+  'coverimageUrl',
+  'imageUrl',
+  'bg_intro',
+  'album_desc',
+  'current_name',
+  'desc',
+];
 const SONG_TEXT_FIELDS = ['name', 'singId', 'src', 'lrc', 'singer', 'img', 'desc', 'time'];
 const ADDRESS_FIELDS = ['img', 'coverimageUrl', 'imageUrl', 'bg_intro', 'src'];
 
@@ -52,9 +64,12 @@ describe('api/music/musiclist', () => {
     expect(bySong[1 + third.index].singId).toBe(third.singId);
   });
 
-  it.each(['', '0', '6', '999', 'zz', 's999', '1 OR 1=1'])('answers "-1" and an empty list for id "%s"', async (id) => {
-    expect(await musiclist(id)).toEqual({ status: '-1', response: [] });
-  });
+  it.each(['', '0', '6', '999', 'zz', 's999', '1 OR 1=1'])(
+    'answers "-1" and an empty list for id "%s"',
+    async (id) => {
+      expect(await musiclist(id)).toEqual({ status: '-1', response: [] });
+    },
+  );
 
   it('answers "-1" without an id', async () => {
     const reply = await server.app.inject({ url: '/20180301/api/music/musiclist' });
@@ -68,14 +83,22 @@ describe('api/music/menuList', () => {
     const { status, response } = reply.json();
     expect(status).toBe('0');
     expect(response.musics).toHaveLength(5);
-    expect(response.items.map((banner: { type: string }) => banner.type)).toEqual(['宫调音乐', '商调音乐', '角调音乐', '徵调音乐', '羽调音乐']);
+    expect(response.items.map((banner: { type: string }) => banner.type)).toEqual([
+      '宫调音乐',
+      '商调音乐',
+      '角调音乐',
+      '徵调音乐',
+      '羽调音乐',
+    ]);
     for (const page of response.musics) {
       for (const item of page) {
         expect(typeof item.title).toBe('string');
         expect((await musiclist(String(item.id))).response[0][1].name).toBe(item.title);
       }
     }
-    const pictures = [...response.items, ...response.musics.flat()].map((entry: { image: string }) => new URL(entry.image).pathname);
+    const pictures = [...response.items, ...response.musics.flat()].map(
+      (entry: { image: string }) => new URL(entry.image).pathname,
+    );
     for (const path of pictures) expect((await server.app.inject({ url: path })).statusCode, path).toBe(200);
     for (const banner of response.items) expect((await musiclist(String(banner.id))).status).toBe('0');
   });

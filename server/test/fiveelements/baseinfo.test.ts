@@ -33,7 +33,8 @@ describe('api/music/baseinfo', () => {
     const reading = await baseinfo();
     expect(reading).toMatchObject(energiesFor({ year: 2024, month: 2, day: 10 }, null));
     expect(reading).toMatchObject({ type: '商调音乐', time: expect.stringMatching(/聆听最佳$/) });
-    for (const field of ['name', 'time', 'type', 'typedesc', 'image_cover', 'image_share']) expect(typeof reading[field]).toBe('string');
+    for (const field of ['name', 'time', 'type', 'typedesc', 'image_cover', 'image_share'])
+      expect(typeof reading[field]).toBe('string');
 
     const list = await server.app.inject({ url: `/20180301/api/music/musiclist?id=${reading.id}` });
     const [header, first] = list.json().response[0];
@@ -56,15 +57,25 @@ describe('api/music/baseinfo', () => {
     expect(nextDay).not.toEqual(first);
     expect(nextDay.id).not.toBe(first.id);
 
-    await server.db.updateTable('users').set({ birthday: '1949-10-1', hour_index: 9 }).where('id', '=', user.userid).execute();
+    await server.db
+      .updateTable('users')
+      .set({ birthday: '1949-10-1', hour_index: 9 })
+      .where('id', '=', user.userid)
+      .execute();
     const changed = await baseinfo(user.token);
-    const expected = energiesFor({ year: 2024, month: 2, day: 11 }, { userId: user.userid, birthday: '1949-10-1', hourIndex: 9 });
+    const expected = energiesFor(
+      { year: 2024, month: 2, day: 11 },
+      { userId: user.userid, birthday: '1949-10-1', hourIndex: 9 },
+    );
     expect(changed).toMatchObject(expected);
     expect(changed.items).not.toEqual(nextDay.items);
   });
 
   it('refuses a token that is not valid', async () => {
-    const reply = await server.app.inject({ url: '/20180301/api/music/baseinfo', headers: { authorization: 'Bearer nope' } });
+    const reply = await server.app.inject({
+      url: '/20180301/api/music/baseinfo',
+      headers: { authorization: 'Bearer nope' },
+    });
     expect(reply.statusCode).toBe(401);
   });
 });
@@ -72,8 +83,15 @@ describe('api/music/baseinfo', () => {
 describe('api/luckly/baseInfo', () => {
   it('names the signed-in user and gives a visitor empty texts', async () => {
     const user = await createSignedInUser(server.app, { name: '静听' });
-    const signedIn = await server.app.inject({ method: 'POST', url: '/20180301/api/luckly/baseInfo', headers: { authorization: `Bearer ${user.token}` } });
-    expect(signedIn.json()).toEqual({ status: '0', response: { nickname: '静听', userid: String(user.userid) } });
+    const signedIn = await server.app.inject({
+      method: 'POST',
+      url: '/20180301/api/luckly/baseInfo',
+      headers: { authorization: `Bearer ${user.token}` },
+    });
+    expect(signedIn.json()).toEqual({
+      status: '0',
+      response: { nickname: '静听', userid: String(user.userid) },
+    });
     const visitor = await server.app.inject({ method: 'POST', url: '/20180301/api/luckly/baseInfo' });
     expect(visitor.json()).toEqual({ status: '0', response: { nickname: '', userid: '' } });
   });

@@ -20,21 +20,30 @@ describe('eight characters', () => {
     expect([text(chart.year), text(chart.month), text(chart.day), text(chart.hour)]).toEqual(pillars);
   });
 
-  it.each(['', '1990-2-30', '1990/5/17', '90-5-17', '1990-13-1', 'x'])('reads "%s" as no birthday', (value) => {
-    expect(parseSolarDate(value)).toBeUndefined();
-  });
+  it.each(['', '1990-2-30', '1990/5/17', '90-5-17', '1990-13-1', 'x'])(
+    'reads "%s" as no birthday',
+    (value) => {
+      expect(parseSolarDate(value)).toBeUndefined();
+    },
+  );
 });
 
 describe('energies', () => {
   it('scores a visitor from the day alone, as worked out by hand', () => {
     // 甲辰 丙寅 甲辰, 寅 month (木 in season): 金0 土13 火13 木32×1.5=48 水2.
-    expect(energiesFor({ year: 2024, month: 2, day: 10 }, null)).toEqual({ items: [0, 135, 135, 500, 21], lackElements: '金' });
+    expect(energiesFor({ year: 2024, month: 2, day: 10 }, null)).toEqual({
+      items: [0, 135, 135, 500, 21],
+      lackElements: '金',
+    });
   });
 
   it('adds half of the day to the birth chart', () => {
     // Birth 己卯 丙子 戊午 (子 month, 水 in season): 金0 土23 火17 木10 水15; plus half the day above:
     // 金0 土29.5 火23.5 木34 水16.
-    const reading = energiesFor({ year: 2024, month: 2, day: 10 }, { userId: 1, birthday: '2000-1-1', hourIndex: null });
+    const reading = energiesFor(
+      { year: 2024, month: 2, day: 10 },
+      { userId: 1, birthday: '2000-1-1', hourIndex: null },
+    );
     expect(reading).toEqual({ items: [0, 434, 346, 500, 235], lackElements: '金' });
   });
 
@@ -50,11 +59,20 @@ describe('energies', () => {
     const day = fc.date({ min: new Date('1901-03-01'), max: new Date('2099-12-01'), noInvalidDate: true });
     fc.assert(
       fc.property(day, day, fc.option(fc.integer({ min: 1, max: 12 })), (today, birth, hourIndex) => {
-        const date = { year: today.getUTCFullYear(), month: today.getUTCMonth() + 1, day: today.getUTCDate() };
-        const subject = { userId: 7, birthday: `${birth.getUTCFullYear()}-${birth.getUTCMonth() + 1}-${birth.getUTCDate()}`, hourIndex };
+        const date = {
+          year: today.getUTCFullYear(),
+          month: today.getUTCMonth() + 1,
+          day: today.getUTCDate(),
+        };
+        const subject = {
+          userId: 7,
+          birthday: `${birth.getUTCFullYear()}-${birth.getUTCMonth() + 1}-${birth.getUTCDate()}`,
+          hourIndex,
+        };
         const first = energiesFor(date, subject);
         expect(first.items).toHaveLength(5);
-        for (const score of first.items) expect(Number.isInteger(score) && score >= 0 && score <= 500).toBe(true);
+        for (const score of first.items)
+          expect(Number.isInteger(score) && score >= 0 && score <= 500).toBe(true);
         expect(Math.max(...first.items)).toBe(500);
         expect(energiesFor(date, subject)).toEqual(first);
       }),

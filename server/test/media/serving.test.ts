@@ -89,7 +89,7 @@ describe('media files', () => {
     expect(reply.body).toMatch(/^<svg [^>]*viewBox="0 0 750 1334"/);
   });
 
-  it.each(['logo.png', 'user_default_pic.png'])('draws the app\'s %s as a PNG', async (file) => {
+  it.each(['logo.png', 'user_default_pic.png'])("draws the app's %s as a PNG", async (file) => {
     const reply = await get(`/media/img/${file}`);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('image/png');

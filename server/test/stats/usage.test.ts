@@ -8,7 +8,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const record = { path: 'http://app.test/#/content', agent: 'Mozilla/5.0 (Linux; Android 12)', local_time: '2018-3-1 9:5:3' };
+const record = {
+  path: 'http://app.test/#/content',
+  agent: 'Mozilla/5.0 (Linux; Android 12)',
+  local_time: '2018-3-1 9:5:3',
+};
 
 function post(path: string, payload: unknown, headers: Record<string, string> = {}) {
   return server.app.inject({ method: 'POST', url: api(path), payload: payload as object, headers });
@@ -18,11 +22,17 @@ describe('usage records', () => {
   it('stores a visitor record and one with the signed-in user', async () => {
     const user = await createSignedInUser(server.app);
     const visitor = await post('api/webmaster/statistics/access', record);
-    const signedIn = await post('api/webmaster/statistics/access', { ...record, path: 'http://app.test/#/riqian?type=appshare' }, bearer(user.token));
+    const signedIn = await post(
+      'api/webmaster/statistics/access',
+      { ...record, path: 'http://app.test/#/riqian?type=appshare' },
+      bearer(user.token),
+    );
     expect([visitor.statusCode, signedIn.statusCode]).toEqual([200, 200]);
     expect(visitor.json()).toEqual({ status: '0', response: null });
     const rows = await server.db.selectFrom('usage_records').selectAll().orderBy('id').execute();
-    expect(rows.slice(-2).map(({ path, agent, local_time, user_id }) => ({ path, agent, local_time, user_id }))).toEqual([
+    expect(
+      rows.slice(-2).map(({ path, agent, local_time, user_id }) => ({ path, agent, local_time, user_id })),
+    ).toEqual([
       { ...record, user_id: null },
       { ...record, path: 'http://app.test/#/riqian?type=appshare', user_id: user.userid },
     ]);
@@ -42,11 +52,17 @@ describe('usage records', () => {
     ['a number for a text', { ...record, agent: 5 }],
     ['no body', undefined],
   ])('refuses a record with %s with 400 and stores nothing', async (_case, payload) => {
-    const before = await server.db.selectFrom('usage_records').select(({ fn }) => fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const before = await server.db
+      .selectFrom('usage_records')
+      .select(({ fn }) => fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     const reply = await post('api/webmaster/statistics/access', payload);
     expect(reply.statusCode).toBe(400);
     expect(reply.json().modelState).toBeTypeOf('object');
-    const after = await server.db.selectFrom('usage_records').select(({ fn }) => fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const after = await server.db
+      .selectFrom('usage_records')
+      .select(({ fn }) => fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 });
@@ -58,7 +74,11 @@ describe('module counter', () => {
       post('api/comm/v1/post_access', { application: '启衡阁', module: '分享', ip_or_user: '8613800138000' }),
     ]);
     expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200]);
-    const rows = await server.db.selectFrom('module_counts').select(['application', 'module', 'ip_or_user']).orderBy('module').execute();
+    const rows = await server.db
+      .selectFrom('module_counts')
+      .select(['application', 'module', 'ip_or_user'])
+      .orderBy('module')
+      .execute();
     expect(rows).toEqual([
       { application: '启衡阁', module: '分享', ip_or_user: '8613800138000' },
       { application: '启衡阁', module: '首页', ip_or_user: null },
@@ -68,7 +88,10 @@ describe('module counter', () => {
   it.each([
     ['no module', { application: '启衡阁' }],
     ['a module too long', { application: '启衡阁', module: 'm'.repeat(STATS_LIMITS.module + 1) }],
-    ['a user too long', { application: '启衡阁', module: '首页', ip_or_user: 'u'.repeat(STATS_LIMITS.user + 1) }],
+    [
+      'a user too long',
+      { application: '启衡阁', module: '首页', ip_or_user: 'u'.repeat(STATS_LIMITS.user + 1) },
+    ],
   ])('refuses a counter with %s with 400', async (_case, payload) => {
     expect((await post('api/comm/v1/post_access', payload)).statusCode).toBe(400);
   });

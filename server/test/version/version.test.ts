@@ -9,8 +9,18 @@ afterEach(async () => {
 });
 
 const apps = [
-  { imageUrl: 'https://img.example.com/a.png', appName: '启衡阁', jumpUrl: 'https://a.example.com/', display: true },
-  { imageUrl: 'https://img.example.com/b.png', appName: '旧应用', jumpUrl: 'https://b.example.com/', display: false },
+  {
+    imageUrl: 'https://img.example.com/a.png',
+    appName: '启衡阁',
+    jumpUrl: 'https://a.example.com/',
+    display: true,
+  },
+  {
+    imageUrl: 'https://img.example.com/b.png',
+    appName: '旧应用',
+    jumpUrl: 'https://b.example.com/',
+    display: false,
+  },
 ];
 
 describe('version and more apps', () => {
@@ -31,12 +41,24 @@ describe('version and more apps', () => {
       versionShareAllowed: settings.versionShareAllowed,
       moreApps: settings.moreApps,
     });
-    const version = await server.app.inject({ url: '/20170801/api/version/cfg/version_v1_7?application=%E6%BE%84&platform=android&version=1.0.0' });
+    const version = await server.app.inject({
+      url: '/20170801/api/version/cfg/version_v1_7?application=%E6%BE%84&platform=android&version=1.0.0',
+    });
     expect(version.json()).toEqual({
       status: '0',
-      response: { version: '1.2.3', template: '<p>新功能</p>', updateUrl: 'https://dl.example.com/cx.apk', sha256: 'ab'.repeat(32), share_allowed: [{ scene: 0 }] },
+      response: {
+        version: '1.2.3',
+        template: '<p>新功能</p>',
+        updateUrl: 'https://dl.example.com/cx.apk',
+        sha256: 'ab'.repeat(32),
+        share_allowed: [{ scene: 0 }],
+      },
     });
-    const more = await server.app.inject({ method: 'POST', url: '/20180301/api/version/moreapps/others', payload: { project: '澄心律馆', version: '1.0.0' } });
+    const more = await server.app.inject({
+      method: 'POST',
+      url: '/20180301/api/version/moreapps/others',
+      payload: { project: '澄心律馆', version: '1.0.0' },
+    });
     expect(more.json()).toEqual({ status: '0', response: { modal: apps } });
   });
 

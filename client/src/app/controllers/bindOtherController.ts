@@ -2,7 +2,12 @@
 // existing account by its number and password and go on as that account.
 import { computed, reactive } from 'vue';
 import { fullNumber, loginNumber } from '../areaCodes';
-import { EMPTY_NUMBER_MESSAGE, phoneCodeSender, REGISTER_CODE_TEXTS, type PhoneCodeRequest } from '../phoneCode';
+import {
+  EMPTY_NUMBER_MESSAGE,
+  phoneCodeSender,
+  REGISTER_CODE_TEXTS,
+  type PhoneCodeRequest,
+} from '../phoneCode';
 import { messageLine } from '../personal/messageLine';
 import { codeAccepted } from '../personal/replies';
 import { adoptUser } from '../personal/user';
@@ -68,7 +73,10 @@ export function bindOtherController(deps: BindOtherDeps) {
 
   const sender = phoneCodeSender({
     texts: REGISTER_CODE_TEXTS,
-    request: () => ({ PhoneNumber: fullNumber(areaCodeInfo.numcode, state.PhoneNumber), application: '朗屿晨问' }),
+    request: () => ({
+      PhoneNumber: fullNumber(areaCodeInfo.numcode, state.PhoneNumber),
+      application: '朗屿晨问',
+    }),
     send: (request) => deps.phoneVcode(request),
     message: (text) => phoneMessage.show(text),
     onSent() {
@@ -96,7 +104,10 @@ export function bindOtherController(deps: BindOtherDeps) {
       return;
     }
     // The code went to the full number; the check and the bind name it as the login does.
-    const number = { phoneNumber: loginNumber(areaCodeInfo.numcode, state.PhoneNumber), VertifitionCode: state.VertifitionCode };
+    const number = {
+      phoneNumber: loginNumber(areaCodeInfo.numcode, state.PhoneNumber),
+      VertifitionCode: state.VertifitionCode,
+    };
     let accepted: unknown;
     try {
       accepted = await deps.confirmVcode(number);
@@ -130,7 +141,10 @@ export function bindOtherController(deps: BindOtherDeps) {
       bindMessage.show(BIND_OTHER_TEXTS.noPassword);
       return;
     }
-    const account = { username: loginNumber(areaCodeInfo.numcode, state.bind.username), password: state.bind.password };
+    const account = {
+      username: loginNumber(areaCodeInfo.numcode, state.bind.username),
+      password: state.bind.password,
+    };
     let reply: Envelope<BindUserReply>;
     try {
       if (!isSuccess(await deps.checkauth(account))) {
@@ -144,7 +158,13 @@ export function bindOtherController(deps: BindOtherDeps) {
     }
     const userinfo = reply.response?.userinfo;
     const token = reply.response?.access_token;
-    if (!isSuccess(reply) || !userinfo || typeof userinfo !== 'object' || typeof token !== 'string' || !token) {
+    if (
+      !isSuccess(reply) ||
+      !userinfo ||
+      typeof userinfo !== 'object' ||
+      typeof token !== 'string' ||
+      !token
+    ) {
       bindMessage.show(BIND_OTHER_TEXTS.failed);
       return;
     }

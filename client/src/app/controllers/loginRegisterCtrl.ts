@@ -57,7 +57,11 @@ export function loginRegisterCtrl(deps: LoginRegisterDeps) {
   }
 
   const areaCodeInfo = reactive({ numcode: DEFAULT_NUMCODE });
-  const loginData = reactive({ userName: deps.authentication.userName, password: '', useRefreshTokens: false });
+  const loginData = reactive({
+    userName: deps.authentication.userName,
+    password: '',
+    useRefreshTokens: false,
+  });
   const registration = reactive<Registration>({
     Password: '',
     ConfirmPassword: '',
@@ -88,7 +92,8 @@ export function loginRegisterCtrl(deps: LoginRegisterDeps) {
   const sender = phoneCodeSender({
     texts: REGISTER_CODE_TEXTS,
     request: (): PhoneCodeRequest => ({
-      PhoneNumber: registration.PhoneNumber === '' ? '' : fullNumber(areaCodeInfo.numcode, registration.PhoneNumber),
+      PhoneNumber:
+        registration.PhoneNumber === '' ? '' : fullNumber(areaCodeInfo.numcode, registration.PhoneNumber),
       application: REGISTER_APPLICATION,
     }),
     send: (request) => requestPhoneCode(deps.http, request),
@@ -197,9 +202,15 @@ export function loginRegisterCtrl(deps: LoginRegisterDeps) {
     const typed = registration.PhoneNumber;
     let check: { existed?: unknown; valid?: unknown } | undefined;
     try {
-      const reply = await deps.http.get<Envelope<{ existed: boolean; valid: boolean }>>(endpoint('checkVCode'), {
-        params: { phoneNumber: loginNumber(areaCodeInfo.numcode, typed), VertifitionCode: registration.Vcode },
-      });
+      const reply = await deps.http.get<Envelope<{ existed: boolean; valid: boolean }>>(
+        endpoint('checkVCode'),
+        {
+          params: {
+            phoneNumber: loginNumber(areaCodeInfo.numcode, typed),
+            VertifitionCode: registration.Vcode,
+          },
+        },
+      );
       check = reply.data?.response;
     } catch {
       signUp.show(WRONG_CODE);

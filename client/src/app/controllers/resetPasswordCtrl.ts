@@ -68,7 +68,11 @@ export function resetPasswordCtrl(deps: ResetPasswordDeps) {
 
   const sender = phoneCodeSender({
     texts: RESEND_CODE_TEXTS,
-    request: () => ({ PhoneNumber: resetPassword.UserName, application: RESET_APPLICATION, flag: 'FINDPASSWORD' }),
+    request: () => ({
+      PhoneNumber: resetPassword.UserName,
+      application: RESET_APPLICATION,
+      flag: 'FINDPASSWORD',
+    }),
     send: (request) => requestPhoneCode(deps.http, request),
     message: (text) => Resetmessage.show(text),
     onSent(reply) {
@@ -125,7 +129,9 @@ export function resetPasswordCtrl(deps: ResetPasswordDeps) {
         return;
       }
       const found = reply.data?.response;
-      const ways = Array.isArray(found?.type) ? found.type.filter((way): way is string => typeof way === 'string') : [];
+      const ways = Array.isArray(found?.type)
+        ? found.type.filter((way): way is string => typeof way === 'string')
+        : [];
       if (!isSuccess(reply.data) || ways.length === 0) {
         Resetmessage.show('用户不存在');
         return;

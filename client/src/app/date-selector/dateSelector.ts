@@ -105,7 +105,8 @@ export class DateSelector implements ListOwner {
   }
 
   InitYearSelect(): void {
-    for (let year = DateSelector.MaxYear; year >= DateSelector.MinYear; year -= 1) this.selYear.append(year, String(year));
+    for (let year = DateSelector.MaxYear; year >= DateSelector.MinYear; year -= 1)
+      this.selYear.append(year, String(year));
   }
 
   InitMonthSelect(): void {
@@ -125,7 +126,8 @@ export class DateSelector implements ListOwner {
     const previousDay = this.selDay.length ? this.selDay.value : 0;
     this.daysInMonth = DateSelector.DaysInMonth(this.selectedYear, this.selMonth.value, this.Calendar);
     this.selDay.clear();
-    for (let day = 1; day <= this.daysInMonth; day += 1) this.selDay.append(day, String(day), day === previousDay);
+    for (let day = 1; day <= this.daysInMonth; day += 1)
+      this.selDay.append(day, String(day), day === previousDay);
   }
 
   InitCalendarSelect(): void {
@@ -139,11 +141,19 @@ export class DateSelector implements ListOwner {
     const calendarChange = source !== null && source.length === 2;
     let converted: { month: number; day: number } | null = null;
     if (calendarChange && source.selectedIndex === 0) {
-      const lunar = converter.solarToLunar(this.selectedYear, this.selMonth.selectedIndex, this.selDay.selectedIndex + 1);
+      const lunar = converter.solarToLunar(
+        this.selectedYear,
+        this.selMonth.selectedIndex,
+        this.selDay.selectedIndex + 1,
+      );
       this.selYear.selectedIndex = DateSelector.yearIndex(lunar.year);
       converted = { month: lunar.month - 1, day: lunar.day };
     } else if (calendarChange && source.selectedIndex === 1) {
-      const solar = converter.lunarToSolar(this.selectedYear, this.selMonth.selectedIndex + 1, this.selDay.selectedIndex + 1);
+      const solar = converter.lunarToSolar(
+        this.selectedYear,
+        this.selMonth.selectedIndex + 1,
+        this.selDay.selectedIndex + 1,
+      );
       this.selYear.selectedIndex = DateSelector.yearIndex(solar.year);
       converted = { month: solar.month, day: solar.day };
     }
@@ -192,7 +202,9 @@ function usableDate(year: number, month: number, day: number): boolean {
 }
 
 /** A stored "y-m-d" birthday as numbers; null when it is missing or malformed. */
-export function parseBirthday(text: string | null | undefined): { year: number; month: number; day: number } | null {
+export function parseBirthday(
+  text: string | null | undefined,
+): { year: number; month: number; day: number } | null {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text ?? '');
   if (!match) return null;
   const [year, month, day] = match.slice(1).map(Number) as [number, number, number];

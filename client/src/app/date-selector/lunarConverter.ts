@@ -45,7 +45,11 @@ function positionOf(year: number, month: number): number {
 export const lunarConverter: LunarConverter = {
   solarToLunar(year, month, day) {
     const lunar = Solar.fromYmd(year, month + 1, day).getLunar();
-    return { year: lunar.getYear(), month: positionOf(lunar.getYear(), lunar.getMonth()), day: lunar.getDay() };
+    return {
+      year: lunar.getYear(),
+      month: positionOf(lunar.getYear(), lunar.getMonth()),
+      day: lunar.getDay(),
+    };
   },
   lunarToSolar(year, position, day) {
     const month = monthAt(year, position);

@@ -13,7 +13,11 @@ const EMPTY_TEXTS: Record<Exclude<PasswordField, 'ConfirmPassword'>, string> = {
 };
 
 export function passwordForm() {
-  const values = reactive<Record<PasswordField, string>>({ OldPassword: '', NewPassword: '', ConfirmPassword: '' });
+  const values = reactive<Record<PasswordField, string>>({
+    OldPassword: '',
+    NewPassword: '',
+    ConfirmPassword: '',
+  });
   const touched = reactive<Record<PasswordField, boolean>>({
     OldPassword: false,
     NewPassword: false,
@@ -43,7 +47,8 @@ export function passwordForm() {
   /** The messages shown: only for fields the user has edited. */
   const messages = computed(() => {
     const shown = {} as Record<PasswordField, string>;
-    for (const field of Object.keys(values) as PasswordField[]) shown[field] = touched[field] ? errors.value[field] : '';
+    for (const field of Object.keys(values) as PasswordField[])
+      shown[field] = touched[field] ? errors.value[field] : '';
     return shown;
   });
 

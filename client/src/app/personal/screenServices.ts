@@ -11,14 +11,18 @@ async function post<T>(name: Parameters<typeof endpoint>[0], body?: unknown): Pr
   return (await http.post<Envelope<T>>(endpoint(name), body)).data;
 }
 
-async function getBody(name: Parameters<typeof endpoint>[0], params: Record<string, string>): Promise<unknown> {
+async function getBody(
+  name: Parameters<typeof endpoint>[0],
+  params: Record<string, string>,
+): Promise<unknown> {
   return (await http.get(endpoint(name), { params })).data;
 }
 
 /** The account requests these screens send, each answering with the reply body. */
 export const personalRequests = {
   postPic: (body: { strpic: string }) => post<UserRecord>('postPic', body),
-  bindthird: (body: { application: string; thirdparty: string; code: string }) => post<UserRecord>('bindthird', body),
+  bindthird: (body: { application: string; thirdparty: string; code: string }) =>
+    post<UserRecord>('bindthird', body),
   moreapps: (body: { project: string; version: string }) => post<never>('moreapps', body),
   baseInfo: () => post<never>('luckyBaseInfo'),
   phoneVcode: (request: PhoneCodeRequest) => requestPhoneCode(http, request),

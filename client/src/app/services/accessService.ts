@@ -49,7 +49,10 @@ export function createAccessService(deps: AccessServiceDeps): AccessService {
   }
 
   async function addappnum(module: string, user?: string): Promise<Envelope | undefined> {
-    const body: { application: string; module: string; ip_or_user?: string } = { application: '启衡阁', module };
+    const body: { application: string; module: string; ip_or_user?: string } = {
+      application: '启衡阁',
+      module,
+    };
     if (user !== undefined) body.ip_or_user = user;
     const reply = await deps.http.post<Envelope>(endpoint('postAccess'), body);
     return reply.data;

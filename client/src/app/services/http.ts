@@ -56,7 +56,9 @@ export interface HttpClient {
 /** Query text of a parameter record: names and values percent-encoded, empty values left out. */
 export function encodeQuery(params: Record<string, QueryValue>): string {
   return Object.entries(params)
-    .filter((entry): entry is [string, string | number | boolean] => entry[1] !== undefined && entry[1] !== null)
+    .filter(
+      (entry): entry is [string, string | number | boolean] => entry[1] !== undefined && entry[1] !== null,
+    )
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join('&');
 }
@@ -77,13 +79,20 @@ async function readBody(response: Response): Promise<unknown> {
   }
 }
 
-export function createHttpClient(hooks: HttpHooks = {}, fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
+export function createHttpClient(
+  hooks: HttpHooks = {},
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+): HttpClient {
   async function send<T>(prepared: HttpRequest): Promise<HttpReply<T>> {
     const request = hooks.request ? hooks.request(prepared) : prepared;
     let response: Response;
     let data: unknown;
     try {
-      response = await fetchImpl(request.url, { method: request.method, headers: request.headers, body: request.body });
+      response = await fetchImpl(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+      });
       data = await readBody(response);
     } catch {
       throw fail(new HttpFailure(request, 0, undefined));
@@ -99,7 +108,11 @@ export function createHttpClient(hooks: HttpHooks = {}, fetchImpl: typeof fetch 
 
   return {
     get: (url, options = {}) =>
-      send({ method: 'GET', url: withQuery(url, options.params), headers: { Accept: 'application/json', ...options.headers } }),
+      send({
+        method: 'GET',
+        url: withQuery(url, options.params),
+        headers: { Accept: 'application/json', ...options.headers },
+      }),
     post(url, body, options = {}) {
       const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
       if (body === undefined) return send({ method: 'POST', url, headers });

@@ -32,7 +32,11 @@ export const http = withRequestProgress(createHttpClient(authInterceptorService)
 /** For the few requests that go around the interceptor: no token unless set by the caller, no central handling. */
 export const plainHttp = withRequestProgress(createHttpClient());
 
-export const authService = createAuthService({ http, store: localStorageService, go: (path) => void go(path) });
+export const authService = createAuthService({
+  http,
+  store: localStorageService,
+  go: (path) => void go(path),
+});
 
 export const accessService = createAccessService({
   http,
@@ -57,7 +61,10 @@ export const redirectpage = createRedirectPage({
 });
 
 /** The toast: a device toast in the app, a plain alert in a browser. */
-export const app_toast = createAppToast(() => usePlatform().notice, () => app_paramas.inApp);
+export const app_toast = createAppToast(
+  () => usePlatform().notice,
+  () => app_paramas.inApp,
+);
 
 export { endpoint, ENDPOINT_PATHS } from './endpoints';
 export { HttpFailure } from './http';

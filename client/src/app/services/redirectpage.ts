@@ -18,6 +18,8 @@ export function createRedirectPage(deps: RedirectPageDeps): (page: string) => vo
       return;
     }
     // The other app's hand-off page reads the values back unencoded, as they are put here.
-    deps.weblink(`${page}templates/login_redirect.html?userName=${user.userName}&target=${page}&token=${token}`);
+    deps.weblink(
+      `${page}templates/login_redirect.html?userName=${user.userName}&target=${page}&token=${token}`,
+    );
   };
 }

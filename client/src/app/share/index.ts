@@ -17,7 +17,10 @@ export const share = createShare({
   postShareRecord: () => usage.recordShare(),
   address: () => usePlatform().page.href(),
   snapshot: () =>
-    takeSnapshot({ document, window, render: (element, scale) => usePlatform().snapshot.render(element, scale) }, share_params),
+    takeSnapshot(
+      { document, window, render: (element, scale) => usePlatform().snapshot.render(element, scale) },
+      share_params,
+    ),
 });
 
 export { closeShareSheet, openShareSheet, shareSheet } from './sheet';

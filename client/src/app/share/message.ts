@@ -3,9 +3,7 @@ import type { ShareParams } from './params';
 export type ShareKind = 'send-link-thumb-remote' | 'send-photo';
 
 export type ShareMedia =
-  | { type: 'none' }
-  | { type: 'link'; webpageUrl: string }
-  | { type: 'image'; image: string };
+  { type: 'none' } | { type: 'link'; webpageUrl: string } | { type: 'image'; image: string };
 
 /** A message as it is handed to WeChat. */
 export interface ShareMessage {

@@ -29,7 +29,11 @@ function qrCodeBlock(doc: Document, imagePath: string): HTMLElement {
  * should show it: without the elements marked for exclusion and with the QR-code
  * block in its places. The screen itself is left untouched.
  */
-export function fillSnapshotHolder(content: HTMLElement, holder: HTMLElement, classes: SnapshotClasses): HTMLElement {
+export function fillSnapshotHolder(
+  content: HTMLElement,
+  holder: HTMLElement,
+  classes: SnapshotClasses,
+): HTMLElement {
   const copy = content.cloneNode(true) as HTMLElement;
   holder.append(copy);
   for (const element of Array.from(copy.getElementsByClassName(classes.shortcut_exclude_className))) {

@@ -20,7 +20,11 @@ export interface VersionReply {
 /** Package download and hand-over to the system installer. */
 export interface PackageInstaller {
   /** Downloads `url` to `fileName` in the app's own folder; resolves with the saved file's path. */
-  download(url: string, fileName: string, onProgress: (received: number, total: number) => void): Promise<string>;
+  download(
+    url: string,
+    fileName: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<string>;
   /** Hex SHA-256 of a saved file. */
   sha256(path: string): Promise<string>;
   open(path: string, mimeType: string): Promise<void>;
@@ -129,7 +133,8 @@ export function createUpdateCheck(deps: UpdateDeps) {
       showUpdateConfirm(reply);
       return;
     }
-    if (verdict === 'same' && Array.isArray(reply.share_allowed)) deps.replaceShareConfig(reply.share_allowed);
+    if (verdict === 'same' && Array.isArray(reply.share_allowed))
+      deps.replaceShareConfig(reply.share_allowed);
   }
 
   return { checkUpdate, showUpdateConfirm };

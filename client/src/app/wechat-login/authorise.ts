@@ -21,7 +21,10 @@ function reasonText(reason: unknown): string {
  * binding do. Resolves with the code, or with undefined once the user has been
  * told why there is none (WeChat missing, or authorisation refused or failed).
  */
-export async function wechatAuthCode(wechat: WechatAuthBridge, alert: (text: string) => void): Promise<string | undefined> {
+export async function wechatAuthCode(
+  wechat: WechatAuthBridge,
+  alert: (text: string) => void,
+): Promise<string | undefined> {
   const installed = await wechat.isInstalled().catch(() => false);
   if (!installed) {
     alert(WECHAT_AUTH_TEXTS.notInstalled);

@@ -13,7 +13,11 @@ export interface WechatLoginDeps {
   wechat: WechatAuthBridge;
   alert(text: string): void;
   /** POST api/accounts/quicklogin; rejects with the error body of a refused login. */
-  quicklogin(body: { application: string; thirdparty: string; code: string }): Promise<{ access_token: string }>;
+  quicklogin(body: {
+    application: string;
+    thirdparty: string;
+    code: string;
+  }): Promise<{ access_token: string }>;
   /** GET api/accounts/UserInfo; resolves with the whole envelope. */
   fetchUserInfo(): Promise<{ status: unknown; response?: unknown }>;
   store: { set(key: string, value: unknown): void; remove(key: string): void };

@@ -46,7 +46,9 @@ export function createPhonePlatform(win: Window = window): Platform {
     splash: { hide: () => SplashScreen.hide() },
     statusBar: { styleDefault: () => StatusBar.setStyle({ style: Style.Default }) },
     // The accessory bar exists only on iOS; Android has nothing to hide.
-    keyboard: { hideAccessoryBar: () => Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined) },
+    keyboard: {
+      hideAccessoryBar: () => Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined),
+    },
     notice: {
       toast: (text) => void Toast.show({ text, duration: 'short', position: 'bottom' }),
       alert: browser.notice.alert,

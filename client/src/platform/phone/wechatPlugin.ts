@@ -56,7 +56,9 @@ const SCENE_KEYS: Record<WechatScene, keyof WechatPlugin['Scene']> = {
 export function wechatOverPlugin(plugin: WechatPlugin) {
   return {
     isInstalled: () =>
-      new Promise<boolean>((resolve, reject) => plugin.isInstalled((installed) => resolve(Boolean(installed)), reject)),
+      new Promise<boolean>((resolve, reject) =>
+        plugin.isInstalled((installed) => resolve(Boolean(installed)), reject),
+      ),
     auth: (scope: string) =>
       new Promise<{ code: string }>((resolve, reject) =>
         plugin.auth(
@@ -68,7 +70,11 @@ export function wechatOverPlugin(plugin: WechatPlugin) {
       ),
     share: (scene: WechatScene, message: ShareMessage) =>
       new Promise<void>((resolve, reject) =>
-        plugin.share({ scene: plugin.Scene[SCENE_KEYS[scene]], message: pluginMessage(plugin, message) }, resolve, reject),
+        plugin.share(
+          { scene: plugin.Scene[SCENE_KEYS[scene]], message: pluginMessage(plugin, message) },
+          resolve,
+          reject,
+        ),
       ),
   };
 }
