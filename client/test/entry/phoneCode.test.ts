@@ -1,3 +1,4 @@
+import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   phoneCodeSender,
@@ -99,5 +100,18 @@ describe('sendphonecode', () => {
     expect(codes.countdown.paracont).toBe('30秒后可重发');
     vi.advanceTimersByTime(31_000);
     expect(codes.countdown.paracont).toBe('重发验证码');
+  });
+
+  it('stops ticking once the screen that owns it is left', async () => {
+    const scope = effectScope();
+    const { codes } = scope.run(() => sender())!;
+    await codes.sendphonecode();
+    vi.advanceTimersByTime(5000);
+    const label = codes.countdown.paracont;
+    scope.stop();
+    expect(codes.countdown.running).toBe(false);
+    vi.advanceTimersByTime(5000);
+    expect(codes.countdown.paracont).toBe(label);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 // The send button of an SMS code: its label, and the 60-second countdown after a code has gone out.
-import { reactive } from 'vue';
+import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 
 export interface CountdownTexts {
   idle: string;
@@ -49,6 +49,9 @@ export function codeCountdown(texts: CountdownTexts): CodeCountdown {
       countdown.running = false;
     },
   });
+
+  // Leaving the screen that owns the countdown ends it, so no timer outlives its screen.
+  if (getCurrentScope()) onScopeDispose(() => countdown.stop());
 
   function tick() {
     ticks += 1;
