@@ -53,7 +53,9 @@ describe('profile completion', () => {
     expect(ctrl.canSave.value).toBe(true);
     ctrl.changeinfo.Name = '';
     expect(ctrl.canSave.value).toBe(false);
-    ctrl.changeinfo.Name = '青禾';
+    ctrl.changeinfo.Name = '  ';
+    expect(ctrl.canSave.value).toBe(false);
+    ctrl.changeinfo.Name = ' 青禾 ';
     await ctrl.SaveUser();
     const record = user as Required<UserRecord>;
     expect(saveUserinfo).toHaveBeenCalledWith({

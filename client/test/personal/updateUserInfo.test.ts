@@ -45,12 +45,14 @@ describe('profile editing', () => {
     expect(ctrl!.startDate).toEqual({ year: 1990, month: 6, day: 5 });
   });
 
-  it('only a nickname the user has cleared blocks saving', () => {
+  it('only a nickname the user has cleared (or left all spaces) blocks saving', () => {
     const untouched = editing(signedIn({ ...user, name: '' })).ctrl!;
     expect(untouched.canSave.value).toBe(true);
     const { ctrl } = editing();
     ctrl!.state.nameTouched = true;
     ctrl!.record.Name = '';
+    expect(ctrl!.canSave.value).toBe(false);
+    ctrl!.record.Name = '   ';
     expect(ctrl!.canSave.value).toBe(false);
   });
 
@@ -72,10 +74,11 @@ describe('profile editing', () => {
     const { ctrl, deps, auth, store } = editing();
     const saved = { ...user, name: '新名字' };
     deps.saveUserinfo.mockResolvedValue({ status: 200, data: ok(saved) });
-    ctrl!.record.Name = '新名字';
+    ctrl!.record.Name = ' 新名字  ';
     const saving = ctrl!.SaveUser();
     expect(ctrl!.state.busy).toBe(true);
     await saving;
+    expect(deps.saveUserinfo.mock.calls[0]![0].Name).toBe('新名字');
     expect(ctrl!.state.busy).toBe(false);
     expect(ctrl!.buttonText.value).toBe('保存成功');
     expect(store.get('userinfo')).toEqual({ userinfo: saved });

@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue';
 import type { ChosenBirthday } from '../date-selector/dateSelector';
 import { adoptUser, readUser } from '../personal/user';
-import { profileChange, type ProfileChange } from '../personal/profileRecord';
+import { outgoingChange, profileChange, type ProfileChange } from '../personal/profileRecord';
 import type { HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
 import { isFailure, type Authentication, type Envelope, type UserRecord } from '../services/records';
@@ -53,7 +53,7 @@ export function collectInfoCtrl(deps: CollectInfoDeps) {
       state.SaveUsermsg = false;
       let reply: HttpReply<Envelope<UserRecord>>;
       try {
-        reply = await deps.saveUserinfo({ ...changeinfo });
+        reply = await deps.saveUserinfo(outgoingChange(changeinfo));
       } catch {
         state.SaveUsermsg = true;
         return;

@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue';
 import { parseBirthday, type ChosenBirthday } from '../date-selector/dateSelector';
 import { messageLine } from '../personal/messageLine';
-import { profileChange, type ProfileChange } from '../personal/profileRecord';
+import { outgoingChange, profileChange, type ProfileChange } from '../personal/profileRecord';
 import { adoptUser, enterSignedIn, type SignedInScreenDeps } from '../personal/user';
 import type { HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
@@ -27,11 +27,11 @@ export function updateUserInfoCtrl(deps: UpdateUserInfoDeps) {
     birthdayText: `公历 ${user.birthday ?? ''}`,
     busy: false,
     birthdayDialog: false,
-    /** The nickname field has been edited: only then does an empty one block saving. */
+    /** The nickname field has been edited: only then does an empty (or all-space) one block saving. */
     nameTouched: false,
   });
 
-  const canSave = computed(() => !(state.nameTouched && record.Name === ''));
+  const canSave = computed(() => !(state.nameTouched && record.Name.trim() === ''));
   const buttonText = computed(() => (message.text === SAVED ? '保存成功' : '保存'));
 
   return {
@@ -52,7 +52,7 @@ export function updateUserInfoCtrl(deps: UpdateUserInfoDeps) {
       state.busy = true;
       let reply: HttpReply<Envelope<UserRecord>>;
       try {
-        reply = await deps.saveUserinfo({ ...record });
+        reply = await deps.saveUserinfo(outgoingChange(record));
       } catch {
         state.busy = false;
         return;

@@ -35,3 +35,8 @@ export function profileChange(user: UserRecord): ProfileChange {
     Name: user.name ?? '',
   };
 }
+
+/** The record as it goes out: the nickname without the spaces around it, as the forms judged it. */
+export function outgoingChange(change: ProfileChange): ProfileChange {
+  return { ...change, Name: change.Name.trim() };
+}
