@@ -161,6 +161,19 @@ describe('side menu and profile', () => {
     await panel.getByRole('button', { name: '更换头像' }).click();
     const overlay = page.getByTestId('avatar-clip');
     await expect.poll(() => overlay.isVisible()).toBe(true);
+    // A drawing that is not a photo is turned away with a message, and the overlay waits for another pick.
+    const refusal = page.waitForEvent('dialog').then(async (dialog) => {
+      await dialog.dismiss();
+      return dialog.message();
+    });
+    await page.getByTestId('avatar-file').setInputFiles({
+      name: 'drawing.svg',
+      mimeType: 'image/svg+xml',
+      buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'),
+    });
+    expect(await refusal).toBe('请选择 PNG、JPG 格式的图片');
+    expect(await overlay.locator('cropper-selection').count()).toBe(0);
+    await expect.poll(() => overlay.isVisible()).toBe(true);
     await page.getByTestId('avatar-file').setInputFiles({
       name: 'photo.png',
       mimeType: 'image/png',

@@ -256,4 +256,17 @@ describe('avatar upload', () => {
     expect(refusedUpload.deps.go).toHaveBeenCalledWith('/loginRegister/login');
     expect(refusedUpload.store.get('userinfo')).toEqual(before);
   });
+
+  it('takes PNG, JPEG, GIF and WebP pictures and turns anything else away with a message', () => {
+    const { avatar, alerts } = upload(async () => ok(user));
+    for (const type of ['image/png', 'image/jpeg', 'image/gif', 'image/webp']) {
+      expect(avatar.acceptPicture({ type })).toBe(true);
+    }
+    expect(alerts).toEqual([]);
+    for (const type of ['image/svg+xml', 'application/pdf', '']) {
+      expect(avatar.acceptPicture({ type })).toBe(false);
+    }
+    expect(alerts).toEqual(Array(3).fill('请选择 PNG、JPG 格式的图片'));
+    expect(avatar.clip).toEqual({ shown: true, imgsource: '' });
+  });
 });

@@ -14,6 +14,10 @@ export interface AvatarUploadDeps {
 }
 
 export const UPLOAD_FAILED = '上传失败';
+export const NOT_A_PICTURE = '请选择 PNG、JPG 格式的图片';
+
+/** The picture types the clip control can frame; anything else (an SVG, a document) is turned away. */
+const PICTURE_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 
 export function avatarUpload(deps: AvatarUploadDeps) {
   const clip = reactive({
@@ -56,6 +60,12 @@ export function avatarUpload(deps: AvatarUploadDeps) {
       clip.shown = true;
     },
     closeClip: hide,
+    /** Whether a file picked in "相册" may go into the clip control; a refused one is told with an alert. */
+    acceptPicture(file: Pick<Blob, 'type'>): boolean {
+      if (PICTURE_TYPES.has(file.type)) return true;
+      deps.alert(NOT_A_PICTURE);
+      return false;
+    },
     /** The clip control's output: a PNG data URL of the framed picture. */
     clipped(picture: string) {
       clip.imgsource = picture;
