@@ -38,6 +38,27 @@ async function visit(page: Page, route: string): Promise<void> {
 const sideways = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
 
+/**
+ * The controls matching `selector` that a finger misses: one lands up to 20 px above or below a control's middle,
+ * and each such point must still reach the control.
+ */
+function tapMisses(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    (selector) =>
+      [...document.querySelectorAll<HTMLElement>(selector)]
+        .filter((control) => control.getBoundingClientRect().width > 0)
+        .flatMap((control) => {
+          const box = control.getBoundingClientRect();
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          return [y - 20, y + 20]
+            .filter((at) => !control.contains(document.elementFromPoint(x, at)))
+            .map((at) => `${control.textContent?.trim()} at ${Math.round(at - y)} px`);
+        }),
+    selector,
+  );
+}
+
 describe('a walk through the app', () => {
   it('shows every visitor screen without a console error or sideways scrolling', async () => {
     const { page } = await newPhonePage(fixture.browser);
@@ -114,21 +135,17 @@ describe('a walk through the app', () => {
         await page.getByRole('button', { name: '去重置密码' }).click();
         await page.locator('section[aria-label="重置密码"]').waitFor();
       }
-      // A finger lands up to 20 px above or below a control's middle; each point must still reach the control.
-      const missed = await page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('.pf-screen a, .pf-code-button')]
-          .filter((control) => control.getBoundingClientRect().width > 0)
-          .flatMap((control) => {
-            const box = control.getBoundingClientRect();
-            const x = box.left + box.width / 2;
-            const y = box.top + box.height / 2;
-            return [y - 20, y + 20]
-              .filter((at) => !control.contains(document.elementFromPoint(x, at)))
-              .map((at) => `${control.textContent?.trim()} at ${Math.round(at - y)} px`);
-          }),
+      misses.push(
+        ...(await tapMisses(page, '.pf-screen a, .pf-code-button')).map((miss) => `${route}: ${miss}`),
       );
-      misses.push(...missed.map((miss) => `${route}: ${miss}`));
     }
+    const session = await registerUser(fixture.server);
+    const signedIn = await signedInPage(fixture.browser, fixture.server, session, '/app_updateUserinfo');
+    await signedIn.getByTestId('birthday').click();
+    await signedIn.getByRole('tab', { name: '农历' }).waitFor();
+    misses.push(
+      ...(await tapMisses(signedIn, '.birthday-dialog [role=tab]')).map((miss) => `birthday: ${miss}`),
+    );
     expect(misses).toEqual([]);
   });
 });
