@@ -148,4 +148,21 @@ describe('a walk through the app', () => {
     );
     expect(misses).toEqual([]);
   });
+
+  it('names the backdrop behind a popup as the way to close it', async () => {
+    const { page } = await newPhonePage(fixture.browser);
+    await visit(page, '/loginRegister/register');
+    await page.getByRole('button', { name: '用户隐私条款' }).click();
+    const backdrop = page.locator('.van-overlay:visible');
+    expect(await backdrop.getAttribute('role')).toBe('button');
+    expect(await backdrop.getAttribute('aria-label')).toBe('关闭');
+    await backdrop.click({ position: { x: 10, y: 10 } });
+    await expect.poll(() => backdrop.count()).toBe(0);
+
+    const session = await registerUser(fixture.server);
+    const signedIn = await signedInPage(fixture.browser, fixture.server, session, '/app_updateUserinfo');
+    await signedIn.getByTestId('birthday').click();
+    await signedIn.getByRole('tab', { name: '农历' }).waitFor();
+    expect(await signedIn.locator('.van-overlay:visible').getAttribute('aria-label')).toBe('关闭');
+  });
 });
