@@ -1,20 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  currentRoute,
-  newPhonePage,
-  openRoute,
-  registerUser,
-  signedInPage,
-  startApp,
-  type AppFixture,
-} from '../fixtures/app';
+import { describe, expect, it } from 'vitest';
+import { currentRoute, newPhonePage, openRoute, registerUser, signedInPage, useApp } from '../fixtures/app';
 
-let fixture: AppFixture;
-beforeAll(async () => {
-  fixture = await startApp();
-});
-afterAll(() => fixture?.close());
+const fixture = useApp();
 
 /** Waits for a value the page shows; generous, as the whole suite shares the machine. */
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000, interval: 100 });

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   currentRoute,
   newPhonePage,
@@ -10,15 +10,10 @@ import {
   readStoreValue,
   registerUser,
   signedInPage,
-  startApp,
-  type AppFixture,
+  useApp,
 } from '../fixtures/app';
 
-let fixture: AppFixture;
-beforeAll(async () => {
-  fixture = await startApp();
-});
-afterAll(() => fixture?.close());
+const fixture = useApp();
 
 const USAGE = '/20180301/api/webmaster/statistics/access';
 

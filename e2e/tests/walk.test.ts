@@ -2,21 +2,10 @@
 // signed-in user reaches loads without a console error, fits the phone's width, and small text controls still
 // take a finger-sized tap.
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  newPhonePage,
-  openRoute,
-  registerUser,
-  signedInPage,
-  startApp,
-  type AppFixture,
-} from '../fixtures/app';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, openRoute, registerUser, signedInPage, useApp } from '../fixtures/app';
 
-let fixture: AppFixture;
-beforeAll(async () => {
-  fixture = await startApp();
-});
-afterAll(() => fixture?.close());
+const fixture = useApp();
 
 /** Console errors and uncaught page errors of `page` from now on. */
 function collectErrors(page: Page): string[] {

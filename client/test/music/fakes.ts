@@ -1,18 +1,6 @@
 // What the music screen tests share: a local store, an album, and hand-settled promises.
-import {
-  createLocalStore,
-  type StoreKey,
-  type StoreValues,
-} from '../../src/app/services/localStorageService';
+export { memoryStore } from '../memoryStore';
 import type { AlbumList } from '../../src/app/controllers/musicTypes';
-
-/** The app's own store over the test page's storage, holding only `entries`. */
-export function memoryStore(entries: Partial<StoreValues> = {}) {
-  localStorage.clear();
-  const store = createLocalStore(localStorage);
-  for (const [key, value] of Object.entries(entries)) store.set(key as StoreKey, value as never);
-  return store;
-}
 
 /** An album of three songs; the last one has no length. */
 export const album: AlbumList = [

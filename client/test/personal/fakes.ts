@@ -3,19 +3,10 @@
 import { reactive } from 'vue';
 import { vi } from 'vitest';
 import { HttpFailure } from '../../src/app/services/http';
-import {
-  createLocalStore,
-  type StoreKey,
-  type StoreValues,
-} from '../../src/app/services/localStorageService';
-import type { Authentication, UserRecord } from '../../src/app/services/records';
+import { memoryStore } from '../memoryStore';
 
-export function memoryStore(entries: Partial<StoreValues> = {}) {
-  localStorage.clear();
-  const store = createLocalStore(localStorage);
-  for (const [key, value] of Object.entries(entries)) store.set(key as StoreKey, value as never);
-  return store;
-}
+export { memoryStore };
+import type { Authentication, UserRecord } from '../../src/app/services/records';
 
 export const user: UserRecord = {
   userid: 7,

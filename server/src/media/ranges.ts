@@ -8,10 +8,10 @@ export type RangeAnswer =
  */
 export function readRange(header: string | undefined, size: number): RangeAnswer {
   if (header === undefined) return { kind: 'whole' };
-  const spec = /^\s*bytes\s*=\s*(.*)$/i.exec(header);
-  if (!spec) return { kind: 'whole' };
-  if (spec[1]!.includes(',')) return { kind: 'whole' };
-  const match = /^(\d*)\s*-\s*(\d*)\s*$/.exec(spec[1]!);
+  const byteRanges = /^\s*bytes\s*=\s*(.*)$/i.exec(header);
+  if (!byteRanges) return { kind: 'whole' };
+  if (byteRanges[1]!.includes(',')) return { kind: 'whole' };
+  const match = /^(\d*)\s*-\s*(\d*)\s*$/.exec(byteRanges[1]!);
   if (!match || (match[1] === '' && match[2] === '') || size === 0) return { kind: 'unsatisfiable' };
   if (match[1] === '') {
     const suffix = Number(match[2]);

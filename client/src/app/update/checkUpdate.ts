@@ -1,3 +1,4 @@
+import type { DownloadBridge } from '../../platform';
 import { barValue, downloadPercent } from './progress';
 import type { UpdateView } from './state';
 import { compareWithServer } from './version';
@@ -17,26 +18,14 @@ export interface VersionReply {
   sha256?: string;
 }
 
-/** Package download and hand-over to the system installer. */
-export interface PackageInstaller {
-  /** Downloads `url` to `fileName` in the app's own folder; resolves with the saved file's path. */
-  download(
-    url: string,
-    fileName: string,
-    onProgress: (received: number, total: number) => void,
-  ): Promise<string>;
-  /** Hex SHA-256 of a saved file. */
-  sha256(path: string): Promise<string>;
-  open(path: string, mimeType: string): Promise<void>;
-}
-
 export interface UpdateDeps {
   /** GET url_getversion with checkupdate_params; resolves with the reply body. */
   fetchVersion(): Promise<{ response?: VersionReply } | undefined>;
   app_paramas: { platform: string; app_version: string; apk_name: string };
   replaceShareConfig(rules: ShareRule[]): void;
   view: UpdateView;
-  installer: PackageInstaller;
+  /** Package download and hand-over to the system installer. */
+  installer: DownloadBridge;
   toast(text: string): void;
   weblink(address: string): void;
   exitApp(): void;
