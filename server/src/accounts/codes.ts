@@ -132,13 +132,17 @@ export type CodeTarget = SentCodeCheck['phone'];
 
 /**
  * Where a code for a number being bound (or registered) may have gone: every reading of the number as the screens
- * send it, or, for a bare number that is no full number, the national part of the codes sent.
+ * send it, then the national part of the codes sent, since a bare national number (Hong Kong's 98249493) may also
+ * read as another country's full number (+98 249493).
  */
 export function codeTargets(input: string): CodeTarget[] {
-  const readings = phoneReadings(input);
-  if (readings.length) return readings.map(({ canonical }) => ({ canonical }));
+  const readings: CodeTarget[] = phoneReadings(input).map(({ canonical }) => ({ canonical }));
   const digits = input.trim();
-  return [{ national: /^\d{4,15}$/.test(digits) ? digits : '-' }];
+  return /^\d{4,15}$/.test(digits)
+    ? [...readings, { national: digits }]
+    : readings.length
+      ? readings
+      : [{ national: '-' }];
 }
 
 /** The first answer of `check` over the targets, in order; undefined when none answers. */

@@ -197,6 +197,18 @@ describe('bindings', () => {
     expect(bound.json().response).toMatchObject({ userName: `852${national}`, phoneNumber: national });
   });
 
+  it('binds a national number that also reads as another country’s full number', async () => {
+    const token = (await quicklogin(freshCode())).json().access_token as string;
+    const national = '98249493'; // also +98 249493
+    const { code } = await requestCode(t.app, `852${national}`, { application: '朗屿晨问', token });
+    const bound = await post(
+      'api/accounts/bindphone',
+      { phoneNumber: national, VertifitionCode: code! },
+      token,
+    );
+    expect(bound.json().response).toMatchObject({ userName: `852${national}`, phoneNumber: national });
+  });
+
   it('refuses a phone binding with a wrong code', async () => {
     const token = (await quicklogin(freshCode())).json().access_token as string;
     const res = await post(
