@@ -121,7 +121,8 @@ describe('registration and sign-in', () => {
   });
 
   it('registers a +852 number with the code in front, in the code request and the new account', async () => {
-    const typed = `6${String(Date.now()).slice(-7)}`;
+    // 61… is an allocated Hong Kong mobile range; the rest of the number only has to be new.
+    const typed = `61${String(Date.now()).slice(-6)}`;
     const page = await freshPage('/loginRegister/register');
     await registerOnScreen(page, { region: '中国香港', typed, full: `852${typed}` });
     expect((await readStoreValue<StoredUser>(page, 'userinfo'))?.userinfo.userName).toBe(`852${typed}`);

@@ -186,7 +186,8 @@ describe('bindings', () => {
 
   it('binds a number outside the mainland checked by its national part', async () => {
     const token = (await quicklogin(freshCode())).json().access_token as string;
-    const national = `9${String(Date.now() % 1e7).padStart(7, '0')}`;
+    // 61… is an allocated Hong Kong mobile range; the rest of the number only has to be new.
+    const national = `61${String(Date.now() % 1e6).padStart(6, '0')}`;
     const { code } = await requestCode(t.app, `852${national}`, { application: '朗屿晨问', token });
     expect(code).toBeDefined();
     const bound = await post(
