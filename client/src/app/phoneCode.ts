@@ -2,8 +2,8 @@
 // that sends codes holds one sender with its own texts and request values; one request and one countdown run at a
 // time per screen.
 import { reactive } from 'vue';
-import { codeCountdown, type CodeCountdown, type CountdownTexts } from './personal/codeCountdown';
-import { firstTip } from './personal/replies';
+import { codeCountdown, type CodeCountdown, type CountdownTexts } from './account/codeCountdown';
+import { firstTip } from './account/replies';
 import { endpoint } from './services/endpoints';
 import type { HttpClient, HttpReply } from './services/http';
 import { isFailure, type Envelope } from './services/records';

@@ -8,9 +8,9 @@ import {
   REGISTER_CODE_TEXTS,
   type PhoneCodeRequest,
 } from '../phoneCode';
-import { messageLine } from '../personal/messageLine';
-import { codeAccepted } from '../personal/replies';
-import { adoptUser } from '../personal/user';
+import { messageLine } from '../account/messageLine';
+import { codeAccepted } from '../account/replies';
+import { adoptUser } from '../account/user';
 import type { HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
 import { isSuccess, type Authentication, type Envelope, type UserRecord } from '../services/records';

@@ -1,8 +1,8 @@
 // Profile completion right after registration (or a first WeChat login): nickname, sex and birthday.
 import { computed, reactive } from 'vue';
 import type { ChosenBirthday } from '../date-selector/dateSelector';
-import { adoptUser, readUser } from '../personal/user';
-import { outgoingChange, profileChange, type ProfileChange } from '../personal/profileRecord';
+import { adoptUser, readUser } from '../account/user';
+import { outgoingChange, profileChange, type ProfileChange } from '../account/profileRecord';
 import type { HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
 import { isFailure, type Authentication, type Envelope, type UserRecord } from '../services/records';

@@ -3,9 +3,9 @@
 import { computed, reactive } from 'vue';
 import { DEFAULT_NUMCODE, fullNumber, loginNumber } from '../areaCodes';
 import { phoneCodeSender, REGISTER_CODE_TEXTS, requestPhoneCode, type PhoneCodeRequest } from '../phoneCode';
-import { messageLine } from '../personal/messageLine';
-import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../personal/passwordForm';
-import { adoptUser, readUser } from '../personal/user';
+import { messageLine } from '../account/messageLine';
+import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../account/passwordForm';
+import { adoptUser, readUser } from '../account/user';
 import type { AuthService } from '../services/authService';
 import { endpoint } from '../services/endpoints';
 import { HttpFailure, type HttpClient, type HttpReply } from '../services/http';

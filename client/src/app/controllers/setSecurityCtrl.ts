@@ -1,6 +1,6 @@
 // The security question on its own screen, opened from the side menu.
-import { securityQuestion, type SecurityQuestionDeps } from '../personal/securityQuestion';
-import { enterSignedIn, type SignedInScreenDeps } from '../personal/user';
+import { securityQuestion, type SecurityQuestionDeps } from '../account/securityQuestion';
+import { enterSignedIn, type SignedInScreenDeps } from '../account/user';
 
 export type SetSecurityDeps = SecurityQuestionDeps & SignedInScreenDeps;
 

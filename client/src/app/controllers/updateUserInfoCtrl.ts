@@ -1,9 +1,9 @@
 // Profile editing: nickname, sex and birthday, saved through `saveUserinfo`.
 import { computed, reactive } from 'vue';
 import { parseBirthday, type ChosenBirthday } from '../date-selector/dateSelector';
-import { messageLine } from '../personal/messageLine';
-import { outgoingChange, profileChange, type ProfileChange } from '../personal/profileRecord';
-import { adoptUser, enterSignedIn, type SignedInScreenDeps } from '../personal/user';
+import { messageLine } from '../account/messageLine';
+import { outgoingChange, profileChange, type ProfileChange } from '../account/profileRecord';
+import { adoptUser, enterSignedIn, type SignedInScreenDeps } from '../account/user';
 import type { HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
 import { isFailure, type Authentication, type Envelope, type UserRecord } from '../services/records';

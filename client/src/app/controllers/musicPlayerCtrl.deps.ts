@@ -1,16 +1,9 @@
 // The app's services, the engine and the page as the player screen needs them.
-import type { MusicPlayerDeps } from '../../app/controllers/musicPlayerCtrl';
-import type { Musiclist } from '../../app/controllers/musicTypes';
-import {
-  endpoint,
-  http,
-  localStorageService,
-  plainHttp,
-  type Envelope,
-  type HttpClient,
-} from '../../app/services';
-import { app_paramas } from '../../app/settings';
-import { shell } from '../../app/shell';
+import type { MusicPlayerDeps } from './musicPlayerCtrl';
+import type { Musiclist } from './musicTypes';
+import { endpoint, http, localStorageService, plainHttp, type Envelope, type HttpClient } from '../services';
+import { app_paramas } from '../settings';
+import { shell } from '../shell';
 import { setEffects, Tunara } from '../../player';
 import { usePlatform } from '../../platform';
 

@@ -1,8 +1,8 @@
 // The app's services as the two home tabs need them.
-import type { MusicHomeDeps } from '../../app/controllers/musicHome';
-import { go } from '../../app/router';
-import { accessService, authService, localStorageService } from '../../app/services';
-import { app_paramas, hosts, share_params } from '../../app/settings';
+import type { MusicHomeDeps } from './musicHome';
+import { go } from '../router';
+import { accessService, authService, localStorageService } from '../services';
+import { app_paramas, hosts, share_params } from '../settings';
 
 export function musicHomeDeps(): MusicHomeDeps & { store: typeof localStorageService } {
   return {
