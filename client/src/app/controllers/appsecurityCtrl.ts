@@ -4,7 +4,7 @@ import { messageLine } from '../account/messageLine';
 import { passwordForm } from '../account/passwordForm';
 import { joinedModelState } from '../account/replies';
 import { securityQuestion, type SecurityQuestionDeps } from '../account/securityQuestion';
-import { enterSignedIn, type SignedInScreenDeps } from '../account/user';
+import { enterScreen, type SignedInScreenDeps } from '../account/user';
 import type { PasswordChange } from '../services/authService';
 
 export interface AppsecurityDeps extends SecurityQuestionDeps, SignedInScreenDeps {
@@ -21,7 +21,7 @@ export const PASSWORD_TEXTS = {
 export type SecurityTab = 'password' | 'question';
 
 export function appsecurityCtrl(deps: AppsecurityDeps) {
-  const user = enterSignedIn(deps, '账户安全');
+  const user = enterScreen(deps, '账户安全', 'signedIn');
   if (!user) return null;
 
   const form = passwordForm();

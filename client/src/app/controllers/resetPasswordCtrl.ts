@@ -5,7 +5,7 @@ import { phoneCodeSender, RESEND_CODE_TEXTS, requestPhoneCode } from '../phoneCo
 import { messageLine } from '../account/messageLine';
 import { firstTip, joinedModelState } from '../account/replies';
 import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../account/passwordForm';
-import { readUser } from '../account/user';
+import { enterScreen } from '../account/user';
 import { endpoint } from '../services/endpoints';
 import type { HttpClient, HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
@@ -38,11 +38,7 @@ export interface ResetPasswordDeps {
 }
 
 export function resetPasswordCtrl(deps: ResetPasswordDeps) {
-  deps.setTitle('重置密码');
-  if (readUser(deps.store)) {
-    deps.go('/content');
-    return null;
-  }
+  if (!enterScreen(deps, '重置密码', 'visitors')) return null;
 
   const resetPassword = reactive<ResetPasswordRecord>({
     UserName: '',
