@@ -77,6 +77,7 @@ export function loginRegisterCtrl(deps: LoginRegisterDeps) {
   const signUp = messageLine();
   const state = reactive({
     tab: (deps.type === 'login' ? 'login' : 'register') as EntryTab,
+    /** The login button may be tapped: false while a login request is out. */
     loginmsg: true,
     Agree: true,
     successmessage: '注册',
