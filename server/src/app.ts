@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
+import { capConnectionsPerAddress, connectionOptions } from './http/connections.js';
 import { DbCounters, counterStore } from './http/counters.js';
 import { ModelStateError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
@@ -66,9 +67,11 @@ export async function buildApp({
       ? { ...loggerOptions(config.logLevel), ...(logStream ? { stream: logStream } : {}) }
       : false,
     bodyLimit: MEGABYTE,
+    ...connectionOptions(config),
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
+  capConnectionsPerAddress(app, config.maxConnectionsPerAddress);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorateRequest('user', null);
