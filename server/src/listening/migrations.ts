@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely';
 import { withId } from '../db/dialect.js';
 
 export const listeningMigrations: Record<string, Migration> = {
-  '0400_listening': {
+  '0500_listening': {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await withId(db, db.schema.createTable('listen_sessions'))
