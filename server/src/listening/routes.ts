@@ -323,16 +323,6 @@ export const listeningRoutes: ModulePlugin = async (app, options) => {
     },
   );
 
-  // The shared preflight allows only GET and POST; the app in the phone's web view asks from another origin.
-  app.options('/api/music/favorites', async (request, reply) => {
-    if (reply.hasHeader('access-control-allow-origin')) {
-      reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
-      reply.header('access-control-allow-headers', 'Authorization, Content-Type, Accept');
-      reply.header('access-control-max-age', '86400');
-    }
-    return reply.code(204).send();
-  });
-
   app.get('/api/music/recent', { preHandler: requireUser }, async (request) => {
     const rows = await db
       .selectFrom('listen_sessions')
