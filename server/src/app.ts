@@ -6,11 +6,12 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
-import type { Db } from './db/index.js';
+import { tokenCacheOf, type Db } from './db/index.js';
+import { listenForAccountChanges } from './db/accountNotices.js';
 import { ModelStateError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
 import { MEGABYTE } from './http/limits.js';
-import { loggerOptions } from './http/logging.js';
+import { loggerOptions, RequestLog, sharedLogger } from './http/logging.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installCors } from './http/cors.js';
 import type { ModuleOptions } from './http/plugin.js';
@@ -61,9 +62,9 @@ export async function buildApp({
   logStream,
 }: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger
-      ? { ...loggerOptions(config.logLevel), ...(logStream ? { stream: logStream } : {}) }
-      : false,
+    logger: logger ? loggerOptions({ level: config.logLevel, stream: logStream }) : false,
+    logController: new RequestLog(),
+    childLoggerFactory: sharedLogger,
     bodyLimit: MEGABYTE,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
@@ -72,6 +73,7 @@ export async function buildApp({
   app.decorate('db', db);
   app.decorateRequest('user', null);
   installErrorHandler(app);
+  listenToOtherInstances(app, config, db);
 
   // No content security policy or resource policy: the app runs from another origin inside the phone's
   // web view and loads our pictures and audio.
@@ -114,6 +116,24 @@ export async function buildApp({
     });
   }
   return app;
+}
+
+/** On PostgreSQL, what another instance changes in an account drops this instance's copy at once. */
+function listenToOtherInstances(app: FastifyInstance, config: Config, db: Db): void {
+  const tokens = tokenCacheOf(db);
+  if (!config.databaseUrl || !tokens) return;
+  const notices = listenForAccountChanges({
+    databaseUrl: config.databaseUrl,
+    schema: config.databaseSchema,
+    onChange: (userId) => {
+      tokens.remoteDrops += 1;
+      tokens.forget(userId);
+    },
+    onReconnect: () => tokens.forget(),
+    log: (message) => app.log.warn(message),
+  });
+  app.addHook('onReady', () => notices.ready);
+  app.addHook('onClose', () => notices.close());
 }
 
 /**

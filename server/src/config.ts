@@ -39,6 +39,10 @@ export interface Config {
   loginIpWindowSeconds: number;
   /** AUTH_RATE_LIMIT: requests per minute per client address to the sign-in, code and reset endpoints. */
   authRateLimit: number;
+  /** TOKEN_CACHE_MS: how long a verified token is trusted before the database is asked again (0: always ask). */
+  tokenCacheMs: number;
+  /** TOKEN_CACHE_SIZE: most verified tokens kept in memory. */
+  tokenCacheSize: number;
   /** LOGIN_ACCOUNT_LIMIT: failed logins in a row after which an account refuses logins. */
   loginAccountLimit: number;
 
@@ -138,6 +142,12 @@ function positive(value: number, name: string): number {
   return value;
 }
 
+/** A copy of an account kept longer would outlive a revocation missed while notices are down. */
+function atMost(value: number, most: number, name: string): number {
+  if (value > most) throw new Error(`${name} must be at most ${most}`);
+  return value;
+}
+
 function versionText(raw: string): string {
   if (!/^\d+\.\d+\.\d+$/.test(raw)) throw new Error(`VERSION_LATEST must look like 1.2.3, got "${raw}"`);
   return raw;
@@ -196,6 +206,8 @@ export function loadConfig(env: Env = process.env): Config {
 
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     scryptCost: powerOfTwo(int(env, 'SCRYPT_COST', 2 ** 14), 'SCRYPT_COST'),
+    tokenCacheMs: atMost(int(env, 'TOKEN_CACHE_MS', 1500), 2000, 'TOKEN_CACHE_MS'),
+    tokenCacheSize: positive(int(env, 'TOKEN_CACHE_SIZE', 10_000), 'TOKEN_CACHE_SIZE'),
     loginIpLimit: int(env, 'LOGIN_IP_LIMIT', 50),
     loginIpWindowSeconds: int(env, 'LOGIN_IP_WINDOW_SECONDS', 15 * 60),
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', 60),

@@ -1,7 +1,9 @@
 // Every module's migrations, run in name order at start. Names are prefixed so they sort:
-// accounts 0001_…, usage records 0200_…, catalogue 0300_….
+// accounts 0001_…, usage records 0200_…, catalogue 0300_…,
+// account change notices 0400_….
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { accountsMigrations } from '../accounts/migrations.js';
+import { accountNoticeMigrations } from './accountNotices.js';
 import { catalogueMigrations } from '../catalogue/migrations.js';
 import { statsMigrations } from '../stats/migrations.js';
 
@@ -9,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   ...accountsMigrations,
   ...catalogueMigrations,
   ...statsMigrations,
+  ...accountNoticeMigrations,
   // Add a module's migrations here: `...theirMigrations,`
 };
 
