@@ -11,6 +11,13 @@ import { createSignedInUser } from '../helpers/users.js';
 const onPostgres = Boolean(process.env.DATABASE_URL);
 const userInfo = (app: FastifyInstance, token: string) =>
   app.inject({ url: api('api/accounts/UserInfo'), headers: bearer(token) });
+const changePassword = (app: FastifyInstance, user: { token: string; password: string }) =>
+  app.inject({
+    method: 'POST',
+    url: api('api/accounts/ChangePassword'),
+    headers: bearer(user.token),
+    payload: { OldPassword: user.password, NewPassword: 'another#456', ConfirmPassword: 'another#456' },
+  });
 
 describe('the token cache', () => {
   it('keeps a bounded number of copies for a bounded time', () => {
@@ -45,12 +52,7 @@ describe('two instances on one database', () => {
     const [a] = apps;
     const user = await createSignedInUser(a);
     expect((await userInfo(a, user.token)).statusCode).toBe(200);
-    const change = await a.inject({
-      method: 'POST',
-      url: api('api/accounts/ChangePassword'),
-      headers: bearer(user.token),
-      payload: { OldPassword: user.password, NewPassword: 'another#456', ConfirmPassword: 'another#456' },
-    });
+    const change = await changePassword(a, user);
     expect(change.statusCode).toBe(200);
     expect((await userInfo(a, user.token)).statusCode).toBe(401);
   });
@@ -78,12 +80,7 @@ describe('two instances on one database', () => {
       expect(kept.size).toBeGreaterThan(0);
       const heard = kept.remoteDrops;
 
-      const change = await a.inject({
-        method: 'POST',
-        url: api('api/accounts/ChangePassword'),
-        headers: bearer(user.token),
-        payload: { OldPassword: user.password, NewPassword: 'another#456', ConfirmPassword: 'another#456' },
-      });
+      const change = await changePassword(a, user);
       expect(change.statusCode).toBe(200);
       // The notice travels on its own connection; the next request after it has arrived is refused.
       await expect.poll(() => kept.remoteDrops, { timeout: 2000, interval: 2 }).toBeGreaterThan(heard);
