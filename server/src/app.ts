@@ -1,6 +1,7 @@
 // Builds the Fastify instance from the module plugins; main.ts gives it a port, tests use inject().
 import { existsSync } from 'node:fs';
-import { relative, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -114,8 +115,37 @@ export async function buildApp({
       preCompressed: true,
       setHeaders: (reply, path) => reply.header('cache-control', clientCacheControl(config.clientDist, path)),
     });
+    answerNavigationsWithTheApp(app, config.clientDist);
   }
   return app;
+}
+
+// The API, media and avatar addresses; an unknown one keeps its JSON error.
+const SERVICE_PATH = /^\/(?:\d{8}|api|media|avatars)(?:[/?]|$)/;
+
+/**
+ * A browser that opens an address outside the app's routes gets the app, whose router then shows
+ * its fallback screen. Its files are named relative to the page, so the page is told it lives at `/`.
+ */
+function answerNavigationsWithTheApp(app: FastifyInstance, clientDist: string): void {
+  app.setNotFoundHandler(async (request, reply) => {
+    const navigation =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      (request.headers.accept ?? '').includes('text/html') &&
+      !SERVICE_PATH.test(request.url);
+    const page = navigation ? await readFile(join(clientDist, 'index.html'), 'utf8').catch(() => null) : null;
+    if (page === null) {
+      return reply
+        .code(404)
+        .send({
+          message: `Route ${request.method}:${request.url} not found`,
+          error: 'Not Found',
+          statusCode: 404,
+        });
+    }
+    const based = /<base\s/i.test(page) ? page : page.replace(/<head([^>]*)>/i, '<head$1><base href="/">');
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(based);
+  });
 }
 
 /** On PostgreSQL, what another instance changes in an account drops this instance's copy at once. */
