@@ -22,8 +22,13 @@ export interface Config {
   databasePoolSize: number;
   /** CLIENT_DIST: the built app, served at `/` when the folder exists. */
   clientDist: string;
-  /** PUBLIC_URL: the address clients reach this server at, for picture addresses; unset means the request's host. */
+  /**
+   * PUBLIC_URL: the address clients reach this server at, for picture and audio addresses; required in
+   * production. Unset means the request's host when it is one of PUBLIC_HOSTS.
+   */
   publicUrl: string | undefined;
+  /** PUBLIC_HOSTS: comma-separated hosts (a name, or name:port) a request may name for those addresses. */
+  publicHosts: string[];
   /** TRUST_PROXY: trust X-Forwarded-* from a load balancer in front (client address for limits). */
   trustProxy: boolean;
   /** CORS_ORIGINS: comma-separated origins allowed to call the API from a browser; "*" allows any. */
@@ -112,6 +117,24 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase());
 }
 
+function list(env: Env, name: string, lowerCase = true): string[] | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  return raw
+    .split(',')
+    .map((item) => (lowerCase ? item.trim().toLowerCase() : item.trim()))
+    .filter(Boolean);
+}
+
+function publicUrl(env: Env, production: boolean): string | undefined {
+  const raw = text(env, 'PUBLIC_URL')?.replace(/\/+$/, '');
+  // Behind a balancer the request's own host is the balancer's business; addresses must not guess it.
+  if (production && !raw) throw new Error('PUBLIC_URL must be set in production (the address clients reach)');
+  if (raw && !/^https?:\/\/[^/]+/i.test(raw))
+    throw new Error(`PUBLIC_URL must be an http(s) address, got "${raw}"`);
+  return raw;
+}
+
 function smsTransport(env: Env, production: boolean): SmsTransport {
   const raw = text(env, 'SMS_TRANSPORT');
   if (raw === undefined) {
@@ -197,12 +220,10 @@ export function loadConfig(env: Env = process.env): Config {
     databaseSchema: text(env, 'DATABASE_SCHEMA'),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10),
     clientDist: resolve(text(env, 'CLIENT_DIST') ?? 'client/dist'),
-    publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
+    publicUrl: publicUrl(env, production),
+    publicHosts: list(env, 'PUBLIC_HOSTS') ?? ['localhost', '127.0.0.1', '[::1]'],
     trustProxy: flag(env, 'TRUST_PROXY', false),
-    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '*')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    corsOrigins: list(env, 'CORS_ORIGINS', false) ?? ['*'],
 
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     scryptCost: powerOfTwo(int(env, 'SCRYPT_COST', 2 ** 14), 'SCRYPT_COST'),
