@@ -48,6 +48,8 @@ export interface Config {
   tokenCacheMs: number;
   /** TOKEN_CACHE_SIZE: most verified tokens kept in memory. */
   tokenCacheSize: number;
+  /** AVATAR_UPLOADS_PER_HOUR: avatar uploads one account may make in an hour. */
+  avatarUploadLimit: number;
   /** LOGIN_ACCOUNT_LIMIT: failed logins in a row after which an account refuses logins. */
   loginAccountLimit: number;
 
@@ -229,6 +231,7 @@ export function loadConfig(env: Env = process.env): Config {
     scryptCost: powerOfTwo(int(env, 'SCRYPT_COST', 2 ** 14), 'SCRYPT_COST'),
     tokenCacheMs: atMost(int(env, 'TOKEN_CACHE_MS', 1500), 2000, 'TOKEN_CACHE_MS'),
     tokenCacheSize: positive(int(env, 'TOKEN_CACHE_SIZE', 10_000), 'TOKEN_CACHE_SIZE'),
+    avatarUploadLimit: positive(int(env, 'AVATAR_UPLOADS_PER_HOUR', 20), 'AVATAR_UPLOADS_PER_HOUR'),
     loginIpLimit: int(env, 'LOGIN_IP_LIMIT', 50),
     loginIpWindowSeconds: int(env, 'LOGIN_IP_WINDOW_SECONDS', 15 * 60),
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', 60),

@@ -28,7 +28,7 @@ async function addresses(t: TestApp, token: string, headers: Record<string, stri
 }
 
 describe('addresses in replies', () => {
-  it.each([
+  it.each<{ settings: Partial<Config>; headers: Record<string, string>; origin: string }>([
     { settings: {}, headers: { host: 'evil.example' }, origin: 'http://localhost' },
     { settings: {}, headers: { host: 'localhost:8080' }, origin: 'http://localhost:8080' },
     {
