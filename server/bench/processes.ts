@@ -54,8 +54,11 @@ export async function start(
 }
 
 /** Registers an account through SMS as the app does; answers its token and password. */
-export async function signUp(url: string, dataDir: string): Promise<Omit<BenchContext, 'url'>> {
-  const phone = '13912345678';
+export async function signUp(
+  url: string,
+  dataDir: string,
+  phone = '13912345678',
+): Promise<Omit<BenchContext, 'url'>> {
   const password = 'bench#pass1';
   const sent = await fetch(`${url}/20180301/api/accounts/PhoneVcode?PhoneNumber=${phone}&application=bench`);
   if (!sent.ok) throw new Error(`code request failed: ${await sent.text()}`);
