@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -12,7 +12,7 @@ import { listenForAccountChanges } from './db/accountNotices.js';
 import { ModelStateError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
 import { MEGABYTE } from './http/limits.js';
-import { loggerOptions, RequestLog, sharedLogger } from './http/logging.js';
+import { createLoggers, RequestLog, sharedLogger } from './http/logging.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installCors } from './http/cors.js';
 import type { ModuleOptions } from './http/plugin.js';
@@ -62,9 +62,10 @@ export async function buildApp({
   logger = true,
   logStream,
 }: BuildAppOptions): Promise<FastifyInstance> {
+  const loggers = logger ? createLoggers({ level: config.logLevel, stream: logStream }) : undefined;
   const app = Fastify({
-    logger: logger ? loggerOptions({ level: config.logLevel, stream: logStream }) : false,
-    logController: new RequestLog(),
+    ...(loggers ? { loggerInstance: loggers.logger as FastifyBaseLogger } : { logger: false }),
+    logController: new RequestLog(loggers?.requestLine),
     childLoggerFactory: sharedLogger,
     bodyLimit: MEGABYTE,
     trustProxy: config.trustProxy,
@@ -135,13 +136,11 @@ function answerNavigationsWithTheApp(app: FastifyInstance, clientDist: string): 
       !SERVICE_PATH.test(request.url);
     const page = navigation ? await readFile(join(clientDist, 'index.html'), 'utf8').catch(() => null) : null;
     if (page === null) {
-      return reply
-        .code(404)
-        .send({
-          message: `Route ${request.method}:${request.url} not found`,
-          error: 'Not Found',
-          statusCode: 404,
-        });
+      return reply.code(404).send({
+        message: `Route ${request.method}:${request.url} not found`,
+        error: 'Not Found',
+        statusCode: 404,
+      });
     }
     const based = /<base\s/i.test(page) ? page : page.replace(/<head([^>]*)>/i, '<head$1><base href="/">');
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(based);

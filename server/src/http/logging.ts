@@ -37,47 +37,58 @@ export interface LogTarget {
 // Fields of the request line that the readable form has already put into its message.
 const REQUEST_FIELDS = 'method,url,statusCode,ms';
 
-export function loggerOptions({
+export interface Loggers {
+  /** The server's logger; it masks secret-looking fields of whatever it is given. */
+  logger: pino.Logger;
+  /** The request line's logger, on the same output: the line is built from chosen fields only, so it skips the masking, which cost a third of its price. */
+  requestLine: pino.Logger;
+}
+
+const REDACT = {
+  paths: [
+    'req.headers.authorization',
+    'req.headers.cookie',
+    '*.password',
+    '*.Password',
+    '*.token',
+    '*.access_token',
+    '*.code',
+  ],
+  censor: '***',
+};
+
+export function createLoggers({
   level,
   stream,
   pretty = !stream && process.stdout.isTTY === true,
-}: LogTarget) {
-  return {
-    level,
-    // The request line is built from chosen fields only; this catches what other log calls might carry.
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        '*.password',
-        '*.Password',
-        '*.token',
-        '*.access_token',
-        '*.code',
-      ],
-      censor: '***',
-    },
-    serializers: {
-      req(request: FastifyRequest) {
-        return { method: request.method, url: maskUrl(request.url), remoteAddress: request.ip };
+}: LogTarget): Loggers {
+  const destination =
+    stream ??
+    (pretty
+      ? pino.transport({
+          target: 'pino-pretty',
+          options: {
+            singleLine: true,
+            translateTime: 'SYS:HH:MM:ss',
+            ignore: `pid,hostname,${REQUEST_FIELDS}`,
+          },
+        })
+      : // Written in the background: lines that come together go out in one write.
+        pino.destination({ dest: 1, sync: false }));
+  const logger = pino(
+    {
+      level,
+      redact: REDACT,
+      serializers: {
+        req(request: FastifyRequest) {
+          return { method: request.method, url: maskUrl(request.url), remoteAddress: request.ip };
+        },
+        err: pino.stdSerializers.err,
       },
     },
-    // Written in the background: a write to stdout for every request would cost the event loop a
-    // system call each; lines that come together go out together.
-    stream: stream ?? (pretty ? undefined : pino.destination({ dest: 1, sync: false })),
-    ...(pretty
-      ? {
-          transport: {
-            target: 'pino-pretty',
-            options: {
-              singleLine: true,
-              translateTime: 'SYS:HH:MM:ss',
-              ignore: `pid,hostname,${REQUEST_FIELDS}`,
-            },
-          },
-        }
-      : {}),
-  };
+    destination,
+  );
+  return { logger, requestLine: pino({ level }, destination) };
 }
 
 /**
@@ -86,6 +97,10 @@ export function loggerOptions({
  * server fault still gets its own line with the error.
  */
 export class RequestLog extends LogController {
+  constructor(private readonly requestLine: pino.Logger | undefined) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override routeNotFound(): void {}
@@ -100,8 +115,9 @@ export class RequestLog extends LogController {
     const { method } = request;
     const { statusCode } = reply;
     const line = `${method} ${url} ${statusCode} ${ms}ms`;
+    if (!this.requestLine) return;
     if (error) request.log.error({ method, url, statusCode, ms, err: error }, line);
-    else request.log.info({ method, url, statusCode, ms }, line);
+    else this.requestLine.info({ method, url, statusCode, ms }, line);
   }
 
   override defaultErrorLog(error: Error, request: FastifyRequest, reply: FastifyReply): void {
