@@ -1,3 +1,4 @@
+import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appsecurityCtrl, type AppsecurityDeps } from '../../src/app/controllers/appsecurityCtrl';
 import { setSecurityCtrl } from '../../src/app/controllers/setSecurityCtrl';
@@ -205,6 +206,24 @@ describe('security question', () => {
     expect(deps.go).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(deps.go).toHaveBeenCalledWith('/content');
+  });
+
+  it.each([
+    [2999, false],
+    [3000, true],
+  ])('leaving %i ms after "设置成功" goes home: %s', async (leftAfter, wentHome) => {
+    const deps = { ...codeDeps(), store: signedIn(), setTitle: vi.fn() };
+    const screen = effectScope();
+    const code = screen.run(() => setSecurityCtrl(deps))!;
+    code.state.VertifitionCode = '654321';
+    await code.Vertifition();
+    vi.advanceTimersByTime(300);
+    code.state.answer = '王芳';
+    await code.Security_set();
+    vi.advanceTimersByTime(leftAfter);
+    screen.stop();
+    vi.advanceTimersByTime(5000);
+    expect(deps.go.mock.calls.length > 0).toBe(wentHome);
   });
 
   it('a failed question request changes nothing on the screen', async () => {
