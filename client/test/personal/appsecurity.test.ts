@@ -25,6 +25,7 @@ function security(store: LocalStore = signedIn()) {
     setTitle: vi.fn(),
     Change: vi.fn<AppsecurityDeps['Change']>(async () => ({ status: 200, data: undefined })),
     logOut: vi.fn(),
+    toast: vi.fn(),
     ...codeDeps(),
   } satisfies AppsecurityDeps;
   return { ctrl: appsecurityCtrl(deps)!, deps };
@@ -74,8 +75,9 @@ describe('password change', () => {
     expect(deps.go).toHaveBeenCalledWith('/loginRegister/login');
   });
 
-  it('a change signs out and ends on the login screen', async () => {
+  it('a change signs out and ends on the login screen, after a toast that says so', async () => {
     const { ctrl, deps } = filled();
+    deps.go.mockImplementation(() => expect(deps.toast).toHaveBeenCalledWith('修改成功'));
     await ctrl.SavePassword();
     expect(deps.Change).toHaveBeenCalledWith({
       OldPassword: 'oldpass12',
@@ -85,6 +87,7 @@ describe('password change', () => {
     expect(ctrl.saveText.value).toBe('保存成功');
     expect(deps.logOut).toHaveBeenCalledOnce();
     expect(deps.go).toHaveBeenCalledWith('/loginRegister/login');
+    expect(deps.toast).toHaveBeenCalledOnce();
   });
 
   it('a wrong old password reads "密码错误" for 3000 ms; other refusals show every message until the next try', async () => {
@@ -103,6 +106,7 @@ describe('password change', () => {
     vi.advanceTimersByTime(10_000);
     expect(ctrl.passwordMessage.text).toBe('太短 太简单 不一致');
     expect(deps.logOut).not.toHaveBeenCalled();
+    expect(deps.toast).not.toHaveBeenCalled();
   });
 });
 
