@@ -70,7 +70,14 @@ describe('password change', () => {
   }
 
   it('without a stored user record opens the login screen', () => {
-    const deps = { ...codeDeps(), store: memoryStore(), setTitle: vi.fn(), Change: vi.fn(), logOut: vi.fn() };
+    const deps = {
+      ...codeDeps(),
+      store: memoryStore(),
+      setTitle: vi.fn(),
+      Change: vi.fn(),
+      logOut: vi.fn(),
+      toast: vi.fn(),
+    };
     expect(appsecurityCtrl(deps)).toBeNull();
     expect(deps.go).toHaveBeenCalledWith('/loginRegister/login');
   });
