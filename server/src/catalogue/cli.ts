@@ -23,6 +23,7 @@ const db = createDb(config);
 const media = new MediaLibrary({
   root: resolve(config.dataDir, 'media'),
   trackSeconds: config.mediaTrackSeconds,
+  workers: config.mediaWorkers,
 });
 let exitCode = 0;
 try {

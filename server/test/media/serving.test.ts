@@ -35,14 +35,26 @@ describe('media files', () => {
 
   const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ url, headers });
 
-  it('makes a track on its first request, once, even when asked twice at the same time', async () => {
+  it('sends a track being made as it is played, once for two listeners, then serves the made file', async () => {
     const [first, second] = await Promise.all([get(track), get(track)]);
     expect(first.statusCode).toBe(200);
-    expect(first.headers).toMatchObject({ 'content-type': 'audio/mpeg', 'accept-ranges': 'bytes' });
-    expect(first.headers['cache-control']).toMatch(/max-age=31536000/);
+    expect(first.headers).toMatchObject({
+      'content-type': 'audio/mpeg',
+      'accept-ranges': 'bytes',
+      'cache-control': 'no-store',
+    });
+    expect(Number(first.headers['content-length'])).toBe(first.rawPayload.length);
     expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
-    whole = first.rawPayload;
-    expect(Number(first.headers['content-length'])).toBe(whole.length);
+    let made = await get(track);
+    for (let tries = 0; made.headers.etag === undefined && tries < 200; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      made = await get(track);
+    }
+    expect(made.headers['cache-control']).toBe('public, max-age=86400');
+    whole = made.rawPayload;
+    // Made again at its measured level, the file keeps the length the first listener was told.
+    expect(whole.length).toBe(first.rawPayload.length);
+    expect(Number(made.headers['content-length'])).toBe(whole.length);
   });
 
   it.each([
@@ -98,6 +110,11 @@ describe('media files', () => {
   });
 
   it.each([
+    // Names the generators could make, but that the catalogue does not list.
+    '/media/audio/gong-6.mp3',
+    '/media/audio/yu-42.mp3',
+    '/media/img/cover-shang-9.svg',
+    '/media/img/banner-jue-3.svg',
     '/media/audio/unknown.mp3',
     '/media/audio/gong-1.svg',
     '/media/img/cover-gong.mp3',
