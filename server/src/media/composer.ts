@@ -378,8 +378,15 @@ export function compose(recipe: Recipe, seconds: number): Score {
       if (part.name === 'coda') line = closeOn(vary(motifs.a, next, 2), 0);
       else if (lastOfSection) line = closeOn(line, which === 'a' ? 0 : pick(next, [0, 3]));
       else if (index === 1) line = closeOn(line, pick(next, [2, 3, 4]));
+      // Never the same notes as the motif's last statement: move a middle note when they match.
+      const motif = part.name === 'coda' ? 'a' : which;
+      const previous = statements.filter((statement) => statement.motif === motif).pop()?.degrees;
+      if (previous && previous.join() === line.map((note) => note.degree).join()) {
+        line = line.map((note) => ({ ...note }));
+        line[Math.floor((line.length - 1) / 2)]!.degree += 1;
+      }
       statements.push({
-        motif: part.name === 'coda' ? 'a' : which,
+        motif,
         time: at(beat),
         degrees: line.map((note) => note.degree),
       });
