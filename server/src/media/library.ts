@@ -12,7 +12,7 @@ import { drawDefaultAvatar, drawLogo } from './raster.js';
 import { recipeOf, type Recipe } from './recipes.js';
 
 /** Raised when the composer, the renderer or the encoder changes what it makes from the same recipe. */
-export const MUSIC_EDITION = 2;
+export const MUSIC_EDITION = 3;
 /** Raised when the picture generators change. */
 const PICTURE_EDITION = 3;
 const ARTIST = '澄心律馆';

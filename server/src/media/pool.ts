@@ -87,12 +87,13 @@ interface Pending {
   job: AudioJob;
   urgent: boolean;
   live?: LiveAudio;
-  done: Promise<void>;
-  settle: (error?: Error) => void;
+  done: Promise<number>;
+  settle: (error?: Error, gainDb?: number) => void;
 }
 
 export interface Making {
-  done: Promise<void>;
+  /** settles once the file is made, with the level correction it took (dB) */
+  done: Promise<number>;
   /** present when the track is sent while it is played */
   live?: LiveAudio;
 }
@@ -117,9 +118,9 @@ export class AudioPool {
 
   /** Queues a job; an urgent one is played first and sent on as it is played. */
   make(job: Omit<AudioJob, 'id' | 'stream'>, urgent: boolean): Making {
-    let settle!: (error?: Error) => void;
-    const done = new Promise<void>((resolve, reject) => {
-      settle = (error) => (error ? reject(error) : resolve());
+    let settle!: (error?: Error, gainDb?: number) => void;
+    const done = new Promise<number>((resolve, reject) => {
+      settle = (error, gainDb) => (error ? reject(error) : resolve(gainDb ?? 0));
     });
     const pending: Pending = { job: { ...job, id: this.nextId++, stream: urgent }, urgent, done, settle };
     if (urgent) this.queue.unshift(pending);
@@ -129,7 +130,7 @@ export class AudioPool {
   }
 
   /** Moves a queued job to the front and has it sent as it is played; false when it has already started. */
-  hurry(done: Promise<void>): LiveAudio | false {
+  hurry(done: Promise<number>): LiveAudio | false {
     const index = this.queue.findIndex((pending) => pending.done === done);
     if (index < 0) return false;
     const [pending] = this.queue.splice(index, 1);
@@ -203,14 +204,15 @@ export class AudioPool {
     else if (message.type === 'done' || message.type === 'error') {
       this.busy.delete(worker);
       this.rest(worker);
-      this.finish(pending, message.type === 'error' ? new Error(message.message) : undefined);
+      if (message.type === 'error') this.finish(pending, new Error(message.message));
+      else this.finish(pending, undefined, message.gainDb);
       this.pump();
     }
   }
 
-  private finish(pending: Pending, error?: Error): void {
+  private finish(pending: Pending, error?: Error, gainDb?: number): void {
     pending.live?.end(error);
-    pending.settle(error);
+    pending.settle(error, gainDb);
   }
 
   private rest(worker: Worker): void {

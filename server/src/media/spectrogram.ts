@@ -36,7 +36,8 @@ export function spectrogramPng(
     const column = columns[Math.min(columns.length - 1, Math.floor((x * columns.length) / width))];
     for (let y = 0; y < height; y++) {
       const db = column ? 10 * Math.log10((column[y]! + 1e-20) / top) : -100;
-      const level = Math.max(0, Math.min(1, (db + 72) / 72));
+      // Twenty steps of level are plenty for the eye and keep the file small.
+      const level = Math.round(20 * Math.max(0, Math.min(1, (db + 72) / 72))) / 20;
       const at = ((height - 1 - y) * width + x) * 4;
       // Ink on rice paper: dark green-black rising to the app's green and a pale gold at the top.
       const [r, g, b] =

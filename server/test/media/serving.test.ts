@@ -1,3 +1,7 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { get } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRange } from '../../src/media/ranges.js';
 import { createTestApp, type TestApp } from '../helpers/index.js';
@@ -123,5 +127,50 @@ describe('media files', () => {
     '/media/audio/.hidden.mp3',
   ])('answers 404 for %s', async (url) => {
     expect((await get(url)).statusCode).toBe(404);
+  });
+});
+
+describe('a track not made yet', () => {
+  let server: TestApp;
+
+  beforeAll(async () => {
+    server = await createTestApp({ mediaTrackSeconds: 40, mediaPrepare: false });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => server.close());
+
+  it('starts arriving while it is still being made, and arrives whole', async () => {
+    const { port } = server.app.server.address() as AddressInfo;
+    const folder = join(server.config.dataDir, 'media', 'generated');
+    const madeFiles = () =>
+      existsSync(folder)
+        ? readdirSync(folder, { recursive: true })
+            .map(String)
+            .filter((name) => name.endsWith('.mp3'))
+        : [];
+    const { size, madeAtFirstBytes, received } = await new Promise<{
+      size: number;
+      madeAtFirstBytes: string[];
+      received: number;
+    }>((resolve, reject) => {
+      get(`http://127.0.0.1:${port}/media/audio/yu-3.mp3`, (response) => {
+        let received = 0;
+        let madeAtFirstBytes: string[] | undefined;
+        response.on('data', (chunk: Buffer) => {
+          madeAtFirstBytes ??= madeFiles();
+          received += chunk.length;
+        });
+        response.on('end', () =>
+          resolve({
+            size: Number(response.headers['content-length']),
+            madeAtFirstBytes: madeAtFirstBytes ?? [],
+            received,
+          }),
+        );
+        response.on('error', reject);
+      }).on('error', reject);
+    });
+    expect(madeAtFirstBytes).toEqual([]);
+    expect(received).toBe(size);
   });
 });
