@@ -89,13 +89,13 @@ function table(rows: Row[]): void {
 }
 
 async function served(base: string): Promise<void> {
-  const menu = (await (await fetch(`${base}/20180301/api/music/menu`)).json()) as {
+  const menu = (await (await fetch(`${base}/20180301/api/music/menuList`)).json()) as {
     response: { musics: { id: number; title: string }[][] };
   };
   const rows: Row[] = [];
   for (const album of menu.response.musics) {
     for (const { id, title } of album) {
-      const list = (await (await fetch(`${base}/20180301/api/music/songlist?id=${id}`)).json()) as {
+      const list = (await (await fetch(`${base}/20180301/api/music/musiclist?id=${id}`)).json()) as {
         response: [[unknown, { src: string }]];
       };
       const src = list.response[0][1].src;
