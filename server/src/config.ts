@@ -1,4 +1,5 @@
 // Every setting of the server comes from the environment; the defaults run on one machine.
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 export type SmsTransport = 'outbox' | 'webhook';
@@ -80,8 +81,10 @@ export interface Config {
   wechatAppSecret: string;
 
   // --- content (catalogue, media, five elements, version, more apps): add settings below ---
-  /** MEDIA_TRACK_SECONDS: length of each generated catalogue track (at least 90 s for the product). */
-  mediaTrackSeconds: number;
+  /** MEDIA_TRACK_SECONDS: length of every generated catalogue track; unset, each is as long as its recipe (4–8 minutes). For tests. */
+  mediaTrackSeconds: number | undefined;
+  /** MEDIA_WORKERS: worker threads that make the catalogue's music; by default one less than the cores. */
+  mediaWorkers: number;
   /** MEDIA_PREPARE: make all generated media in the background once the server listens (else each file on its first request). */
   mediaPrepare: boolean;
   /** VERSION_LATEST: the latest app version, "major.minor.patch". */
@@ -265,7 +268,14 @@ export function loadConfig(env: Env = process.env): Config {
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET') ?? '',
 
     // --- content: add values below ---
-    mediaTrackSeconds: positive(int(env, 'MEDIA_TRACK_SECONDS', 100), 'MEDIA_TRACK_SECONDS'),
+    mediaTrackSeconds:
+      text(env, 'MEDIA_TRACK_SECONDS') === undefined
+        ? undefined
+        : positive(int(env, 'MEDIA_TRACK_SECONDS', 1), 'MEDIA_TRACK_SECONDS'),
+    mediaWorkers: positive(
+      int(env, 'MEDIA_WORKERS', Math.max(1, availableParallelism() - 1)),
+      'MEDIA_WORKERS',
+    ),
     mediaPrepare: flag(env, 'MEDIA_PREPARE', true),
     versionLatest: versionText(text(env, 'VERSION_LATEST') ?? '1.0.0'),
     versionTemplate: text(env, 'VERSION_TEMPLATE') ?? '<p>新版本已发布，播放更流畅，界面更清爽。</p>',

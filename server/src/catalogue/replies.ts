@@ -69,7 +69,8 @@ export class CatalogueReplies {
   constructor(
     readonly catalogue: Catalogue,
     private readonly url: MediaUrl,
-    private readonly generatedSeconds: number,
+    /** length of a generated track, by its file */
+    private readonly generatedSeconds: (file: string) => number | undefined,
   ) {
     for (const album of catalogue.albums) {
       const ordered = this.songListOf(album, album.tracks);
@@ -141,7 +142,7 @@ export class CatalogueReplies {
       singer: track.singer || album.singer,
       img: this.url('img', track.image),
       desc: track.desc,
-      time: clockText(track.seconds ?? this.generatedSeconds),
+      time: clockText(track.seconds ?? this.generatedSeconds(track.audio) ?? 0),
     }));
     return [header, ...songs];
   }

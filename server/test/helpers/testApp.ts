@@ -26,6 +26,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     DATABASE_URL: process.env.DATABASE_URL,
     CLIENT_DIST: join(dataDir, 'no-client'),
     LOG_LEVEL: 'silent',
+    // Music made in tests is short, one track at a time.
+    MEDIA_TRACK_SECONDS: '2',
+    MEDIA_WORKERS: '1',
   });
   const schema = base.databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
   return {
