@@ -216,7 +216,7 @@ export const listeningRoutes: ModulePlugin = async (app, options) => {
   acceptTextAsJson(app);
 
   async function tracksFor(request: FastifyRequest): Promise<TrackIndex> {
-    return trackIndex(await catalogue.current(baseUrl(request)), media.trackSeconds);
+    return trackIndex(await catalogue.current(baseUrl(request)), (file) => media.secondsOf(file));
   }
 
   function knownTrack(index: TrackIndex, singId: string): KnownTrack {

@@ -21,7 +21,10 @@ export interface TrackIndex {
 // One index per catalogue edition and server address, like the replies it is read from.
 const indexes = new WeakMap<CatalogueReplies, TrackIndex>();
 
-export function trackIndex(replies: CatalogueReplies, generatedSeconds: number): TrackIndex {
+export function trackIndex(
+  replies: CatalogueReplies,
+  generatedSeconds: (file: string) => number | undefined,
+): TrackIndex {
   let index = indexes.get(replies);
   if (index) return index;
   index = { bySingId: new Map(), byId: new Map(), fallbackHeader: undefined };
@@ -33,7 +36,7 @@ export function trackIndex(replies: CatalogueReplies, generatedSeconds: number):
     album.tracks.forEach((track, position) => {
       const known = {
         id: track.id,
-        seconds: track.seconds ?? generatedSeconds,
+        seconds: track.seconds ?? generatedSeconds(track.audio) ?? 0,
         header,
         song: songs[position],
       };
