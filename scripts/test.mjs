@@ -34,6 +34,7 @@ const lines = [];
 
 const gates = [
   { name: 'eslint', args: ['eslint', '.', '--max-warnings=0'] },
+  { name: 'types (contract)', args: ['tsc', '--noEmit', '-p', 'contract'] },
   { name: 'types (client)', args: ['vue-tsc', '--noEmit', '-p', 'client'] },
   { name: 'types (server)', args: ['tsc', '--noEmit', '-p', 'server'] },
   { name: 'types (end-to-end)', args: ['tsc', '--noEmit', '-p', 'e2e'] },

@@ -1,3 +1,6 @@
+import { Type } from '@sinclair/typebox';
+import type * as wire from '@cx/contract';
+import { wireSchema, type Route } from '../http/contract.js';
 import { fail } from '../http/envelope.js';
 import type { ModulePlugin } from '../http/plugin.js';
 import { baseUrl } from '../http/urls.js';
@@ -15,9 +18,16 @@ export const catalogueRoutes: ModulePlugin = async (app, options) => {
     return reply.type(JSON_TYPE).send(replies.menuBody);
   });
 
-  app.get<{ Querystring: { id?: string } }>(
+  // The replies go out as written, so only the query is held to the contract here (replies.ts holds the rest).
+  app.get<Pick<Route<'GET /api/music/musiclist'>, 'Querystring'>>(
     '/api/music/musiclist',
-    { schema: { querystring: { type: 'object', properties: { id: { type: 'string', maxLength: 64 } } } } },
+    {
+      schema: {
+        querystring: wireSchema<wire.SongListQuery>()(
+          Type.Object({ id: Type.Optional(Type.String({ maxLength: 64 })) }),
+        ),
+      },
+    },
     async (request, reply) => {
       const replies = await catalogue.current(baseUrl(request));
       const body = replies.songListBody(request.query.id ?? '');

@@ -1,20 +1,11 @@
+import type { Baseinfo } from '@cx/contract';
 import type { CatalogueReplies } from '../catalogue/replies.js';
 import { TONE_OF_ELEMENT } from './elements.js';
 import { chinaDay, dayNumber, parseSolarDate, pillarsOf, type SolarDate } from './pillars.js';
 import { chartPoints, combinePoints, energiesOf, TODAY_FACTOR, type Energies } from './scoring.js';
 
 /** The reply of the day's reading. */
-export interface Reading {
-  id: number;
-  name: string;
-  time: string;
-  type: string;
-  typedesc: string;
-  lackElements: string;
-  items: number[];
-  image_cover: string;
-  image_share: string;
-}
+export type Reading = Baseinfo;
 
 /** Whose reading it is: a signed-in user's birth data, or nobody for a visitor. */
 export interface Subject {
