@@ -1,11 +1,10 @@
 // Start of the app: settings, router and interceptor first, then the run step, then the shell page.
 import { createApp } from 'vue';
 import { screenTitle } from './app/controllers/appTopnavCtrl';
-import { checkUpdate } from './app/operations';
 import { router } from './app/router';
-import { app_toast, authService, localStorageService, usage } from './app/services';
+import { app_toast, authService, checkUpdate, localStorageService, usage } from './app/services';
 import { app_paramas, haswechat } from './app/settings';
-import { shell } from './app/shell';
+import { setTitle, shell } from './app/shell';
 import { runStart } from './app/startup';
 import { viewHelpers } from './app/view/helpers';
 import { setPlatform, type Platform } from './platform';
@@ -24,7 +23,7 @@ function start(platform: Platform): void {
   router.afterEach((to, _from, failure) => {
     if (failure) return;
     const title = screenTitle(to.meta.title ?? null, localStorageService.get('userinfo'));
-    if (title !== undefined) shell.appTitle = title;
+    if (title !== undefined) setTitle(title);
   });
 
   runStart({

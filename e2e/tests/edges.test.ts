@@ -9,11 +9,11 @@ import { startFakeWechat, type FakeWechat } from '../../server/test/helpers/fake
 import { buildPhoneApp, removeBuild } from '../fixtures/build';
 import {
   currentRoute,
-  launchBrowser,
   newPhonePage,
   plantStoreValue,
   readStoreValue,
   startServer,
+  useApp,
   type RunningServer,
 } from '../fixtures/app';
 import {
@@ -29,8 +29,9 @@ let wechat: FakeWechat;
 let server: RunningServer;
 let browser: Browser;
 
-function serverFor(env: Record<string, string> = {}): Promise<RunningServer> {
-  return startServer({
+/** The phone build served with WeChat pointed at the fake one. */
+function serverOptions(env: Record<string, string> = {}) {
+  return {
     env: {
       CLIENT_DIST: phoneDist,
       WECHAT_API_BASE: wechat.url,
@@ -38,18 +39,24 @@ function serverFor(env: Record<string, string> = {}): Promise<RunningServer> {
       WECHAT_APP_SECRET: wechat.appSecret,
       ...env,
     },
-  });
+  };
+}
+
+function serverFor(env: Record<string, string> = {}): Promise<RunningServer> {
+  return startServer(serverOptions(env));
 }
 
 beforeAll(async () => {
   phoneDist = await buildPhoneApp();
   wechat = await startFakeWechat();
-  [server, browser] = await Promise.all([serverFor(), launchBrowser()]);
 });
-
 afterAll(async () => {
-  await Promise.allSettled([browser?.close(), server?.close(), wechat?.close()]);
+  await wechat?.close();
   removeBuild(phoneDist);
+});
+const app = useApp(() => serverOptions());
+beforeAll(() => {
+  ({ server, browser } = app);
 });
 
 let codes = 0;
@@ -144,60 +151,69 @@ describe('sharing', () => {
   it('a link share from the home screen opens the landing page with the user id and the home route', async () => {
     const account = await wechatAccount(newCode(), true);
     const { context, page } = await openApp('/content', { account });
-    await page.locator('.goshare').first().click();
-    const backdrop = page.getByTestId('share-backdrop');
-    await expect.poll(() => backdrop.isVisible()).toBe(true);
-    await page.getByRole('button', { name: '微信朋友' }).click();
+    try {
+      await page.locator('.goshare').first().click();
+      const backdrop = page.getByTestId('share-backdrop');
+      await expect.poll(() => backdrop.isVisible()).toBe(true);
+      await page.getByRole('button', { name: '微信朋友' }).click();
 
-    const [shared] = await waitForShares(page, 1);
-    expect(shared.scene).toBe(WECHAT_SCENE.SESSION);
-    expect(shared.message).toMatchObject({
-      title: '强烈推荐澄心律馆',
-      description: '澄心律馆，听出好身体',
-      mediaTagName: 'TEST-TAG-001',
-      media: {
-        type: WECHAT_TYPE.WEBPAGE,
-        webpageUrl: `${server.url}/?userid=${account.record.userid}#/content`,
-      },
-    });
-    await expect.poll(() => backdrop.isVisible()).toBe(false);
-    await context.close();
+      const [shared] = await waitForShares(page, 1);
+      expect(shared.scene).toBe(WECHAT_SCENE.SESSION);
+      expect(shared.message).toMatchObject({
+        title: '强烈推荐澄心律馆',
+        description: '澄心律馆，听出好身体',
+        mediaTagName: 'TEST-TAG-001',
+        media: {
+          type: WECHAT_TYPE.WEBPAGE,
+          webpageUrl: `${server.url}/?userid=${account.record.userid}#/content`,
+        },
+      });
+      await expect.poll(() => backdrop.isVisible()).toBe(false);
+    } finally {
+      await context.close();
+    }
   });
 
   it('the share card goes out as a PNG twice its size, without the share box', async () => {
     const account = await wechatAccount(newCode(), true);
     const { context, page } = await openApp('/riqian', { account });
-    await page.locator('#shareContent #radar[data-drawn="true"]').waitFor();
-    await expect
-      .poll(() => page.locator('#shareContent').getAttribute('style'))
-      .toContain('background-image');
-    await expect(page.locator('#shareContent .card-greeting').textContent()).resolves.toBe('为小林推荐');
-    const card = (await page.locator('#shareContent').boundingBox())!;
+    try {
+      await page.locator('#shareContent #radar[data-drawn="true"]').waitFor();
+      await expect
+        .poll(() => page.locator('#shareContent').getAttribute('style'))
+        .toContain('background-image');
+      await expect(page.locator('#shareContent .card-greeting').textContent()).resolves.toBe('为小林推荐');
+      const card = (await page.locator('#shareContent').boundingBox())!;
 
-    await page.getByRole('button', { name: '分享到朋友圈' }).click();
-    const [shared] = await waitForShares(page, 1);
-    expect(shared.scene).toBe(WECHAT_SCENE.TIMELINE);
-    expect(shared.message.title).toBe('[TEST]send-photo');
-    expect(shared.message.thumb).toBeUndefined();
-    expect(shared.message.media.type).toBe(WECHAT_TYPE.IMAGE);
-    const size = pngSize(shared.message.media.image!);
-    // Within a pixel of rounding; the share box sits under the card, so a picture that held it would be far taller.
-    expect(Math.abs(size.width - card.width * 2)).toBeLessThanOrEqual(2);
-    expect(Math.abs(size.height - card.height * 2)).toBeLessThanOrEqual(2);
-    // The holder is emptied again a second later, and the screen itself never changed.
-    await expect.poll(() => page.locator('#shareContentBehide > *').count(), { timeout: 3000 }).toBe(0);
-    await expect(page.locator('.share-box').isVisible()).resolves.toBe(true);
-    await context.close();
+      await page.getByRole('button', { name: '分享到朋友圈' }).click();
+      const [shared] = await waitForShares(page, 1);
+      expect(shared.scene).toBe(WECHAT_SCENE.TIMELINE);
+      expect(shared.message.title).toBe('[TEST]send-photo');
+      expect(shared.message.thumb).toBeUndefined();
+      expect(shared.message.media.type).toBe(WECHAT_TYPE.IMAGE);
+      const size = pngSize(shared.message.media.image!);
+      // Within a pixel of rounding; the share box sits under the card, so a picture that held it would be far taller.
+      expect(Math.abs(size.width - card.width * 2)).toBeLessThanOrEqual(2);
+      expect(Math.abs(size.height - card.height * 2)).toBeLessThanOrEqual(2);
+      // The holder is emptied again a second later, and the screen itself never changed.
+      await expect.poll(() => page.locator('#shareContentBehide > *').count(), { timeout: 3000 }).toBe(0);
+      await expect(page.locator('.share-box').isVisible()).resolves.toBe(true);
+    } finally {
+      await context.close();
+    }
   });
 
   it('without WeChat a share says so and sends nothing', async () => {
     const { context, page } = await openApp('/riqian', { bridge: { installed: false } });
-    await page.locator('#shareContent #radar[data-drawn="true"]').waitFor();
-    const alert = nextAlert(page);
-    await page.getByRole('button', { name: '分享给微信好友' }).click();
-    expect(await alert).toBe('请先安装微信.');
-    expect((await wechatRecord(page)).shares).toHaveLength(0);
-    await context.close();
+    try {
+      await page.locator('#shareContent #radar[data-drawn="true"]').waitFor();
+      const alert = nextAlert(page);
+      await page.getByRole('button', { name: '分享给微信好友' }).click();
+      expect(await alert).toBe('请先安装微信.');
+      expect((await wechatRecord(page)).shares).toHaveLength(0);
+    } finally {
+      await context.close();
+    }
   });
 });
 
@@ -209,27 +225,33 @@ describe('WeChat login', () => {
     const code = newCode();
     if (completed) await wechatAccount(code, true);
     const { context, page } = await openApp('/loginRegister/login', { bridge: { code } });
-    await page.getByRole('button', { name: '微信登录' }).click();
-    await page.waitForURL((url) => url.hash === `#${route}`);
-    const token = await readStoreValue<{ token: string; userName: string }>(page, 'authorizationData');
-    expect(token?.token).toBeTruthy();
-    expect(token?.userName).toBe('');
-    const stored = await readStoreValue<{ userinfo: Account['record'] }>(page, 'userinfo');
-    expect(stored?.userinfo.haschangeinfo).toBe(completed);
-    expect(stored?.userinfo.userName).toBeTruthy();
-    expect((await wechatRecord(page)).auths).toEqual([{ scope: 'snsapi_userinfo' }]);
-    await context.close();
+    try {
+      await page.getByRole('button', { name: '微信登录' }).click();
+      await page.waitForURL((url) => url.hash === `#${route}`);
+      const token = await readStoreValue<{ token: string; userName: string }>(page, 'authorizationData');
+      expect(token?.token).toBeTruthy();
+      expect(token?.userName).toBe('');
+      const stored = await readStoreValue<{ userinfo: Account['record'] }>(page, 'userinfo');
+      expect(stored?.userinfo.haschangeinfo).toBe(completed);
+      expect(stored?.userinfo.userName).toBeTruthy();
+      expect((await wechatRecord(page)).auths).toEqual([{ scope: 'snsapi_userinfo' }]);
+    } finally {
+      await context.close();
+    }
   });
 
   it('a refused authorisation is told and signs no one in', async () => {
     const { context, page } = await openApp('/loginRegister/login', {
       bridge: { authError: '用户拒绝授权' },
     });
-    const alert = nextAlert(page);
-    await page.getByRole('button', { name: '微信登录' }).click();
-    expect(await alert).toBe('Failed:获取授权失败用户拒绝授权');
-    expect(await readStoreValue(page, 'authorizationData')).toBeNull();
-    await context.close();
+    try {
+      const alert = nextAlert(page);
+      await page.getByRole('button', { name: '微信登录' }).click();
+      expect(await alert).toBe('Failed:获取授权失败用户拒绝授权');
+      expect(await readStoreValue(page, 'authorizationData')).toBeNull();
+    } finally {
+      await context.close();
+    }
   });
 });
 
@@ -237,52 +259,63 @@ describe('login hand-off page', () => {
   it('signs the app in from its address, takes the token out of the address bar and opens the target', async () => {
     const account = await wechatAccount(newCode(), true);
     const { context, page } = await newPhonePage(browser);
-    const target = `${server.url}/index.html?from=sister&lang=zh#/content`;
-    const handoff = `${server.url}/templates/login_redirect.html?userName=${account.record.userName}&target=${target}&token=${account.token}`;
-    const seen: string[] = [];
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) seen.push(frame.url());
-    });
-    await page.goto(`${server.url}/#/nothing`);
-    await plantStoreValue(page, 'guideShow', true);
-    await page.goto(handoff);
-    await page.waitForURL((url) => url.pathname === '/index.html');
-    expect(currentRoute(page)).toBe('/content');
-    expect(page.url()).toBe(target);
-    expect(seen.some((url) => url.includes('login_redirect.html') && url.includes(account.token))).toBe(true);
-    expect(await readStoreValue(page, 'authorizationData')).toEqual({
-      token: account.token,
-      userName: account.record.userName,
-      refreshToken: false,
-      useRefreshTokens: true,
-    });
-    expect(await readStoreValue(page, 'userinfo')).toMatchObject({
-      userinfo: { userid: account.record.userid, name: '小林' },
-    });
-    await expect(page.getByText('为小林推荐').first().waitFor()).resolves.toBeUndefined();
-    await context.close();
+    try {
+      const target = `${server.url}/index.html?from=sister&lang=zh#/content`;
+      const handoff = `${server.url}/templates/login_redirect.html?userName=${account.record.userName}&target=${target}&token=${account.token}`;
+      const seen: string[] = [];
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) seen.push(frame.url());
+      });
+      await page.goto(`${server.url}/#/nothing`);
+      await plantStoreValue(page, 'guideShow', true);
+      await page.goto(handoff);
+      await page.waitForURL((url) => url.pathname === '/index.html');
+      expect(currentRoute(page)).toBe('/content');
+      expect(page.url()).toBe(target);
+      expect(seen.some((url) => url.includes('login_redirect.html') && url.includes(account.token))).toBe(
+        true,
+      );
+      expect(await readStoreValue(page, 'authorizationData')).toEqual({
+        token: account.token,
+        userName: account.record.userName,
+        refreshToken: false,
+        useRefreshTokens: true,
+      });
+      expect(await readStoreValue(page, 'userinfo')).toMatchObject({
+        userinfo: { userid: account.record.userid, name: '小林' },
+      });
+      await expect(page.getByText('为小林推荐').first().waitFor()).resolves.toBeUndefined();
+    } finally {
+      await context.close();
+    }
   });
 
   it('stays on the page for a target outside the maker’s apps', async () => {
     const account = await wechatAccount(newCode(), true);
     const { context, page } = await newPhonePage(browser);
-    await page.goto(
-      `${server.url}/templates/login_redirect.html?userName=${account.record.userName}&target=https://elsewhere.example/&token=${account.token}`,
-    );
-    await page.getByText('跳转地址不在允许范围内，已停止跳转。').waitFor();
-    expect(new URL(page.url()).search).toBe('');
-    await context.close();
+    try {
+      await page.goto(
+        `${server.url}/templates/login_redirect.html?userName=${account.record.userName}&target=https://elsewhere.example/&token=${account.token}`,
+      );
+      await page.getByText('跳转地址不在允许范围内，已停止跳转。').waitFor();
+      expect(new URL(page.url()).search).toBe('');
+    } finally {
+      await context.close();
+    }
   });
 
   it('without a target it says "敬请期待……" and goes back', async () => {
     const { context, page } = await newPhonePage(browser);
-    await page.goto(`${server.url}/#/nothing`);
-    const alert = nextAlert(page);
-    await page.goto(`${server.url}/templates/login_redirect.html?userName=u&token=t`);
-    expect(await alert).toBe('敬请期待……');
-    await page.waitForURL((url) => !url.pathname.includes('login_redirect'));
-    expect(await readStoreValue(page, 'authorizationData')).toBeNull();
-    await context.close();
+    try {
+      await page.goto(`${server.url}/#/nothing`);
+      const alert = nextAlert(page);
+      await page.goto(`${server.url}/templates/login_redirect.html?userName=u&token=t`);
+      expect(await alert).toBe('敬请期待……');
+      await page.waitForURL((url) => !url.pathname.includes('login_redirect'));
+      expect(await readStoreValue(page, 'authorizationData')).toBeNull();
+    } finally {
+      await context.close();
+    }
   });
 });
 
@@ -295,17 +328,20 @@ describe('update check', () => {
     });
     try {
       const { context, page } = await newPhonePage(browser);
-      await installFakeWechat(context);
-      await page.goto(`${newer.url}/#/content`);
-      const dialog = page.locator('#updateconfirm');
-      await dialog.getByText('— 发现新版本 —').waitFor();
-      await dialog.getByText('新增每日分享卡片').waitFor();
-      expect(
-        await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked),
-      ).toBeUndefined();
-      await dialog.getByRole('button', { name: '关闭' }).click();
-      await expect.poll(() => dialog.isVisible()).toBe(false);
-      await context.close();
+      try {
+        await installFakeWechat(context);
+        await page.goto(`${newer.url}/#/content`);
+        const dialog = page.locator('#updateconfirm');
+        await dialog.getByText('— 发现新版本 —').waitFor();
+        await dialog.getByText('新增每日分享卡片').waitFor();
+        expect(
+          await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked),
+        ).toBeUndefined();
+        await dialog.getByRole('button', { name: '关闭' }).click();
+        await expect.poll(() => dialog.isVisible()).toBe(false);
+      } finally {
+        await context.close();
+      }
     } finally {
       await newer.close();
     }

@@ -2,7 +2,7 @@
 // +852), profile completion with a lunar birthday, sign-in, a refused password, and both ways of resetting one.
 import type { UserRecord } from '@cx/contract';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   apiUrl,
   currentRoute,
@@ -11,20 +11,16 @@ import {
   openRoute,
   readStoreValue,
   registerUser,
-  startApp,
-  type AppFixture,
+  useApp,
   type RunningServer,
 } from '../fixtures/app';
 
-let app: AppFixture;
+const app = useApp();
 let server: RunningServer;
 let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
+beforeAll(() => {
   ({ server, browser } = app);
 });
-afterAll(() => app?.close());
 
 /** The code of the first message to `fullNumber` after the first `seen` messages of the outbox. */
 async function codeSentTo(fullNumber: string, seen = 0): Promise<string> {
@@ -85,65 +81,74 @@ describe('registration and sign-in', () => {
   it('registers a +86 number, completes the profile with a lunar birthday, and signs in again with the bare number', async () => {
     const phone = newMobileNumber();
     const page = await freshPage('/loginRegister/register');
-    await registerOnScreen(page, { typed: phone, full: `86${phone}` });
-    expect((await readStoreValue<StoredUser>(page, 'userinfo'))?.userinfo.userName).toBe(`86${phone}`);
+    try {
+      await registerOnScreen(page, { typed: phone, full: `86${phone}` });
+      expect((await readStoreValue<StoredUser>(page, 'userinfo'))?.userinfo.userName).toBe(`86${phone}`);
 
-    const save = page.locator('.pf-button', { hasText: '保存' });
-    await page.locator('#collectName').pressSequentially('一二三四五六七八九十一二三');
-    expect(await page.locator('#collectName').inputValue()).toBe('一二三四五六七八九十一二');
-    await page.locator('#collectName').fill('青禾');
-    expect(await save.isDisabled()).toBe(true);
-    await page.locator('#collectBirthday').click();
-    const dialog = page.locator('.birthday-dialog');
-    await dialog.getByRole('tab', { name: '农历' }).click();
-    await dialog.locator('select[aria-label="年"]').selectOption('1990');
-    await dialog.locator('select[aria-label="月"]').selectOption('5');
-    await dialog.locator('select[aria-label="日"]').selectOption('13');
-    await dialog.locator('.bd-confirm').click();
-    expect(await page.locator('#collectBirthday').inputValue()).toBe('农历 1990-5-13');
-    await save.click();
-    await waitForRoute(page, '/content');
-    const stored = await readStoreValue<StoredUser>(page, 'userinfo');
-    expect(stored?.userinfo).toMatchObject({ name: '青禾', birthday: '1990-6-5' });
+      const save = page.locator('.pf-button', { hasText: '保存' });
+      await page.locator('#collectName').pressSequentially('一二三四五六七八九十一二三');
+      expect(await page.locator('#collectName').inputValue()).toBe('一二三四五六七八九十一二');
+      await page.locator('#collectName').fill('青禾');
+      expect(await save.isDisabled()).toBe(true);
+      await page.locator('#collectBirthday').click();
+      const dialog = page.locator('.birthday-dialog');
+      await dialog.getByRole('tab', { name: '农历' }).click();
+      await dialog.locator('select[aria-label="年"]').selectOption('1990');
+      await dialog.locator('select[aria-label="月"]').selectOption('5');
+      await dialog.locator('select[aria-label="日"]').selectOption('13');
+      await dialog.locator('.bd-confirm').click();
+      expect(await page.locator('#collectBirthday').inputValue()).toBe('农历 1990-5-13');
+      await save.click();
+      await waitForRoute(page, '/content');
+      const stored = await readStoreValue<StoredUser>(page, 'userinfo');
+      expect(stored?.userinfo).toMatchObject({ name: '青禾', birthday: '1990-6-5' });
 
-    // Sign out, then in with the number as the user knows it.
-    await page.evaluate(() => localStorage.clear());
-    await openRoute(page, server.url, '/loginRegister/login');
-    await page.reload();
-    const login = page.locator('section[aria-label="登录"]');
-    // A browser has no WeChat app: no WeChat entry.
-    expect(await login.locator('.entry-wechat').count()).toBe(0);
-    await login.locator('input[name=loginPhone]').fill(phone);
-    await login.locator('input[name=loginPassword]').fill('qing1234');
-    await login.locator('.pf-button', { hasText: '登录' }).click();
-    await waitForRoute(page, '/content');
-    expect((await readStoreValue<StoredUser>(page, 'userinfo'))?.userinfo.name).toBe('青禾');
-    await page.context().close();
+      // Sign out, then in with the number as the user knows it.
+      await page.evaluate(() => localStorage.clear());
+      await openRoute(page, server.url, '/loginRegister/login');
+      await page.reload();
+      const login = page.locator('section[aria-label="登录"]');
+      // A browser has no WeChat app: no WeChat entry.
+      expect(await login.locator('.entry-wechat').count()).toBe(0);
+      await login.locator('input[name=loginPhone]').fill(phone);
+      await login.locator('input[name=loginPassword]').fill('qing1234');
+      await login.locator('.pf-button', { hasText: '登录' }).click();
+      await waitForRoute(page, '/content');
+      expect((await readStoreValue<StoredUser>(page, 'userinfo'))?.userinfo.name).toBe('青禾');
+    } finally {
+      await page.context().close();
+    }
   });
 
   it('registers a +852 number with the code in front, in the code request and the new account', async () => {
     // 61… is an allocated Hong Kong mobile range; the rest of the number only has to be new.
     const typed = `61${String(Date.now()).slice(-6)}`;
     const page = await freshPage('/loginRegister/register');
-    await registerOnScreen(page, { region: '中国香港', typed, full: `852${typed}` });
-    expect((await readStoreValue<StoredUser>(page, 'userinfo'))?.userinfo.userName).toBe(`852${typed}`);
-    await page.context().close();
+    try {
+      await registerOnScreen(page, { region: '中国香港', typed, full: `852${typed}` });
+      expect((await readStoreValue<StoredUser>(page, 'userinfo'))?.userinfo.userName).toBe(`852${typed}`);
+    } finally {
+      await page.context().close();
+    }
   });
 
   it('a wrong password shows the server reason and stays on the screen; one eye shows every password', async () => {
     const session = await registerUser(server);
     const page = await freshPage('/loginRegister/login');
-    const login = page.locator('section[aria-label="登录"]');
-    await login.locator('input[name=loginPhone]').fill(session.phone);
-    await login.locator('input[name=loginPassword]').fill('wrongpass1');
-    await login.locator('.pf-button', { hasText: '登录' }).click();
-    const bubble = login.locator('.pf-prompt');
-    await expect.poll(() => bubble.textContent()).toBe('用户名或密码错误');
-    expect(currentRoute(page)).toBe('/loginRegister/login');
-    await login.locator('.pf-eye').click();
-    expect(await page.locator('input[name=registerPassword]').getAttribute('type')).toBe('text');
-    expect(await login.locator('input[name=loginPassword]').getAttribute('type')).toBe('text');
-    await page.context().close();
+    try {
+      const login = page.locator('section[aria-label="登录"]');
+      await login.locator('input[name=loginPhone]').fill(session.phone);
+      await login.locator('input[name=loginPassword]').fill('wrongpass1');
+      await login.locator('.pf-button', { hasText: '登录' }).click();
+      const bubble = login.locator('.pf-prompt');
+      await expect.poll(() => bubble.textContent()).toBe('用户名或密码错误');
+      expect(currentRoute(page)).toBe('/loginRegister/login');
+      await login.locator('.pf-eye').click();
+      expect(await page.locator('input[name=registerPassword]').getAttribute('type')).toBe('text');
+      expect(await login.locator('input[name=loginPassword]').getAttribute('type')).toBe('text');
+    } finally {
+      await page.context().close();
+    }
   });
 });
 
@@ -168,16 +173,19 @@ describe('password reset', () => {
   it('resets by SMS code for the account as typed', async () => {
     const session = await registerUser(server);
     const page = await freshPage('/ResetPassword');
-    await resetTo(page, session.phone);
-    expect(await page.locator('text=切换至密保问题重置密码').count()).toBe(0);
-    const seen = server.outbox().length;
-    await page.locator('.pf-code-button').click();
-    const code = await codeSentTo(`86${session.phone}`, seen);
-    await page.locator('input[name=resetCode]').fill(code);
-    await page.locator('input[name=resetPassword]').fill('newpass88');
-    await page.locator('.pf-button', { hasText: '提交修改密码' }).click();
-    await finishAndLogin(page, session.phone, 'newpass88');
-    await page.context().close();
+    try {
+      await resetTo(page, session.phone);
+      expect(await page.locator('text=切换至密保问题重置密码').count()).toBe(0);
+      const seen = server.outbox().length;
+      await page.locator('.pf-code-button').click();
+      const code = await codeSentTo(`86${session.phone}`, seen);
+      await page.locator('input[name=resetCode]').fill(code);
+      await page.locator('input[name=resetPassword]').fill('newpass88');
+      await page.locator('.pf-button', { hasText: '提交修改密码' }).click();
+      await finishAndLogin(page, session.phone, 'newpass88');
+    } finally {
+      await page.context().close();
+    }
   });
 
   it('resets by the security answer when the account has a question', async () => {
@@ -198,13 +206,16 @@ describe('password reset', () => {
     expect(((await set.json()) as { status: string }).status).toBe('0');
 
     const page = await freshPage('/ResetPassword');
-    await resetTo(page, session.phone);
-    await page.locator('text=切换至密保问题重置密码').click();
-    expect(await page.locator('input[name=resetQuestion]').inputValue()).toBe('您母亲的名字？');
-    await page.locator('input[name=resetAnswer]').fill('王芳');
-    await page.locator('input[name=resetPassword]').fill('answer88');
-    await page.locator('.pf-button', { hasText: '提交修改密码' }).click();
-    await finishAndLogin(page, session.phone, 'answer88');
-    await page.context().close();
+    try {
+      await resetTo(page, session.phone);
+      await page.locator('text=切换至密保问题重置密码').click();
+      expect(await page.locator('input[name=resetQuestion]').inputValue()).toBe('您母亲的名字？');
+      await page.locator('input[name=resetAnswer]').fill('王芳');
+      await page.locator('input[name=resetPassword]').fill('answer88');
+      await page.locator('.pf-button', { hasText: '提交修改密码' }).click();
+      await finishAndLogin(page, session.phone, 'answer88');
+    } finally {
+      await page.context().close();
+    }
   });
 });

@@ -12,125 +12,134 @@ const currentEntry = (page: Page) => page.locator('.tunara-list li.tunara-list-c
 describe('music screens', () => {
   it('a first visit: introduction, login tip, efficacy, album, and the player with its modes, list and back control', async () => {
     const { page } = await newPhonePage(fixture.browser);
-    await openRoute(page, fixture.server.url, '/content');
+    try {
+      await openRoute(page, fixture.server.url, '/content');
 
-    await page.getByRole('button', { name: '开始聆听' }).waitFor();
-    await page.getByRole('tab', { name: '第2页' }).click();
-    await page.getByRole('button', { name: '开始聆听' }).click();
-    const tip = page.locator('.tip-mask.loginTips');
-    await eventually(() => tip.textContent()).toContain('好极了，接下来就交给您了。');
-    await tip.getByRole('button', { name: '查看功效音乐' }).click();
-    await eventually(() => currentRoute(page)).toBe('/musicEffect');
-    await eventually(() => tip.count()).toBe(0);
+      await page.getByRole('button', { name: '开始聆听' }).waitFor();
+      await page.getByRole('tab', { name: '第2页' }).click();
+      await page.getByRole('button', { name: '开始聆听' }).click();
+      const tip = page.locator('.tip-mask.loginTips');
+      await eventually(() => tip.textContent()).toContain('好极了，接下来就交给您了。');
+      await tip.getByRole('button', { name: '查看功效音乐' }).click();
+      await eventually(() => currentRoute(page)).toBe('/musicEffect');
+      await eventually(() => tip.count()).toBe(0);
 
-    const banners = page.locator('.effect-banner');
-    await eventually(() => banners.count()).toBeGreaterThan(0);
-    await eventually(() => page.locator('.effect-track').count()).toBeGreaterThan(0);
-    await banners.first().click();
-    await eventually(() => currentRoute(page)).toMatch(/^\/musicAlbum\/\w+$/);
+      const banners = page.locator('.effect-banner');
+      await eventually(() => banners.count()).toBeGreaterThan(0);
+      await eventually(() => page.locator('.effect-track').count()).toBeGreaterThan(0);
+      await banners.first().click();
+      await eventually(() => currentRoute(page)).toMatch(/^\/musicAlbum\/\w+$/);
 
-    const rows = page.locator('.album-song');
-    await eventually(() => rows.count()).toBeGreaterThan(2);
-    const second = (await rows.nth(1).textContent())!.trim();
-    expect(second).toMatch(/^2 /);
-    const albumName = (await page.locator('.album-name').textContent())!.trim();
-    await rows.nth(1).click();
-    await eventually(() => currentRoute(page)).toMatch(/^\/musicPlayer\/\w+\/1$/);
+      const rows = page.locator('.album-song');
+      await eventually(() => rows.count()).toBeGreaterThan(2);
+      const second = (await rows.nth(1).textContent())!.trim();
+      expect(second).toMatch(/^2 /);
+      const albumName = (await page.locator('.album-name').textContent())!.trim();
+      await rows.nth(1).click();
+      await eventually(() => currentRoute(page)).toMatch(/^\/musicPlayer\/\w+\/1$/);
 
-    // The second song plays, and the card settles on the album's own texts.
-    await eventually(() => currentEntry(page).textContent()).toContain(second.slice(2));
-    await eventually(() => elapsed(page)).not.toBe('00:00');
-    await eventually(() => page.locator('.tunara-pause').getAttribute('class')).toContain('tunara-play');
-    expect(await page.locator('.player-name').textContent()).not.toBe('');
-    expect(albumName).not.toBe('');
+      // The second song plays, and the card settles on the album's own texts.
+      await eventually(() => currentEntry(page).textContent()).toContain(second.slice(2));
+      await eventually(() => elapsed(page)).not.toBe('00:00');
+      await eventually(() => page.locator('.tunara-pause').getAttribute('class')).toContain('tunara-play');
+      expect(await page.locator('.player-name').textContent()).not.toBe('');
+      expect(albumName).not.toBe('');
 
-    const hint = page.locator('.playMode-msg');
-    const texts: string[] = [];
-    for (let tap = 0; tap < 4; tap++) {
-      await page.locator('.tunara-mode').click();
-      texts.push((await hint.textContent())!.trim());
-      expect(await hint.getAttribute('class')).toContain('shown');
+      const hint = page.locator('.playMode-msg');
+      const texts: string[] = [];
+      for (let tap = 0; tap < 4; tap++) {
+        await page.locator('.tunara-mode').click();
+        texts.push((await hint.textContent())!.trim());
+        expect(await hint.getAttribute('class')).toContain('shown');
+      }
+      expect(texts).toEqual(['单曲循环', '随机播放', '列表循环', '顺序播放']);
+      await eventually(() => hint.getAttribute('class')).not.toContain('shown');
+
+      await page.locator('.tunara-list-toggle').click();
+      const overlay = page.locator('.music-list-box');
+      await eventually(() => overlay.getAttribute('class')).toContain('open');
+      const third = page.locator('.tunara-list li').nth(2);
+      const thirdName = (await third.locator('span').first().textContent())!;
+      await third.click();
+      await eventually(() => overlay.getAttribute('class')).not.toContain('open');
+      await eventually(() => currentEntry(page).textContent()).toContain(thirdName);
+      await eventually(() => page.locator('.player-name').textContent()).toBe(thirdName);
+
+      await page.getByRole('button', { name: '返回' }).click();
+      await eventually(() => currentRoute(page)).toMatch(/^\/musicAlbum\//);
+    } finally {
+      await page.context().close();
     }
-    expect(texts).toEqual(['单曲循环', '随机播放', '列表循环', '顺序播放']);
-    await eventually(() => hint.getAttribute('class')).not.toContain('shown');
-
-    await page.locator('.tunara-list-toggle').click();
-    const overlay = page.locator('.music-list-box');
-    await eventually(() => overlay.getAttribute('class')).toContain('open');
-    const third = page.locator('.tunara-list li').nth(2);
-    const thirdName = (await third.locator('span').first().textContent())!;
-    await third.click();
-    await eventually(() => overlay.getAttribute('class')).not.toContain('open');
-    await eventually(() => currentEntry(page).textContent()).toContain(thirdName);
-    await eventually(() => page.locator('.player-name').textContent()).toBe(thirdName);
-
-    await page.getByRole('button', { name: '返回' }).click();
-    await eventually(() => currentRoute(page)).toMatch(/^\/musicAlbum\//);
-    await page.close();
   });
 
   it('opened as the first screen, the back control pauses and the screen stays', async () => {
     // A page that starts on the player, as the app's web view does: a window opened on it has no earlier entry.
     const { context, page: opener } = await newPhonePage(fixture.browser);
-    const [page] = await Promise.all([
-      context.waitForEvent('page'),
-      opener.evaluate((address) => void window.open(address), `${fixture.server.url}/#/musicPlayer/1/`),
-    ]);
-    expect(await page.evaluate(() => history.length)).toBe(1);
-    const play = page.locator('.tunara-pause');
-    await eventually(() => play.getAttribute('class')).toContain('tunara-play');
-    await eventually(() => elapsed(page)).not.toBe('00:00');
-    await page.getByRole('button', { name: '返回' }).click();
-    await eventually(() => play.getAttribute('class')).not.toContain('tunara-play');
-    expect(currentRoute(page)).toBe('/musicPlayer/1/');
-    const stoppedAt = await elapsed(page);
-    await page.waitForTimeout(1500);
-    expect(await elapsed(page)).toBe(stoppedAt);
-    await context.close();
+    try {
+      const [page] = await Promise.all([
+        context.waitForEvent('page'),
+        opener.evaluate((address) => void window.open(address), `${fixture.server.url}/#/musicPlayer/1/`),
+      ]);
+      expect(await page.evaluate(() => history.length)).toBe(1);
+      const play = page.locator('.tunara-pause');
+      await eventually(() => play.getAttribute('class')).toContain('tunara-play');
+      await eventually(() => elapsed(page)).not.toBe('00:00');
+      await page.getByRole('button', { name: '返回' }).click();
+      await eventually(() => play.getAttribute('class')).not.toContain('tunara-play');
+      expect(currentRoute(page)).toBe('/musicPlayer/1/');
+      const stoppedAt = await elapsed(page);
+      await page.waitForTimeout(1500);
+      expect(await elapsed(page)).toBe(stoppedAt);
+    } finally {
+      await context.close();
+    }
   });
 
   it('a signed-in user: the greeting, the reading, and the recommended track opening the player at its first song', async () => {
     const session = await registerUser(fixture.server);
     const page = await signedInPage(fixture.browser, fixture.server, session, '/content');
-    // Let the first load finish, so the reading awaited below is the reloaded page's and not one it navigated away from.
-    await eventually(() => page.locator('#radar').getAttribute('data-drawn')).toBe('true');
+    try {
+      // Let the first load finish, so the reading awaited below is the reloaded page's and not one it navigated away from.
+      await eventually(() => page.locator('#radar').getAttribute('data-drawn')).toBe('true');
 
-    const reading = page.waitForResponse((response) => response.url().endsWith('/api/music/baseinfo'));
-    await page.reload();
-    const { response } = (await (await reading).json()) as {
-      response: { id: number; name: string; items: number[] };
-    };
-    expect(response.items).toHaveLength(5);
-    await eventually(() => page.locator('.home-title').textContent()).toBe(`为${session.record.name}推荐`);
-    await eventually(() => page.locator('#radar').getAttribute('data-drawn')).toBe('true');
-    expect(await page.locator('.home-login').count()).toBe(0);
-    expect(await page.locator('.goshare').count()).toBe(0);
-    expect(await page.locator('.home-track-name').textContent()).toBe(`推荐曲目：${response.name}`);
-    const homeAvatar = await page.locator('.home-avatar img').getAttribute('src');
-    expect(homeAvatar).toBeTruthy();
-    // The avatar opens the side menu, and its close control puts it away again.
-    await page.getByRole('button', { name: '打开侧边菜单' }).click();
-    await eventually(() => page.getByRole('navigation', { name: '个人菜单' }).isVisible()).toBe(true);
-    await page.getByRole('button', { name: '关闭菜单' }).click();
-    await eventually(() => page.getByRole('navigation', { name: '个人菜单' }).isVisible()).toBe(false);
+      const reading = page.waitForResponse((response) => response.url().endsWith('/api/music/baseinfo'));
+      await page.reload();
+      const { response } = (await (await reading).json()) as {
+        response: { id: number; name: string; items: number[] };
+      };
+      expect(response.items).toHaveLength(5);
+      await eventually(() => page.locator('.home-title').textContent()).toBe(`为${session.record.name}推荐`);
+      await eventually(() => page.locator('#radar').getAttribute('data-drawn')).toBe('true');
+      expect(await page.locator('.home-login').count()).toBe(0);
+      expect(await page.locator('.goshare').count()).toBe(0);
+      expect(await page.locator('.home-track-name').textContent()).toBe(`推荐曲目：${response.name}`);
+      const homeAvatar = await page.locator('.home-avatar img').getAttribute('src');
+      expect(homeAvatar).toBeTruthy();
+      // The avatar opens the side menu, and its close control puts it away again.
+      await page.getByRole('button', { name: '打开侧边菜单' }).click();
+      await eventually(() => page.getByRole('navigation', { name: '个人菜单' }).isVisible()).toBe(true);
+      await page.getByRole('button', { name: '关闭菜单' }).click();
+      await eventually(() => page.getByRole('navigation', { name: '个人菜单' }).isVisible()).toBe(false);
 
-    const bearers: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/api/music/musiclist?id='))
-        bearers.push(request.headers().authorization ?? '');
-    });
-    await page.locator('.home-track').click();
-    await eventually(() => currentRoute(page)).toBe(`/musicPlayer/${response.id}/`);
-    // The album request carries the user's token; the player's own request goes without it.
-    await eventually(() => bearers.length).toBe(2);
-    expect(bearers.sort()).toEqual(['', `Bearer ${session.token}`]);
-    await eventually(() => page.locator('.tunara-list li').first().getAttribute('class')).toContain(
-      'tunara-list-current',
-    );
-    await eventually(() => elapsed(page)).not.toBe('00:00');
-    // The card's front shows the user's own avatar, the picture the home bar shows.
-    const avatar = await page.locator('.player-avatar img').getAttribute('src');
-    expect(avatar).toBe(homeAvatar);
-    await page.close();
+      const bearers: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/api/music/musiclist?id='))
+          bearers.push(request.headers().authorization ?? '');
+      });
+      await page.locator('.home-track').click();
+      await eventually(() => currentRoute(page)).toBe(`/musicPlayer/${response.id}/`);
+      // The album request carries the user's token; the player's own request goes without it.
+      await eventually(() => bearers.length).toBe(2);
+      expect(bearers.sort()).toEqual(['', `Bearer ${session.token}`]);
+      await eventually(() => page.locator('.tunara-list li').first().getAttribute('class')).toContain(
+        'tunara-list-current',
+      );
+      await eventually(() => elapsed(page)).not.toBe('00:00');
+      // The card's front shows the user's own avatar, the picture the home bar shows.
+      const avatar = await page.locator('.player-avatar img').getAttribute('src');
+      expect(avatar).toBe(homeAvatar);
+    } finally {
+      await page.context().close();
+    }
   });
 });

@@ -51,107 +51,127 @@ function tapMisses(page: Page, selector: string): Promise<string[]> {
 describe('a walk through the app', () => {
   it('shows every visitor screen without a console error or sideways scrolling', async () => {
     const { page } = await newPhonePage(fixture.browser);
-    const errors = collectErrors(page);
-    for (const route of [
-      '/content',
-      '/musicEffect',
-      '/loginRegister/login',
-      '/loginRegister/register',
-      '/ResetPassword',
-    ]) {
-      await visit(page, route);
-      expect({ route, sideways: await sideways(page) }).toEqual({ route, sideways: 0 });
+    try {
+      const errors = collectErrors(page);
+      for (const route of [
+        '/content',
+        '/musicEffect',
+        '/loginRegister/login',
+        '/loginRegister/register',
+        '/ResetPassword',
+      ]) {
+        await visit(page, route);
+        expect({ route, sideways: await sideways(page) }).toEqual({ route, sideways: 0 });
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
     }
-    expect(errors).toEqual([]);
   });
 
   it('shows every signed-in screen without a console error or sideways scrolling', async () => {
     const session = await registerUser(fixture.server);
     const page = await signedInPage(fixture.browser, fixture.server, session, '/content');
-    const errors = collectErrors(page);
-    await page.waitForLoadState('networkidle');
-    for (const route of [
-      '/content',
-      '/personalCenter',
-      '/app_updateUserinfo',
-      '/appsecurity',
-      '/setSecurity',
-      '/riqian',
-    ]) {
-      await visit(page, route);
-      expect({ route, sideways: await sideways(page) }).toEqual({ route, sideways: 0 });
+    try {
+      const errors = collectErrors(page);
+      await page.waitForLoadState('networkidle');
+      for (const route of [
+        '/content',
+        '/personalCenter',
+        '/app_updateUserinfo',
+        '/appsecurity',
+        '/setSecurity',
+        '/riqian',
+      ]) {
+        await visit(page, route);
+        expect({ route, sideways: await sideways(page) }).toEqual({ route, sideways: 0 });
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
     }
-    expect(errors).toEqual([]);
   });
 
   it('fits the screens to a phone with safe areas: the end of the home screen clears the tab bar, short screens do not scroll', async () => {
     const session = await registerUser(fixture.server);
     const page = await signedInPage(fixture.browser, fixture.server, session, '/content');
-    await page.setViewportSize({ width: 360, height: 640 });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
-      insets: { top: 47, bottom: 34, left: 0, right: 0 },
-    });
-    await page.reload();
-    await page.locator('.home-track-name', { hasText: /推荐曲目：\S/ }).waitFor();
-    const gap = await page.evaluate(() => {
-      const centre = document.querySelector('.home-centre')!;
-      centre.scrollTop = centre.scrollHeight;
-      const track = document.querySelector('.home-track')!.getBoundingClientRect();
-      return document.querySelector('.music-tabs')!.getBoundingClientRect().top - track.bottom;
-    });
-    expect(gap).toBeGreaterThanOrEqual(0);
+    try {
+      await page.setViewportSize({ width: 360, height: 640 });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+        insets: { top: 47, bottom: 34, left: 0, right: 0 },
+      });
+      await page.reload();
+      await page.locator('.home-track-name', { hasText: /推荐曲目：\S/ }).waitFor();
+      const gap = await page.evaluate(() => {
+        const centre = document.querySelector('.home-centre')!;
+        centre.scrollTop = centre.scrollHeight;
+        const track = document.querySelector('.home-track')!.getBoundingClientRect();
+        return document.querySelector('.music-tabs')!.getBoundingClientRect().top - track.bottom;
+      });
+      expect(gap).toBeGreaterThanOrEqual(0);
 
-    // Screens under the shell's bar fill the height the taller bar leaves them, and no more.
-    await page.setViewportSize({ width: 390, height: 844 });
-    for (const route of ['/personalCenter', '/appsecurity', '/riqian']) {
-      await visit(page, route);
-      const overrun = await page.evaluate(
-        () => document.documentElement.scrollHeight - document.documentElement.clientHeight,
-      );
-      expect({ route, overrun }).toEqual({ route, overrun: 0 });
+      // Screens under the shell's bar fill the height the taller bar leaves them, and no more.
+      await page.setViewportSize({ width: 390, height: 844 });
+      for (const route of ['/personalCenter', '/appsecurity', '/riqian']) {
+        await visit(page, route);
+        const overrun = await page.evaluate(
+          () => document.documentElement.scrollHeight - document.documentElement.clientHeight,
+        );
+        expect({ route, overrun }).toEqual({ route, overrun: 0 });
+      }
+    } finally {
+      await page.context().close();
     }
   });
 
   it('gives the small text links and the code button a tap area of 44 px', async () => {
     const { page } = await newPhonePage(fixture.browser);
-    const misses: string[] = [];
-    for (const route of ['/loginRegister/login', '/loginRegister/register', '/ResetPassword']) {
-      await visit(page, route);
-      if (route === '/ResetPassword') {
-        const { phone } = await registerUser(fixture.server);
-        await page.locator('section[aria-label="填写账号"] input').fill(phone);
-        await page.getByRole('button', { name: '去重置密码' }).click();
-        await page.locator('section[aria-label="重置密码"]').waitFor();
+    try {
+      const misses: string[] = [];
+      for (const route of ['/loginRegister/login', '/loginRegister/register', '/ResetPassword']) {
+        await visit(page, route);
+        if (route === '/ResetPassword') {
+          const { phone } = await registerUser(fixture.server);
+          await page.locator('section[aria-label="填写账号"] input').fill(phone);
+          await page.getByRole('button', { name: '去重置密码' }).click();
+          await page.locator('section[aria-label="重置密码"]').waitFor();
+        }
+        misses.push(
+          ...(await tapMisses(page, '.pf-screen a, .pf-code-button')).map((miss) => `${route}: ${miss}`),
+        );
       }
+      const session = await registerUser(fixture.server);
+      const signedIn = await signedInPage(fixture.browser, fixture.server, session, '/app_updateUserinfo');
+      await signedIn.getByTestId('birthday').click();
+      await signedIn.getByRole('tab', { name: '农历' }).waitFor();
       misses.push(
-        ...(await tapMisses(page, '.pf-screen a, .pf-code-button')).map((miss) => `${route}: ${miss}`),
+        ...(await tapMisses(signedIn, '.birthday-dialog [role=tab]')).map((miss) => `birthday: ${miss}`),
       );
+      expect(misses).toEqual([]);
+    } finally {
+      await page.context().close();
     }
-    const session = await registerUser(fixture.server);
-    const signedIn = await signedInPage(fixture.browser, fixture.server, session, '/app_updateUserinfo');
-    await signedIn.getByTestId('birthday').click();
-    await signedIn.getByRole('tab', { name: '农历' }).waitFor();
-    misses.push(
-      ...(await tapMisses(signedIn, '.birthday-dialog [role=tab]')).map((miss) => `birthday: ${miss}`),
-    );
-    expect(misses).toEqual([]);
   });
 
   it('names the backdrop behind a popup as the way to close it', async () => {
     const { page } = await newPhonePage(fixture.browser);
-    await visit(page, '/loginRegister/register');
-    await page.getByRole('button', { name: '用户隐私条款' }).click();
-    const backdrop = page.locator('.van-overlay:visible');
-    expect(await backdrop.getAttribute('role')).toBe('button');
-    expect(await backdrop.getAttribute('aria-label')).toBe('关闭');
-    await backdrop.click({ position: { x: 10, y: 10 } });
-    await expect.poll(() => backdrop.count()).toBe(0);
+    try {
+      await visit(page, '/loginRegister/register');
+      await page.getByRole('button', { name: '用户隐私条款' }).click();
+      const backdrop = page.locator('.van-overlay:visible');
+      expect(await backdrop.getAttribute('role')).toBe('button');
+      expect(await backdrop.getAttribute('aria-label')).toBe('关闭');
+      await backdrop.click({ position: { x: 10, y: 10 } });
+      await expect.poll(() => backdrop.count()).toBe(0);
 
-    const session = await registerUser(fixture.server);
-    const signedIn = await signedInPage(fixture.browser, fixture.server, session, '/app_updateUserinfo');
-    await signedIn.getByTestId('birthday').click();
-    await signedIn.getByRole('tab', { name: '农历' }).waitFor();
-    expect(await signedIn.locator('.van-overlay:visible').getAttribute('aria-label')).toBe('关闭');
+      const session = await registerUser(fixture.server);
+      const signedIn = await signedInPage(fixture.browser, fixture.server, session, '/app_updateUserinfo');
+      await signedIn.getByTestId('birthday').click();
+      await signedIn.getByRole('tab', { name: '农历' }).waitFor();
+      expect(await signedIn.locator('.van-overlay:visible').getAttribute('aria-label')).toBe('关闭');
+    } finally {
+      await page.context().close();
+    }
   });
 });

@@ -7,6 +7,8 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
+import { capConnectionsPerAddress, connectionOptions } from './http/connections.js';
+import { DbCounters, counterStore } from './http/counters.js';
 import { ModelStateError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
 import { MEGABYTE } from './http/limits.js';
@@ -65,9 +67,11 @@ export async function buildApp({
       ? { ...loggerOptions(config.logLevel), ...(logStream ? { stream: logStream } : {}) }
       : false,
     bodyLimit: MEGABYTE,
+    ...connectionOptions(config),
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
+  capConnectionsPerAddress(app, config.maxConnectionsPerAddress);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorateRequest('user', null);
@@ -81,6 +85,8 @@ export async function buildApp({
   await app.register(formbody);
   await app.register(rateLimit, {
     global: false,
+    // Instances sharing a database share the counts, so N of them do not allow N times the limit.
+    ...(config.databaseUrl ? { store: counterStore(new DbCounters(db)) } : {}),
     // The app treats every status but 400 and 401 as an outage, so limits answer 400 with a tip.
     errorResponseBuilder: () => new ModelStateError({ tips: ['请求过于频繁，请稍后再试'] }),
   });

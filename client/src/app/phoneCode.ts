@@ -2,8 +2,8 @@
 // that sends codes holds one sender with its own texts and request values; one request and one countdown run at a
 // time per screen.
 import { reactive } from 'vue';
-import { codeCountdown, type CodeCountdown, type CountdownTexts } from './personal/codeCountdown';
-import { firstTip } from './personal/replies';
+import { codeCountdown, type CodeCountdown, type CountdownTexts } from './account/codeCountdown';
+import { firstTip } from './account/replies';
 import { endpoint } from './services/endpoints';
 import type { HttpClient, HttpReply } from './services/http';
 import { isFailure, type Envelope } from './services/records';
@@ -32,6 +32,14 @@ export const RESEND_CODE_TEXTS: CountdownTexts = {
 };
 
 export const EMPTY_NUMBER_MESSAGE = '请输入手机号码';
+
+const DIGITS = /^\d+$/;
+
+/** What the phone field of the registration and binding forms says about its number: empty when it will do. */
+export function phoneError(number: string): string {
+  if (number === '') return '请填写手机号哦';
+  return DIGITS.test(number) ? '' : '手机号只能是数字哦';
+}
 
 export function requestPhoneCode(http: Pick<HttpClient, 'get'>, request: PhoneCodeRequest) {
   return http.get<Envelope & { modelState?: unknown }>(endpoint('PhoneVcode'), { params: { ...request } });

@@ -49,6 +49,7 @@ export const routes: RouteRecordRaw[] = [
   {
     name: 'collectInfo',
     path: '/collectInfo',
+    // Profile completion, despite the template's name.
     component: () => import('../templates/app_loginTest.vue'),
     meta: { bar: 'hidden', title: '' },
   },

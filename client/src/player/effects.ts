@@ -1,5 +1,5 @@
 import { attachRangeSlider } from './rangeSlider';
-import type { Tunara } from './tunara';
+import { PLAY_MODE, type Tunara } from './tunara';
 
 const LRC_SHOWN = 'tunara-lrc-show';
 
@@ -35,7 +35,7 @@ export function setEffects(player: Tunara): void {
   onTap('tunara-mode', (button) => {
     const mode = player.getPlayMode();
     button.classList.remove(`tunara-mode-${mode}`);
-    const nextMode = mode === 3 ? 0 : mode + 1;
+    const nextMode = mode === PLAY_MODE.listLoop ? PLAY_MODE.sequential : mode + 1;
     player.changePlayMode(nextMode);
     button.classList.add(`tunara-mode-${nextMode}`);
   });

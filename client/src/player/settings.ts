@@ -1,6 +1,7 @@
 import { createMediaElementAudio, type AudioFactory } from './audioOutput';
 import { pageMediaSession, type MediaSessionLike } from './mediaSession';
 import type { SongListInput } from './songList';
+import { PLAY_MODE } from './tunara';
 
 export interface TunaraSettings {
   /** The player's container (a selector or the element); every control is looked up inside it. */
@@ -37,7 +38,7 @@ function defaults(): Omit<TunaraSettings, 'containerSelector' | 'songList' | 'li
   return {
     defaultImg: '',
     autoPlay: false,
-    playMode: 3,
+    playMode: PLAY_MODE.listLoop,
     playList: 0,
     playSong: 0,
     lrcTopPos: 0,

@@ -29,6 +29,18 @@ export type { ListInfo, SongInput, SongListEntry, SongListInput, StoredSong } fr
 export { setEffects } from './effects';
 export { slideUp, type SlideUpOptions } from './slideUp';
 
+/** The play modes by the numbers `playMode`, `changePlayMode` and the `tunara-mode-N` classes use. */
+export const PLAY_MODE = {
+  /** Play through the list and stop after its last song. */
+  sequential: 0,
+  /** Repeat the song that ended. */
+  singleLoop: 1,
+  /** Any song of the list, the one just played included. */
+  random: 2,
+  /** Play through the list and start again at its first song. */
+  listLoop: 3,
+} as const;
+
 export type TunaraEvent = 'afterInit' | 'beforePlay' | 'timeUpdate' | 'end' | 'mute' | 'changeMode';
 
 /** An event handler; only an explicit `false` counts (it cancels a start, or the advance after an end). */
@@ -109,7 +121,7 @@ export class Tunara {
   currentSong = 0;
   currentList = 0;
   displayList = 0;
-  playMode = 0;
+  playMode: number = PLAY_MODE.sequential;
   /** Start time in ms of the highlighted lyric line. */
   currentLrc = 0;
 
@@ -188,7 +200,7 @@ export class Tunara {
 
   next(): void {
     const count = this.getSongNum();
-    if (this.playMode === 2) this.play(this._rand(0, count - 1));
+    if (this.playMode === PLAY_MODE.random) this.play(this._rand(0, count - 1));
     else this.play(this.currentSong + 1 >= count ? 0 : this.currentSong + 1);
   }
 
@@ -281,7 +293,9 @@ export class Tunara {
 
   changePlayMode(mode: number): void {
     const whole = Math.trunc(mode);
-    this.playMode = Number.isNaN(whole) ? 0 : clamp(whole, 0, 3);
+    this.playMode = Number.isNaN(whole)
+      ? PLAY_MODE.sequential
+      : clamp(whole, PLAY_MODE.sequential, PLAY_MODE.listLoop);
     this._trigger('changeMode');
   }
 
@@ -396,8 +410,9 @@ export class Tunara {
 
   /** What follows the end of a song, by play mode. */
   private advance(): void {
-    if (this.playMode === 1) this.play();
-    else if (this.playMode === 0 && this.currentSong >= this.getSongNum() - 1) this.pause();
+    if (this.playMode === PLAY_MODE.singleLoop) this.play();
+    else if (this.playMode === PLAY_MODE.sequential && this.currentSong >= this.getSongNum() - 1)
+      this.pause();
     else this.next();
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { handoffValue, legacyUnescape } from '../../src/handoff/address';
-import { HANDOFF_TEXTS, runHandoff, type HandoffDeps } from '../../src/handoff/handoff';
+import { runHandoff, type HandoffDeps } from '../../src/handoff/handoff';
 
 const PAGE = 'https://app.example/templates/login_redirect.html?';
 const TARGET = 'https://sister.example/index.html#/home';
@@ -112,7 +112,7 @@ describe('runHandoff', () => {
   ])('with %s it stores nothing, says "敬请期待……" and goes back', async (_name, address) => {
     const { deps, stored } = harness(address);
     expect(await runHandoff(deps)).toBe('incomplete');
-    expect(deps.alert).toHaveBeenCalledWith(HANDOFF_TEXTS.incomplete);
+    expect(deps.alert).toHaveBeenCalledWith('敬请期待……');
     expect(deps.back).toHaveBeenCalled();
     expect(stored.size).toBe(0);
   });
@@ -125,7 +125,7 @@ describe('runHandoff', () => {
     const { deps, stored } = harness(`${PAGE}userName=u&target=${target}&token=T&userInfo=%7B%7D`);
     expect(await runHandoff(deps)).toBe('target-refused');
     expect(deps.open).not.toHaveBeenCalled();
-    expect(deps.notice).toHaveBeenCalledWith(HANDOFF_TEXTS.targetRefused);
+    expect(deps.notice).toHaveBeenCalledWith('跳转地址不在允许范围内，已停止跳转。');
     expect(stored.get('authorizationData')).toMatchObject({ token: 'T' });
   });
 
@@ -138,7 +138,7 @@ describe('runHandoff', () => {
     expect(stored.has('userinfo')).toBe(false);
     expect(stored.get('authorizationData')).toMatchObject({ token: 'T' });
     expect(deps.open).not.toHaveBeenCalled();
-    expect(deps.notice).toHaveBeenCalledWith(HANDOFF_TEXTS.recordInvalid);
+    expect(deps.notice).toHaveBeenCalledWith('登录信息有误，无法完成跳转。');
   });
 
   it('a failed record request keeps the old record and stays', async () => {
@@ -149,6 +149,6 @@ describe('runHandoff', () => {
     expect(await runHandoff(deps)).toBe('record-failed');
     expect(stored.has('userinfo')).toBe(false);
     expect(deps.open).not.toHaveBeenCalled();
-    expect(deps.notice).toHaveBeenCalledWith(HANDOFF_TEXTS.recordFailed);
+    expect(deps.notice).toHaveBeenCalledWith('获取用户信息失败，请稍后重试。');
   });
 });

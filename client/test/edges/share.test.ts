@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createShare, SHARE_TEXTS, type ShareDeps, type WechatShareBridge } from '../../src/app/share/share';
+import { createShare, type ShareDeps, type WechatShareBridge } from '../../src/app/share/share';
 import type { ShareParams } from '../../src/app/share/params';
 
 const params: ShareParams = {
@@ -62,11 +62,11 @@ describe('share', () => {
   });
 
   it.each([
-    ['WeChat is missing', { isInstalled: vi.fn().mockResolvedValue(false) }, SHARE_TEXTS.notInstalled],
+    ['WeChat is missing', { isInstalled: vi.fn().mockResolvedValue(false) }, '请先安装微信.'],
     [
       'the installed check fails',
       { isInstalled: vi.fn().mockRejectedValue(new Error('x')) },
-      SHARE_TEXTS.checkFailed,
+      '检查微信安装失败',
     ],
   ])('when %s it closes the sheet, alerts and sends nothing', async (_name, wechat, text) => {
     const { share, bridge, deps } = harness(wechat);
@@ -81,7 +81,7 @@ describe('share', () => {
     const { share, bridge, deps } = harness();
     await share('send-music', 0);
     expect(deps.postShareRecord).toHaveBeenCalledOnce();
-    expect(deps.alert).toHaveBeenCalledWith(SHARE_TEXTS.failed);
+    expect(deps.alert).toHaveBeenCalledWith('分享失败');
     expect(bridge.share).not.toHaveBeenCalled();
   });
 
@@ -106,7 +106,7 @@ describe('share', () => {
     deps.snapshot.mockRejectedValue(new Error('no share content'));
     await share('send-photo', 4);
     expect(bridge.share).not.toHaveBeenCalled();
-    expect(deps.alert).toHaveBeenCalledWith(SHARE_TEXTS.failed);
+    expect(deps.alert).toHaveBeenCalledWith('分享失败');
     expect(deps.closeSheet).toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeShareSheet, shareSheet } from '../../src/app/share/sheet';
-import ShareSheet from '../../src/templates/components/ShareSheet.vue';
+import ShareSheet from '../../src/templates/containers/ShareSheet.vue';
 
 afterEach(() => {
   closeShareSheet();

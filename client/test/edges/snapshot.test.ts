@@ -1,11 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  HOLDER_KEEP_MS,
-  QR_CODE_CAPTION,
-  takeSnapshot,
-  type SnapshotPage,
-} from '../../src/app/share/snapshot';
+import { HOLDER_KEEP_MS, takeSnapshot, type SnapshotPage } from '../../src/app/share/snapshot';
 
 const classes = {
   shortcut_exclude_className: 'share_remove',
@@ -48,7 +43,7 @@ describe('takeSnapshot', () => {
     expect(drawn).toContain('为小林推荐');
     expect(drawn).not.toContain('share_remove');
     expect(drawn).not.toContain('分享出去');
-    expect(drawn.split(QR_CODE_CAPTION)).toHaveLength(3);
+    expect(drawn.split('更多精彩，长按识别二维码')).toHaveLength(3);
     expect(holder.querySelectorAll('.share_QRcode img[src="../img/share/share_QRcode.png"]')).toHaveLength(2);
     expect(document.getElementById('shareContent')!.outerHTML).toBe(before);
     expect(document.getElementById('BGLayer')!.style.zIndex).toBe('-50');

@@ -1,11 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  APK_MIME_TYPE,
-  createUpdateCheck,
-  UPDATE_TEXTS,
-  type UpdateDeps,
-  type VersionReply,
-} from '../../src/app/update/checkUpdate';
+import { createUpdateCheck, type UpdateDeps, type VersionReply } from '../../src/app/update/checkUpdate';
 
 const newer: VersionReply = {
   version: '1.0.1',
@@ -56,7 +50,7 @@ describe('checkUpdate', () => {
   it('a failed version request shows a toast; a reply without response does nothing', async () => {
     const failed = harness(new Error('offline'));
     await failed.check.checkUpdate();
-    expect(failed.deps.toast).toHaveBeenCalledWith(UPDATE_TEXTS.checkFailed);
+    expect(failed.deps.toast).toHaveBeenCalledWith('获取更新数据失败');
     const empty = harness({});
     await empty.check.checkUpdate();
     expect(empty.deps.toast).not.toHaveBeenCalled();
@@ -104,31 +98,19 @@ describe('package download', () => {
       [false, 100],
     ]);
     expect(deps.installer.download).toHaveBeenCalledWith(newer.updateUrl, 'cxlg.apk', expect.any(Function));
-    expect(deps.installer.open).toHaveBeenCalledWith('/files/cxlg.apk', APK_MIME_TYPE);
-    expect(deps.toast).toHaveBeenCalledWith(UPDATE_TEXTS.opened);
+    expect(deps.installer.open).toHaveBeenCalledWith(
+      '/files/cxlg.apk',
+      'application/vnd.android.package-archive',
+    );
+    expect(deps.toast).toHaveBeenCalledWith('打开成功');
     expect(deps.exitApp).toHaveBeenCalled();
   });
 
   it.each([
-    [
-      'the download fails',
-      { download: vi.fn().mockRejectedValue(new Error('404')) },
-      {},
-      UPDATE_TEXTS.downloadFailed,
-    ],
-    [
-      'the system cannot open it',
-      { open: vi.fn().mockRejectedValue(new Error('no')) },
-      {},
-      UPDATE_TEXTS.openFailed,
-    ],
-    [
-      'the address is not https',
-      {},
-      { updateUrl: 'http://dl.example/cxlg.apk' },
-      UPDATE_TEXTS.insecureAddress,
-    ],
-    ['the checksum differs', {}, { sha256: 'cd'.repeat(32) }, UPDATE_TEXTS.checksumMismatch],
+    ['the download fails', { download: vi.fn().mockRejectedValue(new Error('404')) }, {}, '下载失败'],
+    ['the system cannot open it', { open: vi.fn().mockRejectedValue(new Error('no')) }, {}, '打开错误'],
+    ['the address is not https', {}, { updateUrl: 'http://dl.example/cxlg.apk' }, '下载失败：更新地址不安全'],
+    ['the checksum differs', {}, { sha256: 'cd'.repeat(32) }, '安装包校验失败，请稍后重试'],
   ])('when %s it says so and keeps the app running', async (_name, installer, replyFields, text) => {
     const { deps, check } = harness({ response: newer });
     Object.assign(deps.installer, installer);
@@ -137,7 +119,7 @@ describe('package download', () => {
     expect(deps.toast).toHaveBeenCalledWith(text);
     expect(deps.exitApp).not.toHaveBeenCalled();
     expect([deps.view.dialogShown, deps.view.progressShown]).toEqual([false, false]);
-    if (text !== UPDATE_TEXTS.openFailed) expect(deps.installer.open).not.toHaveBeenCalled();
+    if (text !== '打开错误') expect(deps.installer.open).not.toHaveBeenCalled();
   });
 
   it('a matching checksum, in any letter case, lets the package open', async () => {

@@ -1,9 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  createWechatLogin,
-  WECHAT_LOGIN_TEXTS,
-  type WechatLoginDeps,
-} from '../../src/app/wechat-login/wechatlogin';
+import { createWechatLogin, type WechatLoginDeps } from '../../src/app/wechat-login/wechatlogin';
 
 function harness(overrides: Partial<WechatLoginDeps> = {}) {
   const stored = new Map<string, unknown>([['userinfo', { userinfo: { name: 'old' } }]]);
@@ -62,7 +58,7 @@ describe('wechatlogin', () => {
       name: '微信用户',
       headPicture: '/a.png',
     });
-    expect(screen.setMessage).toHaveBeenLastCalledWith(WECHAT_LOGIN_TEXTS.success);
+    expect(screen.setMessage).toHaveBeenLastCalledWith('登录成功');
     expect(deps.go).toHaveBeenCalledWith('/collectInfo');
     expect(screen.setLoading).toHaveBeenLastCalledWith(false);
   });
@@ -122,7 +118,7 @@ describe('wechatlogin', () => {
       await login(screen);
       expect(stored.get('authorizationData')).toMatchObject({ token: 'TOK' });
       expect(stored.has('userinfo')).toBe(false);
-      expect(screen.setMessage).toHaveBeenLastCalledWith(WECHAT_LOGIN_TEXTS.requestFailed);
+      expect(screen.setMessage).toHaveBeenLastCalledWith('请求失败');
       expect(screen.setLoading).toHaveBeenLastCalledWith(false);
       expect(deps.go).not.toHaveBeenCalled();
       expect(deps.authentication.isAuth).toBe(false);

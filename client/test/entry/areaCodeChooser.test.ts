@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import AreaCodeChooser from '../../src/templates/components/AreaCodeChooser.vue';
+import AreaCodeChooser from '../../src/templates/parts/AreaCodeChooser.vue';
 
 function chooser() {
   const wrapper = mount(AreaCodeChooser, { props: { open: true, numcode: '86' } });

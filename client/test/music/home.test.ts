@@ -4,7 +4,7 @@ import { contentCtrl, type ContentDeps } from '../../src/app/controllers/content
 import { musicEffectCtrl, type MusicEffectDeps } from '../../src/app/controllers/musicEffectCtrl';
 import type { Baseinfo, MenuList } from '../../src/app/controllers/musicTypes';
 import type { StoreValues } from '../../src/app/services/localStorageService';
-import { useSideMenu } from '../../src/templates/components/sideMenuSlot';
+import { useSideMenu } from '../../src/templates/containers/sideMenuSlot';
 import { deferred, memoryStore, signedInRecord } from './fakes';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import FiveElementRadar from '../../src/templates/components/FiveElementRadar.vue';
+import FiveElementRadar from '../../src/templates/parts/FiveElementRadar.vue';
 
 /** The data polygon's corners, as distances from the chart's centre. */
 function corners(values: number[] | null) {

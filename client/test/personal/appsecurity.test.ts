@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appsecurityCtrl, type AppsecurityDeps } from '../../src/app/controllers/appsecurityCtrl';
 import { setSecurityCtrl } from '../../src/app/controllers/setSecurityCtrl';
-import { passwordForm } from '../../src/app/personal/passwordForm';
-import { maskPhone, type SecurityQuestionDeps } from '../../src/app/personal/securityQuestion';
+import { passwordForm } from '../../src/app/account/passwordForm';
+import { maskPhone, type SecurityQuestionDeps } from '../../src/app/account/securityQuestion';
 import type { LocalStore } from '../../src/app/services/localStorageService';
 import { httpFailure, memoryStore, navigation, ok, refused, settle, signedIn } from './fakes';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sideMenuCtrl, type MenuHost, type SideMenuDeps } from '../../src/app/controllers/sideMenuCtrl';
-import { avatarUpload } from '../../src/app/personal/avatarUpload';
-import { bindEntry } from '../../src/app/personal/bindEntry';
+import { avatarUpload } from '../../src/app/account/avatarUpload';
+import { bindEntry } from '../../src/app/account/bindEntry';
 import type { UserRecord } from '../../src/app/services/records';
 import {
   authentication,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateUserInfoCtrl, type UpdateUserInfoDeps } from '../../src/app/controllers/updateUserInfoCtrl';
-import { PROFILE_PASSWORD_FILLER } from '../../src/app/personal/profileRecord';
+import { PROFILE_PASSWORD_FILLER } from '../../src/app/account/profileRecord';
 import type { LocalStore } from '../../src/app/services/localStorageService';
 import { authentication, httpFailure, memoryStore, navigation, ok, refused, signedIn, user } from './fakes';
 

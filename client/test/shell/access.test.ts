@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ACCESS_TEXTS, createAccessService } from '../../src/app/services/accessService';
+import { createAccessService } from '../../src/app/services/accessService';
 import { createHttpClient } from '../../src/app/services/http';
 import { createLocalStore } from '../../src/app/services/localStorageService';
 import { createRedirectPage } from '../../src/app/services/redirectpage';
@@ -25,7 +25,7 @@ describe('weblink', () => {
 
   it.each([
     [true, false, ['open:https://other.test/a?b=1']],
-    [true, true, [`alert:${ACCESS_TEXTS.openInBrowser}https://other.test/a?b=1`]],
+    [true, true, [`alert:请到浏览器打开：https://other.test/a?b=1`]],
     [false, false, ['assign:https://other.test/a?b=1']],
   ])('inApp %s, browser refuses %s: %j', async (inApp, refuses, expected) => {
     const { platform, service } = access(inApp, refuses);
@@ -39,7 +39,7 @@ describe('weblink', () => {
       for (const inApp of [true, false]) {
         const { platform, service } = access(inApp);
         await service.weblink(address);
-        expect(platform.log).toEqual([`alert:${ACCESS_TEXTS.badAddress}${address}`]);
+        expect(platform.log).toEqual([`alert:无法打开该地址：${address}`]);
       }
     },
   );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BACK_EXIT_TEXT, runStart, type StartDeps } from '../../src/app/startup';
+import { runStart, type StartDeps } from '../../src/app/startup';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 
 type AfterEach = (to: unknown, from: unknown, failure?: unknown) => void;
@@ -92,7 +92,7 @@ describe('back key', () => {
   it('on the home route: a second press within 1500 ms exits, a later one only warns again', async () => {
     const { platform, calls } = ready('http://app.test/#/content');
     platform.pressBack();
-    expect(calls.filter((call) => call.startsWith('toast:'))).toEqual([`toast:${BACK_EXIT_TEXT}`]);
+    expect(calls.filter((call) => call.startsWith('toast:'))).toEqual([`toast:忍心离开？再按一次退出`]);
     await vi.advanceTimersByTimeAsync(1500);
     platform.pressBack();
     expect(platform.log).not.toContain('exit');

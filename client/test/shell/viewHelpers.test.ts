@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, nextTick, reactive, ref } from 'vue';
+import { defineComponent, nextTick, ref } from 'vue';
 import { startFrom, viewHelpers } from '../../src/app/view/helpers';
 
 // The sanitiser itself runs in Chromium (e2e): the test DOM does not run it faithfully.
@@ -40,45 +40,6 @@ describe('v-compile', () => {
 });
 
 describe('template directives', () => {
-  it('v-pw-check sets pwmatch on every key release in either input', async () => {
-    const validity = reactive({ pwmatch: false });
-    const wrapper = mount(
-      defineComponent({
-        setup: () => ({ validity }),
-        template: `<div><input id="NewPassword" /><input class="confirm" v-pw-check="{ first: 'NewPassword', model: validity }" /></div>`,
-      }),
-      { global: { plugins: [viewHelpers] }, attachTo: document.body },
-    );
-    const first = wrapper.find('#NewPassword');
-    const confirm = wrapper.find('.confirm');
-    await first.setValue('abc12345');
-    await confirm.setValue('abc12345');
-    await confirm.trigger('keyup');
-    expect(validity.pwmatch).toBe(true);
-    await first.setValue('abc123456');
-    await first.trigger('keyup');
-    expect(validity.pwmatch).toBe(false);
-    wrapper.unmount();
-  });
-
-  it('v-on-finish-render-filters runs once, after the last item has rendered', async () => {
-    const rendered: number[] = [];
-    mount(
-      defineComponent({
-        setup: () => ({
-          items: [1, 2, 3],
-          done: () => rendered.push(document.querySelectorAll('.item').length),
-        }),
-        template: `<ul><li v-for="(item, index) in items" :key="item" class="item" v-on-finish-render-filters="{ last: index === items.length - 1, done }">{{ item }}</li></ul>`,
-      }),
-      { global: { plugins: [viewHelpers] }, attachTo: document.body },
-    );
-    expect(rendered).toEqual([]);
-    await nextTick();
-    expect(rendered).toEqual([3]);
-    document.body.innerHTML = '';
-  });
-
   it('v-when-scrolled runs when a scroll reaches the bottom of the page', () => {
     let reached = 0;
     const wrapper = mount(

@@ -1,6 +1,6 @@
 // The shell page's controller, parent of every screen: the title, the shared `haswechat`, the authentication
 // state and the shell operations that every screen may use.
-import { computed, inject, type ComputedRef, type InjectionKey } from 'vue';
+import { computed, type ComputedRef } from 'vue';
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import type { BarStyle, ScreenTitle } from '../routes';
 import type { Authentication, StoredUserinfo } from '../services/records';
@@ -38,15 +38,6 @@ export interface AppTopnav {
   reload(): void;
   redirectpage(page: string): void;
   wechatlogin(screen: WechatLoginScreen): Promise<void>;
-}
-
-export const APP_TOPNAV: InjectionKey<AppTopnav> = Symbol('appTopnav');
-
-/** The shell's controller, from inside any screen. */
-export function useAppTopnav(): AppTopnav {
-  const topnav = inject(APP_TOPNAV);
-  if (!topnav) throw new Error('useAppTopnav() outside the shell');
-  return topnav;
 }
 
 export function appTopnavCtrl(deps: AppTopnavDeps): AppTopnav {

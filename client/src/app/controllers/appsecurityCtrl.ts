@@ -1,10 +1,10 @@
 // Account security: the password tab and the security-question tab.
 import { computed, reactive } from 'vue';
-import { messageLine } from '../personal/messageLine';
-import { passwordForm } from '../personal/passwordForm';
-import { joinedModelState } from '../personal/replies';
-import { securityQuestion, type SecurityQuestionDeps } from '../personal/securityQuestion';
-import { enterSignedIn, type SignedInScreenDeps } from '../personal/user';
+import { messageLine } from '../account/messageLine';
+import { passwordForm } from '../account/passwordForm';
+import { joinedModelState } from '../account/replies';
+import { securityQuestion, type SecurityQuestionDeps } from '../account/securityQuestion';
+import { enterScreen, type SignedInScreenDeps } from '../account/user';
 import type { PasswordChange } from '../services/authService';
 
 export interface AppsecurityDeps extends SecurityQuestionDeps, SignedInScreenDeps {
@@ -21,7 +21,7 @@ export const PASSWORD_TEXTS = {
 export type SecurityTab = 'password' | 'question';
 
 export function appsecurityCtrl(deps: AppsecurityDeps) {
-  const user = enterSignedIn(deps, '账户安全');
+  const user = enterScreen(deps, '账户安全', 'signedIn');
   if (!user) return null;
 
   const form = passwordForm();

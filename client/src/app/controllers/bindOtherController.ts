@@ -5,12 +5,13 @@ import { fullNumber, loginNumber } from '../areaCodes';
 import {
   EMPTY_NUMBER_MESSAGE,
   phoneCodeSender,
+  phoneError as numberError,
   REGISTER_CODE_TEXTS,
   type PhoneCodeRequest,
 } from '../phoneCode';
-import { messageLine } from '../personal/messageLine';
-import { codeAccepted } from '../personal/replies';
-import { adoptUser } from '../personal/user';
+import { messageLine } from '../account/messageLine';
+import { codeAccepted } from '../account/replies';
+import { adoptUser } from '../account/user';
 import type { HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
 import { isSuccess, type Authentication, type Envelope, type UserRecord } from '../services/records';
@@ -53,8 +54,6 @@ export const BIND_OTHER_TEXTS = {
 export const GO_HOME_AFTER_BIND_MS = 300;
 export const ACCOUNT_STAGE_AFTER_MS = 3000;
 
-const DIGITS = /^\d+$/;
-
 export function bindOtherController(deps: BindOtherDeps) {
   const phoneMessage = messageLine();
   const codeMessage = messageLine();
@@ -93,10 +92,7 @@ export function bindOtherController(deps: BindOtherDeps) {
   });
   const { countdown } = sender;
 
-  const phoneError = computed(() => {
-    if (state.PhoneNumber === '') return '请填写手机号哦';
-    return DIGITS.test(state.PhoneNumber) ? '' : '手机号只能是数字哦';
-  });
+  const phoneError = computed(() => numberError(state.PhoneNumber));
 
   async function Vertifition(): Promise<void> {
     if (state.VertifitionCode === '') {

@@ -1,30 +1,24 @@
 // Profile completion right after registration (or a first WeChat login): nickname, sex and birthday.
 import { computed, reactive } from 'vue';
 import type { ChosenBirthday } from '../date-selector/dateSelector';
-import { adoptUser, readUser } from '../personal/user';
-import { outgoingChange, profileChange, type ProfileChange } from '../personal/profileRecord';
-import type { HttpReply } from '../services/http';
+import { enterScreen, type SignedInScreenDeps } from '../account/user';
+import {
+  profileChange,
+  saveProfile,
+  type ProfileChange,
+  type ProfileSaveDeps,
+} from '../account/profileRecord';
 import type { LocalStore } from '../services/localStorageService';
-import { isFailure, type Authentication, type Envelope, type UserRecord } from '../services/records';
 
 export const NAME_MAX_LENGTH = 12;
 
-export interface CollectInfoDeps {
+export interface CollectInfoDeps extends ProfileSaveDeps, SignedInScreenDeps {
   store: Pick<LocalStore, 'get' | 'set'>;
-  authentication: Authentication;
-  /** `authService.saveUserinfo`. */
-  saveUserinfo(record: ProfileChange): Promise<HttpReply<Envelope<UserRecord>>>;
-  setTitle(title: string): void;
-  go(path: string): void;
 }
 
 export function collectInfoCtrl(deps: CollectInfoDeps) {
-  deps.setTitle('');
-  const user = readUser(deps.store);
-  if (!user) {
-    deps.go('/loginRegister/login');
-    return null;
-  }
+  const user = enterScreen(deps, '', 'signedIn');
+  if (!user) return null;
 
   // Blood type and birth hour go back exactly as stored: this screen does not ask for them.
   const changeinfo = reactive<ProfileChange>({ ...profileChange(user), Sex: '男', Birthday: '', Name: '' });
@@ -51,23 +45,13 @@ export function collectInfoCtrl(deps: CollectInfoDeps) {
     async SaveUser(): Promise<void> {
       if (!state.SaveUsermsg) return;
       state.SaveUsermsg = false;
-      let reply: HttpReply<Envelope<UserRecord>>;
-      try {
-        reply = await deps.saveUserinfo(outgoingChange(changeinfo));
-      } catch {
+      const outcome = await saveProfile(deps, changeinfo, () => {
+        state.upUserMessage = '修改成功';
         state.SaveUsermsg = true;
-        return;
-      }
-      if (isFailure(reply.data)) {
-        // The sign-in is no longer valid; the button stays busy until the screen is left.
-        deps.go('/loginRegister/login');
-        return;
-      }
-      state.upUserMessage = '修改成功';
-      state.SaveUsermsg = true;
-      const saved = reply.data?.response;
-      if (saved && typeof saved === 'object') adoptUser(deps.store, deps.authentication, saved);
-      deps.go('/content');
+      });
+      // A lapsed sign-in leaves the button busy until the screen is left.
+      if (outcome === 'unsent') state.SaveUsermsg = true;
+      if (outcome === 'saved') deps.go('/content');
     },
   };
 }

@@ -2,10 +2,16 @@
 // code, which signs the new user in and goes on to profile completion.
 import { computed, reactive } from 'vue';
 import { DEFAULT_NUMCODE, fullNumber, loginNumber } from '../areaCodes';
-import { phoneCodeSender, REGISTER_CODE_TEXTS, requestPhoneCode, type PhoneCodeRequest } from '../phoneCode';
-import { messageLine } from '../personal/messageLine';
-import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../personal/passwordForm';
-import { adoptUser, readUser } from '../personal/user';
+import {
+  phoneCodeSender,
+  phoneError as numberError,
+  REGISTER_CODE_TEXTS,
+  requestPhoneCode,
+  type PhoneCodeRequest,
+} from '../phoneCode';
+import { messageLine } from '../account/messageLine';
+import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../account/passwordForm';
+import { adoptUser, enterScreen } from '../account/user';
 import type { AuthService } from '../services/authService';
 import { endpoint } from '../services/endpoints';
 import { HttpFailure, type HttpClient, type HttpReply } from '../services/http';
@@ -47,14 +53,8 @@ export interface LoginRegisterDeps {
   go(path: string): void;
 }
 
-const DIGITS = /^\d+$/;
-
 export function loginRegisterCtrl(deps: LoginRegisterDeps) {
-  deps.setTitle('登录/注册');
-  if (readUser(deps.store)) {
-    deps.go('/content');
-    return null;
-  }
+  if (!enterScreen(deps, '登录/注册', 'visitors')) return null;
 
   const areaCodeInfo = reactive({ numcode: DEFAULT_NUMCODE });
   const loginData = reactive({
@@ -77,6 +77,7 @@ export function loginRegisterCtrl(deps: LoginRegisterDeps) {
   const signUp = messageLine();
   const state = reactive({
     tab: (deps.type === 'login' ? 'login' : 'register') as EntryTab,
+    /** The login button may be tapped: false while a login request is out. */
     loginmsg: true,
     Agree: true,
     successmessage: '注册',
@@ -101,10 +102,7 @@ export function loginRegisterCtrl(deps: LoginRegisterDeps) {
     message: (text) => signUp.show(text),
   });
 
-  const phoneError = computed(() => {
-    if (registration.PhoneNumber === '') return '请填写手机号哦';
-    return DIGITS.test(registration.PhoneNumber) ? '' : '手机号只能是数字哦';
-  });
+  const phoneError = computed(() => numberError(registration.PhoneNumber));
   const passwordError = computed(() => {
     if (registration.Password === '') return '请填写密码哦';
     return PASSWORD_RULE.test(registration.Password) ? '' : PASSWORD_RULE_TEXT;

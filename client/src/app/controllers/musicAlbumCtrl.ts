@@ -1,6 +1,7 @@
 // The album screen: its head, the numbered songs and the introduction panel.
 import { computed, reactive } from 'vue';
 import { recommendTitle, storedUser, type MusicStore } from './musicHome';
+import { startFrom } from '../view/helpers';
 import { isAlbumHeader, type AlbumHeader, type AlbumSong, type Id, type Musiclist } from './musicTypes';
 
 export interface MusicAlbumDeps {
@@ -31,7 +32,7 @@ export function musicAlbumCtrl(deps: MusicAlbumDeps) {
     return isAlbumHeader(first) ? first : null;
   });
   /** The songs, the header left out. */
-  const songs = computed(() => (state.musiclist ?? []).slice(1) as AlbumSong[]);
+  const songs = computed(() => startFrom(state.musiclist, 1) as AlbumSong[]);
 
   deps.musiclist(deps.params.id).then(
     (reply) => {

@@ -77,6 +77,7 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
         songList: [list],
         defaultImg: 'img/tunara_error.png',
         autoPlay: true,
+        // Sequential: every entry starts there, whatever mode the last visit left.
         playMode: 0,
         playList: 0,
         playSong: startIndex(index),

@@ -1,7 +1,7 @@
 // The personal centre: avatar and nickname, the account rows, sign-out and the version footer.
 import { reactive } from 'vue';
-import { avatarUpload, type AvatarUploadDeps } from '../personal/avatarUpload';
-import { readUser } from '../personal/user';
+import { avatarUpload, type AvatarUploadDeps } from '../account/avatarUpload';
+import { readUser } from '../account/user';
 import type { LocalStore } from '../services/localStorageService';
 import type { Envelope } from '../services/records';
 import type { ShareParams } from '../share/params';

@@ -2,10 +2,10 @@
 // choosing a new password, and go back to the login tab with the account filled in.
 import { computed, reactive } from 'vue';
 import { phoneCodeSender, RESEND_CODE_TEXTS, requestPhoneCode } from '../phoneCode';
-import { messageLine } from '../personal/messageLine';
-import { firstTip, joinedModelState } from '../personal/replies';
-import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../personal/passwordForm';
-import { readUser } from '../personal/user';
+import { messageLine } from '../account/messageLine';
+import { firstTip, joinedModelState } from '../account/replies';
+import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../account/passwordForm';
+import { enterScreen } from '../account/user';
 import { endpoint } from '../services/endpoints';
 import type { HttpClient, HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
@@ -38,11 +38,7 @@ export interface ResetPasswordDeps {
 }
 
 export function resetPasswordCtrl(deps: ResetPasswordDeps) {
-  deps.setTitle('重置密码');
-  if (readUser(deps.store)) {
-    deps.go('/content');
-    return null;
-  }
+  if (!enterScreen(deps, '重置密码', 'visitors')) return null;
 
   const resetPassword = reactive<ResetPasswordRecord>({
     UserName: '',

@@ -1,11 +1,11 @@
 // The security question on its own screen, opened from the side menu.
-import { securityQuestion, type SecurityQuestionDeps } from '../personal/securityQuestion';
-import { enterSignedIn, type SignedInScreenDeps } from '../personal/user';
+import { securityQuestion, type SecurityQuestionDeps } from '../account/securityQuestion';
+import { enterScreen, type SignedInScreenDeps } from '../account/user';
 
 export type SetSecurityDeps = SecurityQuestionDeps & SignedInScreenDeps;
 
 export function setSecurityCtrl(deps: SetSecurityDeps) {
-  const user = enterSignedIn(deps, '设置密保问题');
+  const user = enterScreen(deps, '设置密保问题', 'signedIn');
   if (!user) return null;
   return securityQuestion(user, deps);
 }

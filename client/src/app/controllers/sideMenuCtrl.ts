@@ -1,8 +1,8 @@
 // The side menu of the home and efficacy screens: the panel with its slide, the bind entry and WeChat binding,
 // the more-products dialog and the sign-out confirmation. The avatar clip overlay is `avatarUpload`'s.
 import { reactive } from 'vue';
-import { bindEntry } from '../personal/bindEntry';
-import { readUser } from '../personal/user';
+import { bindEntry } from '../account/bindEntry';
+import { readUser } from '../account/user';
 import type { LocalStore } from '../services/localStorageService';
 import { isSuccess, type Envelope, type UserRecord } from '../services/records';
 import { wechatAuthCode, type WechatAuthBridge } from '../wechat-login/authorise';

@@ -1,24 +1,19 @@
 // Profile editing: nickname, sex and birthday, saved through `saveUserinfo`.
 import { computed, reactive } from 'vue';
 import { parseBirthday, type ChosenBirthday } from '../date-selector/dateSelector';
-import { messageLine } from '../personal/messageLine';
-import { outgoingChange, profileChange, type ProfileChange } from '../personal/profileRecord';
-import { adoptUser, enterSignedIn, type SignedInScreenDeps } from '../personal/user';
-import type { HttpReply } from '../services/http';
+import { messageLine } from '../account/messageLine';
+import { profileChange, saveProfile, type ProfileSaveDeps } from '../account/profileRecord';
+import { enterScreen, type SignedInScreenDeps } from '../account/user';
 import type { LocalStore } from '../services/localStorageService';
-import { isFailure, type Authentication, type Envelope, type UserRecord } from '../services/records';
 
-export interface UpdateUserInfoDeps extends SignedInScreenDeps {
+export interface UpdateUserInfoDeps extends ProfileSaveDeps, SignedInScreenDeps {
   store: Pick<LocalStore, 'get' | 'set'>;
-  authentication: Authentication;
-  /** `authService.saveUserinfo`: the whole HTTP reply. */
-  saveUserinfo(record: ProfileChange): Promise<HttpReply<Envelope<UserRecord>>>;
 }
 
 export const SAVED = '修改成功';
 
 export function updateUserInfoCtrl(deps: UpdateUserInfoDeps) {
-  const user = enterSignedIn(deps, '修改资料');
+  const user = enterScreen(deps, '修改资料', 'signedIn');
   if (!user) return null;
 
   const record = reactive(profileChange(user));
@@ -50,22 +45,12 @@ export function updateUserInfoCtrl(deps: UpdateUserInfoDeps) {
     },
     async SaveUser(): Promise<void> {
       state.busy = true;
-      let reply: HttpReply<Envelope<UserRecord>>;
-      try {
-        reply = await deps.saveUserinfo(outgoingChange(record));
-      } catch {
+      const outcome = await saveProfile(deps, record, () => {
         state.busy = false;
-        return;
-      }
-      if (isFailure(reply.data)) {
-        // The sign-in has lapsed; the button stays busy until the screen is left.
-        deps.go('/loginRegister/login');
-        return;
-      }
-      state.busy = false;
-      message.show(SAVED);
-      const saved = reply.data?.response;
-      if (saved && typeof saved === 'object') adoptUser(deps.store, deps.authentication, saved);
+        message.show(SAVED);
+      });
+      // A lapsed sign-in leaves the button busy until the screen is left.
+      if (outcome === 'unsent') state.busy = false;
     },
   };
 }

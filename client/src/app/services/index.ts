@@ -1,8 +1,9 @@
-// The app's service singletons, wired together once. Screens import what they need from here; tests build their
-// own from the factories with fakes.
+// The app's service singletons and the page-level operations built from them (WeChat login, the update check),
+// wired together once. Screens take them through their controllers' wiring modules; tests build their own from
+// the factories with fakes.
 import { usePlatform } from '../../platform';
 import { go } from '../router';
-import { allurl, app_paramas, hosts } from '../settings';
+import { allurl, app_paramas, hosts, share_config } from '../settings';
 import { showErrorNotice } from '../shell';
 import { createAppToast } from '../toast';
 import { createAccessService } from './accessService';
@@ -14,6 +15,11 @@ import { createOtherService } from './otherService';
 import { createRedirectPage } from './redirectpage';
 import { createUsage } from './usage';
 import { withRequestProgress } from '../requestProgress';
+import { createUpdateCheck, type VersionReply } from '../update/checkUpdate';
+import { updateView } from '../update/state';
+import { createWechatLogin } from '../wechat-login/wechatlogin';
+import type { Envelope } from './records';
+import { getBody, postBody } from './request';
 
 export const localStorageService = createLocalStore(window.localStorage);
 
@@ -65,6 +71,40 @@ export const app_toast = createAppToast(
   () => usePlatform().notice,
   () => app_paramas.inApp,
 );
+
+export const wechatlogin = createWechatLogin({
+  wechat: {
+    isInstalled: () => usePlatform().wechat.isInstalled(),
+    auth: (scope) => usePlatform().wechat.auth(scope),
+  },
+  alert: (text) => usePlatform().notice.alert(text),
+  quicklogin: (body) => postBody<{ access_token: string }>(http, 'quicklogin', body),
+  fetchUserInfo: () => getBody<Envelope>(http, 'UserInfo'),
+  store: localStorageService,
+  authentication: authService.authentication,
+  go: (path) => void go(path),
+  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+});
+
+export const { checkUpdate } = createUpdateCheck({
+  fetchVersion: async () =>
+    (
+      await http.get<{ response?: VersionReply }>(app_paramas.url_getversion, {
+        params: app_paramas.checkupdate_params,
+      })
+    ).data,
+  app_paramas,
+  replaceShareConfig: (rules) => {
+    share_config.value = rules;
+  },
+  view: updateView,
+  get installer() {
+    return usePlatform().download;
+  },
+  toast: app_toast,
+  weblink: (address) => void accessService.weblink(address),
+  exitApp: () => usePlatform().device.exitApp(),
+});
 
 export { endpoint, ENDPOINT_PATHS } from './endpoints';
 export { HttpFailure } from './http';

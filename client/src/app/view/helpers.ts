@@ -1,5 +1,5 @@
 // Small helpers that screens use in their templates.
-import { nextTick, type Directive, type ObjectDirective } from 'vue';
+import type { Directive, ObjectDirective } from 'vue';
 import { to_trusted } from './sanitize';
 
 export { to_trusted };
@@ -10,63 +10,6 @@ export function startFrom<T>(list: readonly T[] | null | undefined, start: numbe
   const from = Number(start);
   return list.slice(Number.isFinite(from) ? from : 0);
 }
-
-/** A form model's validity entries, as `pwCheck` writes them. */
-export interface PasswordMatchModel {
-  pwmatch: boolean;
-}
-
-interface PwCheckBinding {
-  first: string;
-  model: PasswordMatchModel;
-}
-
-interface PwCheckState {
-  first: HTMLInputElement | null;
-  binding: PwCheckBinding;
-  listener(): void;
-}
-const pwCheckState = new WeakMap<HTMLElement, PwCheckState>();
-
-/**
- * On a confirm-password input: `v-pw-check="{ first: 'NewPassword', model: validity }"`. On every key release in
- * either input, `model.pwmatch` becomes whether both hold exactly the same text.
- */
-export const pwCheck: ObjectDirective<HTMLInputElement, PwCheckBinding> = {
-  mounted(el, binding) {
-    const state: PwCheckState = {
-      first: el.ownerDocument.getElementById(binding.value.first) as HTMLInputElement | null,
-      binding: binding.value,
-      listener: () => {
-        state.binding.model.pwmatch = el.value === (state.first?.value ?? '');
-      },
-    };
-    pwCheckState.set(el, state);
-    el.addEventListener('keyup', state.listener);
-    state.first?.addEventListener('keyup', state.listener);
-  },
-  updated(el, binding) {
-    const state = pwCheckState.get(el);
-    if (state) state.binding = binding.value;
-  },
-  beforeUnmount(el) {
-    const state = pwCheckState.get(el);
-    if (!state) return;
-    el.removeEventListener('keyup', state.listener);
-    state.first?.removeEventListener('keyup', state.listener);
-    pwCheckState.delete(el);
-  },
-};
-
-/**
- * On a repeated item: `v-on-finish-render-filters="{ last: index === list.length - 1, done: onRepeatFinished }"`.
- * On the last item, once rendering is complete (next tick), `done` runs: the screen's "ngRepeatFinished".
- */
-export const onFinishRenderFilters: Directive<HTMLElement, { last: boolean; done(): void }> = {
-  mounted(_el, binding) {
-    if (binding.value.last) void nextTick(binding.value.done);
-  },
-};
 
 const scrollListeners = new WeakMap<HTMLElement, () => void>();
 
@@ -105,8 +48,6 @@ export const compile: ObjectDirective<HTMLElement, unknown> = {
 /** Registers the directives on the app, so every template can use them. */
 export const viewHelpers = {
   install(app: { directive(name: string, directive: Directive): unknown }): void {
-    app.directive('pw-check', pwCheck as Directive);
-    app.directive('on-finish-render-filters', onFinishRenderFilters as Directive);
     app.directive('when-scrolled', whenScrolled as Directive);
     app.directive('compile', compile as Directive);
   },
@@ -114,8 +55,6 @@ export const viewHelpers = {
 
 declare module 'vue' {
   interface GlobalDirectives {
-    vPwCheck: typeof pwCheck;
-    vOnFinishRenderFilters: typeof onFinishRenderFilters;
     vWhenScrolled: typeof whenScrolled;
     vCompile: typeof compile;
   }

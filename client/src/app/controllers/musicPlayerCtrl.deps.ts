@@ -1,27 +1,22 @@
 // The app's services, the engine and the page as the player screen needs them.
-import type { MusicPlayerDeps } from '../../app/controllers/musicPlayerCtrl';
-import type { Musiclist } from '../../app/controllers/musicTypes';
-import {
-  endpoint,
-  http,
-  localStorageService,
-  plainHttp,
-  type Envelope,
-  type HttpClient,
-} from '../../app/services';
-import { app_paramas } from '../../app/settings';
-import { shell } from '../../app/shell';
+import type { MusicPlayerDeps } from './musicPlayerCtrl';
+import type { Musiclist } from './musicTypes';
+import { http, localStorageService, plainHttp, type Envelope, type HttpClient } from '../services';
+import { getBody } from '../services/request';
+import { app_paramas } from '../settings';
+import { setTitle } from '../shell';
 import { setEffects, Tunara } from '../../player';
 import { usePlatform } from '../../platform';
 
-const fetchList = (client: HttpClient) => (id: string) =>
-  client.get<Envelope<Musiclist>>(endpoint('musiclist'), { params: { id } }).then((reply) => reply.data);
+/** GET `api/music/musiclist` of one album through the given client. */
+export const fetchList = (client: HttpClient) => (id: string) =>
+  getBody<Envelope<Musiclist>>(client, 'musiclist', { id });
 
 export function musicPlayerDeps(params: MusicPlayerDeps['params']): MusicPlayerDeps {
   return {
     store: localStorageService,
     params,
-    setTitle: (title) => (shell.appTitle = title),
+    setTitle,
     albumRequest: fetchList(http),
     // Around the interceptor: no token, and a failure here is the screen's own to show.
     playerRequest: fetchList(plainHttp),

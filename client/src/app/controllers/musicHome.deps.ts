@@ -1,15 +1,15 @@
-// The app's services as the two home tabs need them.
-import type { MusicHomeDeps } from '../../app/controllers/musicHome';
-import { go } from '../../app/router';
-import { accessService, authService, localStorageService } from '../../app/services';
-import { app_paramas, hosts, share_params } from '../../app/settings';
+// What both home tabs are handed.
+import type { MusicHomeDeps } from './musicHome';
+import { go } from '../router';
+import { accessService, authService, localStorageService } from '../services';
+import { app_paramas } from '../settings';
+import { shareSettings } from './common.deps';
 
 export function musicHomeDeps(): MusicHomeDeps & { store: typeof localStorageService } {
   return {
     store: localStorageService,
     authentication: authService.authentication,
-    shareParams: share_params,
-    shareLinks: { landingPage: hosts.shareLanding, logo: hosts.logo },
+    ...shareSettings,
     inApp: app_paramas.inApp,
     // The counter is bookkeeping: its failure is the interceptor's to show, and nothing here waits for it.
     addappnum: (module) => accessService.addappnum(module).catch(() => undefined),

@@ -2,7 +2,9 @@
 import type { UserRecord } from '../services/records';
 
 export interface BindEntry {
+  /** The side menu shows its third-party binding entry ("sanfang": third party). */
   sanfangBox: boolean;
+  /** That entry's text. */
   sanfang_bind: '' | '绑定微信' | '绑定手机';
 }
 

@@ -23,10 +23,25 @@ export interface SignedInScreenDeps {
   go(path: string): void;
 }
 
-/** A screen for signed-in users: sets its title, then hands back the stored record or opens the login screen. */
-export function enterSignedIn(deps: SignedInScreenDeps, title: string): UserRecord | null {
+/**
+ * Entering a screen: sets its title, then checks the sign-in. A screen for signed-in users hands back the stored
+ * record, or opens the login screen and hands back null; a screen for visitors (login, reset) hands back true, or
+ * sends a signed-in user to the home screen and hands back null.
+ */
+export function enterScreen(deps: SignedInScreenDeps, title: string, audience: 'signedIn'): UserRecord | null;
+export function enterScreen(deps: SignedInScreenDeps, title: string, audience: 'visitors'): true | null;
+export function enterScreen(
+  deps: SignedInScreenDeps,
+  title: string,
+  audience: 'signedIn' | 'visitors',
+): UserRecord | true | null {
   deps.setTitle(title);
   const user = readUser(deps.store);
+  if (audience === 'visitors') {
+    if (!user) return true;
+    deps.go('/content');
+    return null;
+  }
   if (!user) deps.go('/loginRegister/login');
   return user;
 }

@@ -1,0 +1,9 @@
+import type { AppsecurityDeps } from './appsecurityCtrl';
+import { authService } from '../services';
+import { accountRequests, screenBasics } from './common.deps';
+
+export const appsecurityDeps = (): AppsecurityDeps => ({
+  ...screenBasics,
+  ...accountRequests,
+  Change: authService.Change,
+});

@@ -1,0 +1,16 @@
+import type { CardReading, RiqianDeps } from './riqianCtrl';
+import { accessService, authService, http, localStorageService, type Envelope } from '../services';
+import { getBody } from '../services/request';
+import { app_paramas } from '../settings';
+import { share } from '../share';
+import { setTitle } from '../shell';
+
+export const riqianDeps = (): RiqianDeps => ({
+  setTitle,
+  addappnum: (module) => accessService.addappnum(module).catch(() => undefined),
+  inApp: app_paramas.inApp,
+  authentication: authService.authentication,
+  store: localStorageService,
+  fetchReading: () => getBody<Envelope<CardReading>>(http, 'musicBaseinfo'),
+  share,
+});
