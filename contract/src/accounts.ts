@@ -1,8 +1,11 @@
 // Accounts: signing in, SMS codes, registration, the profile, security settings and binding.
 import type { Envelope, ModelStateReply, Nothing } from './envelope.js';
 
-/** The user record of `api/accounts/UserInfo` and of every reply that carries it. */
-export interface UserRecord {
+/**
+ * The user record of `api/accounts/UserInfo` and of every reply that carries it. A type alias, not an interface:
+ * the app keeps it as an open record (an index signature), which only an alias satisfies.
+ */
+export type UserRecord = {
   userid: number;
   /** The canonical number: dialling code then national number (`8613800138000`); `wx_…` for a WeChat-only account. */
   userName: string;
@@ -23,7 +26,7 @@ export interface UserRecord {
   birthday: string;
   /** Birth period 1–12, or null. */
   hourIndex: number | null;
-}
+};
 
 /** `POST oauth/token` (form or JSON): the password grant. */
 export interface TokenRequest {

@@ -42,7 +42,7 @@ export interface Endpoints {
   'POST /api/webmaster/statistics/access': { body: S.UsageRecordRequest; reply: S.RecordedReply };
   'POST /api/comm/v1/post_access': { body: S.ModuleCountRequest; reply: S.RecordedReply };
   'GET /20170801/api/version/cfg/version_v1_7': { query: S.VersionQuery; reply: S.VersionReply };
-  'POST /api/version/moreapps/others': { reply: S.MoreAppsReply };
+  'POST /api/version/moreapps/others': { body: S.MoreAppsRequest; reply: S.MoreAppsReply };
 }
 
 export type EndpointName = keyof Endpoints;

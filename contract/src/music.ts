@@ -46,8 +46,11 @@ export interface SongListQuery {
   id?: string;
 }
 
+// The song-list records are type aliases, not interfaces: the player reads them as open records (an index
+// signature), which only an alias satisfies.
+
 /** The first record of a song list: the album. */
-export interface SongListHeader {
+export type SongListHeader = {
   basic: true;
   name: string;
   singer: string;
@@ -60,9 +63,9 @@ export interface SongListHeader {
   current_name: string;
   /** Rich text. */
   desc: string;
-}
+};
 
-export interface SongRecord {
+export type SongRecord = {
   name: string;
   singId: string;
   index: number;
@@ -75,7 +78,7 @@ export interface SongRecord {
   desc: string;
   /** mm:ss. */
   time: string;
-}
+};
 
 export type SongList = [SongListHeader, ...SongRecord[]];
 

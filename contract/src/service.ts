@@ -43,5 +43,9 @@ export interface MoreApp {
   display: boolean;
 }
 
-/** `POST api/version/moreapps/others`. */
+/** `POST api/version/moreapps/others`: the asking app (every app gets the same list). */
+export interface MoreAppsRequest {
+  project?: string;
+  version?: string;
+}
 export type MoreAppsReply = Envelope<{ modal: MoreApp[] }>;

@@ -1,7 +1,6 @@
 // The app's services, the engine and the page as the player screen needs them.
 import type { MusicPlayerDeps } from './musicPlayerCtrl';
-import type { Musiclist } from './musicTypes';
-import { http, localStorageService, plainHttp, type Envelope, type HttpClient } from '../services';
+import { http, localStorageService, plainHttp, type HttpClient } from '../services';
 import { getBody } from '../services/request';
 import { app_paramas } from '../settings';
 import { setTitle } from '../shell';
@@ -9,8 +8,7 @@ import { setEffects, Tunara } from '../../player';
 import { usePlatform } from '../../platform';
 
 /** GET `api/music/musiclist` of one album through the given client. */
-export const fetchList = (client: HttpClient) => (id: string) =>
-  getBody<Envelope<Musiclist>>(client, 'musiclist', { id });
+export const fetchList = (client: HttpClient) => (id: string) => getBody(client, 'musiclist', { id });
 
 export function musicPlayerDeps(params: MusicPlayerDeps['params']): MusicPlayerDeps {
   return {
