@@ -2,7 +2,8 @@
 // `export <folder>` writes the current one out in the same form.
 import { resolve } from 'node:path';
 import { loadConfig } from '../config.js';
-import { createDb, migrateToLatest } from '../db/index.js';
+import { createDb } from '../db/index.js';
+import { migrateToLatest } from '../migrations.js';
 import { MediaLibrary } from '../media/library.js';
 import { builtInCatalogue } from './content.js';
 import { ensureCatalogue } from './store.js';

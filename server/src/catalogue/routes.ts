@@ -4,13 +4,12 @@ import { wireSchema, type Route } from '../http/contract.js';
 import { fail } from '../http/envelope.js';
 import type { ModulePlugin } from '../http/plugin.js';
 import { baseUrl } from '../http/urls.js';
-import { contentOf } from './plugin.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The music endpoints: the efficacy menu and the song lists. */
-export const catalogueRoutes: ModulePlugin = async (app, options) => {
-  const { catalogue } = await contentOf(app, options);
+export const catalogueRoutes: ModulePlugin = async (app) => {
+  const { catalogue } = await app.content();
 
   // The replies are written out once per catalogue edition and sent as they are.
   app.get('/api/music/menuList', async (request, reply) => {

@@ -1,11 +1,24 @@
 import type { Baseinfo } from '@cx/contract';
-import type { CatalogueReplies } from '../catalogue/replies.js';
-import { TONE_OF_ELEMENT } from './elements.js';
+import { TONE_OF_ELEMENT, type Tone } from './elements.js';
 import { chinaDay, dayNumber, parseSolarDate, pillarsOf, type SolarDate } from './pillars.js';
 import { chartPoints, combinePoints, energiesOf, TODAY_FACTOR, type Energies } from './scoring.js';
 
 /** The reply of the day's reading. */
 export type Reading = Baseinfo;
+
+/**
+ * What a reading needs of the catalogue: the album of each tone, with its pictures. The catalogue's replies are
+ * one; spelled out here so the reading does not lean on the catalogue's code, which leans on it.
+ */
+export interface ToneAlbums {
+  toneAlbum(tone: Tone):
+    | {
+        album: { tracks: { id: number; name: string }[]; listenTime: string; type: string; typeDesc: string };
+        imageCover: string;
+        imageShare: string;
+      }
+    | undefined;
+}
 
 /** Whose reading it is: a signed-in user's birth data, or nobody for a visitor. */
 export interface Subject {
@@ -33,7 +46,7 @@ export function energiesFor(day: SolarDate, subject: Subject | null): Energies {
  * that tone's album turns with the day (and differs between users on the same day).
  */
 export function readingFor(
-  replies: CatalogueReplies,
+  replies: ToneAlbums,
   day: SolarDate,
   subject: Subject | null,
   energies = energiesFor(day, subject),
@@ -68,7 +81,7 @@ export class ReadingCache {
 
   constructor(private readonly now: () => Date = () => new Date()) {}
 
-  reading(replies: CatalogueReplies, subject: Subject | null): Reading {
+  reading(replies: ToneAlbums, subject: Subject | null): Reading {
     const day = chinaDay(this.now());
     if (day.key !== this.day) {
       this.day = day.key;

@@ -1,5 +1,4 @@
 import { findUserProfile } from '../accounts/users.js';
-import { contentOf } from '../catalogue/plugin.js';
 import { optionalUser, signedInAccount } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import type { ModulePlugin } from '../http/plugin.js';
@@ -8,7 +7,7 @@ import { baseUrl } from '../http/urls.js';
 
 /** The day's five-element reading, and the short profile of the personal centre. */
 export const readingRoutes: ModulePlugin = async (app, options) => {
-  const { catalogue, readings } = await contentOf(app, options);
+  const { catalogue, readings } = await app.content();
   const { db } = options;
 
   app.get<Route<'GET /api/music/baseinfo'>>(

@@ -1,6 +1,5 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { contentOf } from '../catalogue/plugin.js';
 import type { ModulePlugin } from '../http/plugin.js';
 import { FileCache } from './fileCache.js';
 import { CONTENT_TYPES, extensionOf, type MediaKind } from './names.js';
@@ -9,8 +8,8 @@ import { readRange } from './ranges.js';
 const CACHE_CONTROL = 'public, max-age=31536000';
 
 /** GET /media/audio/<file> and /media/img/<file>, with byte ranges for seeking, ETags and long caching. */
-export const mediaRoutes: ModulePlugin = async (app, options) => {
-  const { media } = await contentOf(app, options);
+export const mediaRoutes: ModulePlugin = async (app) => {
+  const { media } = await app.content();
   const files = new FileCache();
 
   async function serve(
