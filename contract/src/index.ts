@@ -3,12 +3,14 @@
 // with a segment of their own.
 import type * as A from './accounts.js';
 import type { ModelStateReply, OAuthError } from './envelope.js';
+import type * as L from './listening.js';
 import type * as M from './music.js';
 import type * as S from './service.js';
 
 export * from './accounts.js';
 export * from './elements.js';
 export * from './envelope.js';
+export * from './listening.js';
 export * from './music.js';
 export * from './service.js';
 
@@ -39,6 +41,14 @@ export interface Endpoints {
   'POST /api/luckly/baseInfo': { reply: M.LucklyReply };
   'GET /api/music/menuList': { reply: M.MenuListReply };
   'GET /api/music/musiclist': { query: M.SongListQuery; reply: M.SongListReply };
+  /** A play opened without a token answers 401 with a message. */
+  'POST /api/music/listen': { body: L.ListenRequest; reply: L.ListenReply; refusal: { message: string } };
+  'GET /api/music/today': { reply: L.TodayReply };
+  'POST /api/music/carryover': { body: L.CarryRequest; reply: L.TodayReply };
+  'GET /api/music/favorites': { reply: L.OwnListReply };
+  'POST /api/music/favorites': { body: L.FavoriteRequest; reply: L.FavoriteReply };
+  'DELETE /api/music/favorites': { query: L.FavoriteRequest; reply: L.FavoriteReply };
+  'GET /api/music/recent': { reply: L.OwnListReply };
   'POST /api/webmaster/statistics/access': { body: S.UsageRecordRequest; reply: S.RecordedReply };
   'POST /api/comm/v1/post_access': { body: S.ModuleCountRequest; reply: S.RecordedReply };
   'GET /20170801/api/version/cfg/version_v1_7': { query: S.VersionQuery; reply: S.VersionReply };

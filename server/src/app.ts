@@ -24,6 +24,7 @@ import { mediaRoutes } from './media/routes.js';
 import { moreAppsRoutes } from './moreapps/routes.js';
 import { versionRoutes } from './version/routes.js';
 import { statsRoutes } from './stats/routes.js';
+import { listeningRoutes } from './listening/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -101,6 +102,7 @@ export async function buildApp({
       await api.register(readingRoutes, options);
       await api.register(moreAppsRoutes, options);
       await api.register(statsRoutes, options);
+      await api.register(listeningRoutes, options);
       // Add a module's API routes here, one line each: `await api.register(theirPlugin, options);`
     },
     { prefix: API_PREFIX },

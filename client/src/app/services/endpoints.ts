@@ -28,12 +28,18 @@ export const ENDPOINT_PATHS = {
   moreapps: 'api/version/moreapps/others',
   postAccess: 'api/comm/v1/post_access',
   statisticsAccess: 'api/webmaster/statistics/access',
+  // The daily listening ritual: minutes heard, the streak, favourites and recent plays.
+  listen: 'api/music/listen',
+  listenCarryover: 'api/music/carryover',
+  listenToday: 'api/music/today',
+  favorites: 'api/music/favorites',
+  recent: 'api/music/recent',
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINT_PATHS;
 
 /** The wire contract's name of an endpoint called with `method`; never when the contract has no such endpoint. */
-export type WireName<M extends 'GET' | 'POST', N extends EndpointName> = Extract<
+export type WireName<M extends 'GET' | 'POST' | 'DELETE', N extends EndpointName> = Extract<
   ContractName,
   `${M} /${(typeof ENDPOINT_PATHS)[N]}`
 >;

@@ -5,8 +5,10 @@ import type { BodyOf, QueryOf, ReplyOf } from '@cx/contract';
 import { endpoint, type EndpointName, type WireName } from './endpoints';
 import type { GetOptions, HttpClient, HttpReply, PostOptions, QueryValue } from './http';
 
-type GetReply<N extends EndpointName> = ReplyOf<WireName<'GET', N>>;
-type PostReply<N extends EndpointName> = ReplyOf<WireName<'POST', N>>;
+/** The contract's reply of an endpoint called with `method`, for the services that call it their own way. */
+export type WireReply<M extends 'GET' | 'POST' | 'DELETE', N extends EndpointName> = ReplyOf<WireName<M, N>>;
+type GetReply<N extends EndpointName> = WireReply<'GET', N>;
+type PostReply<N extends EndpointName> = WireReply<'POST', N>;
 
 /** GETs an endpoint, with the query when one is given. */
 export function getReply<N extends EndpointName>(
