@@ -2,6 +2,7 @@
 // and the update check. They run on the phone build (the device is ready at once, so the share entries show and
 // the update check runs), with a stand-in WeChat bridge on the page and a fake WeChat OAuth server behind the app's
 // server.
+import type { UserRecord, UserRecordReply } from '@cx/contract';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeWechat, type FakeWechat } from '../../server/test/helpers/fakeWechat';
@@ -67,7 +68,7 @@ function newCode(): string {
 
 interface Account {
   token: string;
-  record: { userName: string; name: string; userid: string | number; haschangeinfo?: boolean };
+  record: UserRecord;
 }
 
 /** Signs a WeChat user in through the API, optionally completing the profile, as a phone would have done before. */
@@ -96,7 +97,7 @@ async function wechatAccount(code: string, complete = false): Promise<Account> {
     expect(change.status).toBe(200);
   }
   const info = await fetch(`${api}api/accounts/UserInfo`, { headers: auth });
-  const { response: record } = (await info.json()) as { response: Account['record'] };
+  const { response: record } = (await info.json()) as UserRecordReply;
   return { token, record };
 }
 
@@ -156,7 +157,7 @@ async function textContrasts(page: Page, selector: string): Promise<{ text: stri
       ${selector} text { fill: transparent !important }`,
   });
   const shot = (await page.screenshot()).toString('base64');
-  await hide.evaluate((tag) => tag.remove());
+  await hide.evaluate((tag) => (tag as Element).remove());
   return page.evaluate(
     async ({ png, runs }) => {
       const picture = new Image();

@@ -1,6 +1,7 @@
 // Every setting of the server comes from the environment; the defaults run on one machine.
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import type { MoreApp } from '@cx/contract';
 
 export type SmsTransport = 'outbox' | 'webhook';
 
@@ -166,12 +167,7 @@ function smsTransport(env: Env, production: boolean): SmsTransport {
 // --- content settings: readers ---
 
 /** One of the maker's other apps, as the side menu lists it. */
-export interface MoreApp {
-  imageUrl: string;
-  appName: string;
-  jumpUrl: string;
-  display: boolean;
-}
+export type { MoreApp } from '@cx/contract';
 
 function positive(value: number, name: string): number {
   if (value < 1) throw new Error(`${name} must be at least 1`);

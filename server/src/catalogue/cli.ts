@@ -4,13 +4,14 @@
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { loadConfig } from '../config.js';
-import { createDb, migrateToLatest } from '../db/index.js';
+import { createDb } from '../db/index.js';
 import { compose } from '../media/composer.js';
 import { MediaLibrary } from '../media/library.js';
 import { master } from '../media/master.js';
 import { audioName } from '../media/names.js';
 import { RECIPES } from '../media/recipes.js';
 import { prepareSynth, renderWhole, SAMPLE_RATE } from '../media/render.js';
+import { migrateToLatest } from '../migrations.js';
 import { builtInCatalogue } from './content.js';
 import { ensureCatalogue } from './store.js';
 import { exportCatalogue, importCatalogue } from './transfer.js';

@@ -1,6 +1,7 @@
 // Song records for the listening lists, taken from the catalogue's own song-list replies so a favourite plays
 // exactly as it does in its album.
-import type { CatalogueReplies, SongList, SongListHeader, SongRecord } from '../catalogue/replies.js';
+import type { SongList, SongListHeader, SongRecord } from '@cx/contract';
+import type { CatalogueReplies } from '../catalogue/replies.js';
 import { singIdOf } from '../catalogue/replies.js';
 
 export interface KnownTrack {

@@ -1,7 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { contentOf } from '../catalogue/plugin.js';
 import type { ModulePlugin } from '../http/plugin.js';
 import { FileCache } from './fileCache.js';
 import { CONTENT_TYPES, extensionOf, generatedMedia, type MediaKind } from './names.js';
@@ -14,8 +13,8 @@ const CACHE_CONTROL = 'public, max-age=31536000';
 const GENERATED_CACHE_CONTROL = 'public, max-age=86400';
 
 /** GET /media/audio/<file> and /media/img/<file>, with byte ranges for seeking, ETags and long caching. */
-export const mediaRoutes: ModulePlugin = async (app, options) => {
-  const { media, catalogue } = await contentOf(app, options);
+export const mediaRoutes: ModulePlugin = async (app) => {
+  const { media, catalogue } = await app.content();
   const files = new FileCache();
 
   /** A track still being made: sent as it is played, never kept by the client. */
