@@ -132,3 +132,17 @@ export function createAppRouter(history: RouterHistory, table: RouteRecordRaw[] 
   });
   return router;
 }
+
+/**
+ * Loads a screen's code once the page has nothing else to do, so that opening that screen later waits for none
+ * of it. A failure is left to the route itself, which loads again when it is opened.
+ */
+export function preloadScreen(name: string, table: RouteRecordRaw[] = routes): void {
+  const record = table.find((route) => route.name === name);
+  const load = record && 'component' in record ? record.component : undefined;
+  if (typeof load !== 'function') return;
+  const whenIdle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 200));
+  whenIdle(() => {
+    void Promise.resolve((load as () => unknown)()).catch(() => undefined);
+  });
+}
