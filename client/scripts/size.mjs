@@ -1,6 +1,7 @@
-// Prints the gzip size of the JavaScript and CSS that the first screen loads (the shell and the home route), and of
-// what each later route loads on top of it. Builds the app into a temporary folder first.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// Prints the gzip size of the JavaScript and CSS that the first screen loads (the shell and the home route), of
+// what each later route loads on top of it, and of the birthday dialog's code, each against its goal. Builds the
+// app into a temporary folder first.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,14 +9,33 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 const FIRST_SCREEN_JS_BUDGET = 150 * 1024;
+const FIRST_SCREEN_CSS_GOAL = 12 * 1024;
+const BIRTHDAY_DIALOG_GOAL = 12 * 1024;
 const HOME = 'src/templates/app_content.vue';
+const BIRTHDAY_DIALOG = 'src/templates/components/BirthdayDialog.vue';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), 'cx-size-'));
 const mode = process.argv.includes('--phone') ? 'phone' : 'production';
 
 try {
-  await build({ root, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
+  // The manifest names only entry chunks; which shared chunk holds a module is read from the bundle itself.
+  const chunkModules = new Map();
+  const moduleMap = {
+    name: 'size-module-map',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'chunk')
+          chunkModules.set(chunk.fileName, { ids: chunk.moduleIds, imports: chunk.imports });
+    },
+  };
+  await build({
+    root,
+    mode,
+    logLevel: 'warn',
+    plugins: [moduleMap],
+    build: { outDir, emptyOutDir: true, manifest: true },
+  });
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
   const gzipped = new Map();
   const sizeOf = (file) => {
@@ -50,7 +70,10 @@ try {
   console.log(
     `  JavaScript ${kb(firstJs).padStart(10)}  (${first.js.size} files; budget ${kb(FIRST_SCREEN_JS_BUDGET)})`,
   );
-  console.log(`  CSS        ${kb(total(first.css)).padStart(10)}  (${first.css.size} files)`);
+  const firstCss = total(first.css);
+  console.log(
+    `  CSS        ${kb(firstCss).padStart(10)}  (${first.css.size} files; goal ${kb(FIRST_SCREEN_CSS_GOAL)})`,
+  );
   console.log(
     firstJs <= FIRST_SCREEN_JS_BUDGET
       ? '  within budget'
@@ -70,6 +93,28 @@ try {
       `  ${key.replace('src/templates/', '').padEnd(28)} JS ${kb(js).padStart(9)}  CSS ${kb(css).padStart(8)}${lazy}`,
     );
   }
+
+  // The dialog's chunk and what it imports, less what the first screen has loaded already.
+  const dialogChunks = new Set();
+  const addChunk = (file) => {
+    if (dialogChunks.has(file) || first.js.has(file)) return;
+    // A chunk of style sheets alone is dropped from the output after the bundle is made.
+    if (existsSync(join(outDir, file))) dialogChunks.add(file);
+    for (const imported of chunkModules.get(file)?.imports ?? []) addChunk(imported);
+  };
+  for (const [file, chunk] of chunkModules)
+    if (chunk.ids.some((id) => id.endsWith(BIRTHDAY_DIALOG))) addChunk(file);
+  const dialogJs = total(dialogChunks);
+  const goals = [
+    ['First screen CSS', firstCss, FIRST_SCREEN_CSS_GOAL],
+    ['Birthday dialog JS (profile completion and editing)', dialogJs, BIRTHDAY_DIALOG_GOAL],
+  ];
+  console.log(`\nBirthday dialog: ${[...dialogChunks].join(', ') || 'NOT FOUND in the build'}`);
+  console.log('\nGoals (gzip):');
+  for (const [name, bytes, goal] of goals)
+    console.log(
+      `  ${name.padEnd(54)} ${kb(bytes).padStart(9)}  goal ≤ ${kb(goal)}  ${bytes <= goal ? 'met' : 'NOT MET'}`,
+    );
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }

@@ -130,15 +130,41 @@ describe('DateSelector calendar switch', () => {
     expect(shown()).toEqual([1985, 1, 1]);
   });
 
-  it('a conversion outside the listed years selects the nearest listed year', () => {
-    const early = selector(1901, 1, 10); // lunar 1900, twelfth month position (after the leap eighth), day 20
-    early.tapCalendar(0);
-    expect(early.shown()).toEqual([1901, 12, 20]);
-    const late = selector(MAX, 1, 1);
-    late.tapCalendar(0);
-    late.pickMonth(late.lists.month.length - 1);
-    late.tapCalendar(1);
-    expect(late.lists.year.value).toBe(MAX);
+  it.each([
+    // Lunar 1900 is not listed: its days show the first lunar day there is, which is saved as 1901-2-19.
+    [1, 1, [1901, 1, 1], '1901-2-19'],
+    [1, 15, [1901, 1, 1], '1901-2-19'],
+    [2, 18, [1901, 1, 1], '1901-2-19'],
+    [2, 19, [1901, 1, 1], '1901-2-19'],
+    [2, 20, [1901, 1, 2], '1901-2-20'],
+  ])('solar 1901-%i-%i shows lunar %j and saves %s, shown again as solar', (month, day, lunar, saved) => {
+    const { tapCalendar, shown, picker } = selector(1901, month, day);
+    tapCalendar(0);
+    expect(shown()).toEqual(lunar);
+    expect(picker.chosenBirthday()).toEqual({ Birthday: saved, text: `农历 ${lunar.join('-')}` });
+    tapCalendar(1);
+    expect(shown().join('-')).toBe(saved);
+    expect(picker.chosenBirthday().Birthday).toBe(saved);
+  });
+
+  it("lunar days of this year that fall in next year's solar calendar show its last listed day", () => {
+    const { lists, tapCalendar, pickYear, pickMonth, shown, picker } = selector(MAX, 6, 1);
+    tapCalendar(0);
+    pickYear(MAX);
+    pickMonth(lists.month.length - 1); // the twelfth month: its last day always falls in next year's January
+    lists.day.selectedIndex = lists.day.length - 1;
+    expect(picker.chosenBirthday().Birthday.startsWith(`${MAX + 1}-`)).toBe(true);
+    tapCalendar(1);
+    expect(shown()).toEqual([MAX, 12, 31]);
+    expect(picker.chosenBirthday().Birthday).toBe(`${MAX}-12-31`);
+    // The first day of the eleventh month still falls in this year and converts to itself.
+    tapCalendar(0);
+    pickMonth(lists.month.length - 2);
+    lists.day.selectedIndex = 0;
+    const saved = picker.chosenBirthday().Birthday;
+    expect(saved.startsWith(`${MAX}-1`)).toBe(true);
+    tapCalendar(1);
+    expect(shown().join('-')).toBe(saved);
   });
 
   it('reads the birthday as a solar date without leading zeros, shown in its own calendar', () => {

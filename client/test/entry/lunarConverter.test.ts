@@ -1,3 +1,4 @@
+import { Lunar, LunarMonth, LunarYear, Solar } from 'lunar-typescript';
 import { describe, expect, it } from 'vitest';
 import { lunarConverter } from '../../src/app/date-selector';
 
@@ -58,32 +59,73 @@ describe('lunarConverter', () => {
     }
   });
 
-  it('walks every day from 1901-02-19 to the end of this year solar → lunar → solar', () => {
-    const end = new Date(Date.UTC(new Date().getFullYear(), 11, 31));
-    let previous: { year: number; month: number; day: number } | null = null;
-    for (let t = Date.UTC(1901, 1, 19); t <= end.getTime(); t += 86_400_000) {
+  it('matches lunar-typescript on every day of 1901–2100 and every lunar day of 1901–2100, both ways', () => {
+    // Each solar day read as lunar by both, and that lunar day taken back to solar by both. Running to the end of
+    // lunar 2100 (in January 2101) passes every lunar day of the years too.
+    const end = Date.UTC(2101, 0, 28);
+    // Years looked up once: the library keeps only one lunar year at hand, and asking per day rebuilds it each time.
+    const years = [...Array(202).keys()].map((i) => LunarYear.fromYear(1900 + i));
+    const leapMonths = years.map((y) => y.getLeapMonth());
+    const firstDays = years.map(
+      (y) => new Map(y.getMonthsInYear().map((mo) => [mo.getMonth(), mo.getFirstJulianDay()])),
+    );
+    const faults: unknown[] = [];
+    let last = null as Lunar | null;
+    for (let t = Date.UTC(1901, 0, 1); t <= end && faults.length < 5; t += 86_400_000) {
       const date = new Date(t);
       const [y, m, d] = [date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate()];
+      last = Solar.fromYmd(y, m + 1, d).getLunar();
+      const year = last.getYear();
+      const leap = leapMonths[year - 1900]!;
+      const month =
+        last.getMonth() < 0
+          ? -last.getMonth() + 1
+          : leap && last.getMonth() > leap
+            ? last.getMonth() + 1
+            : last.getMonth();
+      const expected = { year, month, day: last.getDay() };
       const lunar = lunarConverter.solarToLunar(y, m, d);
-      const back = lunarConverter.lunarToSolar(lunar.year, lunar.month, lunar.day);
-      if (back.year !== y || back.month !== m || back.day !== d) expect({ lunar, back }).toEqual({ y, m, d });
-      // Lunar days run 1, 2, … and a month ends on its 29th or 30th, whose length the month tables give.
-      if (previous && lunar.day !== previous.day + 1) {
-        const leap = lunarConverter.leapMonth(previous.year);
-        const length =
-          leap && previous.month === leap + 1
-            ? lunarConverter.leapDays(previous.year)
-            : lunarConverter.monthDays(
-                previous.year,
-                leap && previous.month > leap ? previous.month - 1 : previous.month,
-              );
-        if (lunar.day !== 1 || previous.day !== length)
-          expect({ previous, lunar, length }).toBe('a continuous run of days');
-      }
-      previous = lunar;
+      const back = lunarConverter.lunarToSolar(expected.year, expected.month, expected.day);
+      // The library's own lunar → solar step (what Lunar.getSolar does, without building the rest of a Lunar).
+      const first = firstDays[year - 1900]!.get(last.getMonth())!;
+      const reference = Solar.fromJulianDay(first + last.getDay() - 1);
+      const solar = { year: y, month: m, day: d };
+      const referenceBack = {
+        year: reference.getYear(),
+        month: reference.getMonth() - 1,
+        day: reference.getDay(),
+      };
+      if (
+        JSON.stringify(lunar) !== JSON.stringify(expected) ||
+        JSON.stringify(back) !== JSON.stringify(solar) ||
+        JSON.stringify(referenceBack) !== JSON.stringify(solar)
+      )
+        faults.push({ solar, expected, lunar, back, referenceBack });
     }
-    expect(previous?.day).toBeGreaterThan(0);
-  }, 120_000);
+    expect(faults).toEqual([]);
+    expect([last?.getYear(), last?.getMonth(), last?.getDay()]).toEqual([2100, 12, 29]);
+    expect(() => lunarConverter.solarToLunar(2101, 0, 29)).toThrow(RangeError);
+    expect(() => lunarConverter.lunarToSolar(2101, 1, 1)).toThrow(RangeError);
+  });
+
+  it('has the month lengths and leap months of lunar-typescript for 1901–2100', () => {
+    const faults: unknown[] = [];
+    for (let year = 1901; year <= 2100; year += 1) {
+      const leap = LunarYear.fromYear(year).getLeapMonth();
+      const reference = {
+        leap,
+        leapDays: leap ? LunarMonth.fromYm(year, -leap)?.getDayCount() : 0,
+        months: [...Array(12).keys()].map((i) => LunarMonth.fromYm(year, i + 1)?.getDayCount()),
+      };
+      const table = {
+        leap: lunarConverter.leapMonth(year),
+        leapDays: lunarConverter.leapDays(year),
+        months: [...Array(12).keys()].map((i) => lunarConverter.monthDays(year, i + 1)),
+      };
+      if (JSON.stringify(table) !== JSON.stringify(reference)) faults.push({ year, table, reference });
+    }
+    expect(faults).toEqual([]);
+  });
 
   it('starts lunar 1901 on 1901-02-19 and answers the lunar year 1900 for January 1901', () => {
     expect(lunarConverter.solarToLunar(1901, 1, 19)).toEqual({ year: 1901, month: 1, day: 1 });

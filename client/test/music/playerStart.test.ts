@@ -63,6 +63,16 @@ describe('the player route entered', () => {
     expect(audios).toEqual([]);
   });
 
+  it.each(['favorites', 'recent'])(
+    'leaves the own list %s to the screen, which asks for it with the token',
+    (id) => {
+      const { starts, sent } = setup();
+      starts.begin(id, '');
+      expect(sent).toEqual([]);
+      expect(starts.take(id, '')).toBeNull();
+    },
+  );
+
   it.each([
     ['an album without songs', [[album[0]]] as Musiclist],
     ['no lists', [] as Musiclist],

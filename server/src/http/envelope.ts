@@ -1,5 +1,4 @@
 // The reply shapes the app reads: the envelope, and 400 bodies whose fields hold lists of messages.
-import type { FastifyReply } from 'fastify';
 
 export interface Envelope<T> {
   status: '0' | '-1';
@@ -28,8 +27,4 @@ export class ModelStateError extends Error {
 /** Refuses the request with one message under one field (`tips` for what the screen shows as a notice). */
 export function refuse(field: string, message: string): never {
   throw new ModelStateError({ [field]: [message] });
-}
-
-export function sendModelState(reply: FastifyReply, modelState: ModelState): FastifyReply {
-  return reply.code(400).send({ modelState });
 }

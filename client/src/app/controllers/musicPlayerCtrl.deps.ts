@@ -1,11 +1,12 @@
 // The app's services, the engine and the page as the player screen needs them.
 import type { MusicPlayerDeps } from './musicPlayerCtrl';
-import { http, localStorageService, plainHttp } from '../services';
+import type { Musiclist } from './musicTypes';
+import { http, listening, localStorageService, plainHttp } from '../services';
 import { app_paramas } from '../settings';
 import { setTitle } from '../shell';
 import { setEffects, Tunara } from '../../player';
 import { usePlatform } from '../../platform';
-import { fetchList } from './playerStart';
+import { fetchList, isOwnList, type OwnList } from './playerStart';
 import { playerStarts } from './playerStart.deps';
 
 /** The early element becomes the player's output, loading as the default output does. */
@@ -14,16 +15,29 @@ function handOver(audio: HTMLAudioElement): HTMLAudioElement {
   return audio;
 }
 
-export function musicPlayerDeps(params: MusicPlayerDeps['params']): MusicPlayerDeps {
+export { isOwnList, OWN_LISTS, type OwnList } from './playerStart';
+
+/** One request for an own list answers both of the screen's requests; it needs the user's token. */
+function ownList(name: OwnList): () => Promise<{ response: Musiclist }> {
+  let reply: Promise<{ response: Musiclist }> | undefined;
+  return () => (reply ??= listening.songList(name).then((list) => ({ response: [list] as Musiclist })));
+}
+
+/** `onBuilt` is handed the player once it stands (the listening counter and the sleep timer ride on it). */
+export function musicPlayerDeps(
+  params: MusicPlayerDeps['params'],
+  onBuilt?: (player: Tunara) => void,
+): MusicPlayerDeps {
+  const own = isOwnList(params.id) ? ownList(params.id) : undefined;
   // The requests and the audio element begun when the route was entered, when they were for this entry.
   const started = playerStarts.take(params.id, params.index);
   return {
     store: localStorageService,
     params,
     setTitle,
-    albumRequest: (id) => (started?.id === id ? started.album : fetchList(http)(id)),
+    albumRequest: own ?? ((id) => (started?.id === id ? started.album : fetchList(http)(id))),
     // Around the interceptor: no token, and a failure here is the screen's own to show.
-    playerRequest: (id) => (started?.id === id ? started.player : fetchList(plainHttp)(id)),
+    playerRequest: own ?? ((id) => (started?.id === id ? started.player : fetchList(plainHttp)(id))),
     createPlayer(options, callback) {
       const early = started?.audio;
       const player = new Tunara(
@@ -31,6 +45,7 @@ export function musicPlayerDeps(params: MusicPlayerDeps['params']): MusicPlayerD
         callback,
       );
       setEffects(player);
+      onBuilt?.(player);
       return player;
     },
     onBackButton: app_paramas.inApp ? (listener) => usePlatform().device.onBackButton(listener) : undefined,

@@ -12,6 +12,12 @@ export const fetchList = (client: Pick<HttpClient, 'get'>) => (id: string) =>
 
 export type ListRequest = ReturnType<ReturnType<typeof fetchList>>;
 
+/** The user's own lists, which the player opens like an album: "/musicPlayer/favorites/2". */
+export const OWN_LISTS = ['favorites', 'recent'] as const;
+export type OwnList = (typeof OWN_LISTS)[number];
+
+export const isOwnList = (id: string): id is OwnList => (OWN_LISTS as readonly string[]).includes(id);
+
 /** Where the list starts: the route's index when it is a number, the first song otherwise. */
 export function startIndex(index: string): number {
   return /^\d+$/.test(index) ? Number(index) : 0;
@@ -50,6 +56,10 @@ export function createPlayerStarts(deps: PlayerStartDeps) {
   return {
     /** The player route is being entered: its requests go out now, in the order the screen sends them. */
     begin(id: string, index: string): void {
+      if (next) next.dropped = true;
+      next = null;
+      // An own list is the screen's own request, with the user's token.
+      if (isOwnList(id)) return;
       const start: PlayerStart = {
         id,
         index,
@@ -58,7 +68,6 @@ export function createPlayerStarts(deps: PlayerStartDeps) {
         audio: null,
         dropped: false,
       };
-      if (next) next.dropped = true;
       // The screen handles both answers; until it takes them, a failure is nobody's error.
       start.album.catch(() => undefined);
       start.player.then(

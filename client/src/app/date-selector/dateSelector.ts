@@ -141,19 +141,24 @@ export class DateSelector implements ListOwner {
     const calendarChange = source !== null && source.length === 2;
     let converted: { month: number; day: number } | null = null;
     if (calendarChange && source.selectedIndex === 0) {
-      const lunar = converter.solarToLunar(
+      let lunar = converter.solarToLunar(
         this.selectedYear,
         this.selMonth.selectedIndex,
         this.selDay.selectedIndex + 1,
       );
+      // January and early February of the first listed year fall in a lunar year the list does not hold: show the
+      // first lunar day it can, so that the date shown is the one that will be saved.
+      if (lunar.year < DateSelector.MinYear) lunar = { year: DateSelector.MinYear, month: 1, day: 1 };
       this.selYear.selectedIndex = DateSelector.yearIndex(lunar.year);
       converted = { month: lunar.month - 1, day: lunar.day };
     } else if (calendarChange && source.selectedIndex === 1) {
-      const solar = converter.lunarToSolar(
+      let solar = converter.lunarToSolar(
         this.selectedYear,
         this.selMonth.selectedIndex + 1,
         this.selDay.selectedIndex + 1,
       );
+      // Likewise the last lunar months of this year end in next year's January or February.
+      if (solar.year > DateSelector.MaxYear) solar = { year: DateSelector.MaxYear, month: 11, day: 31 };
       this.selYear.selectedIndex = DateSelector.yearIndex(solar.year);
       converted = { month: solar.month, day: solar.day };
     }

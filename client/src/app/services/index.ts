@@ -15,6 +15,7 @@ import { createLocalStore } from './localStorageService';
 import { createOtherService } from './otherService';
 import { createRedirectPage } from './redirectpage';
 import { createUsage } from './usage';
+import { createListening } from './listening';
 import { withRequestProgress } from '../requestProgress';
 import { createUpdateCheck, type VersionReply } from '../update/checkUpdate';
 import { updateView } from '../update/state';
@@ -61,6 +62,15 @@ export const usage = createUsage({
   href: () => usePlatform().page.href(),
   userAgent: () => usePlatform().page.userAgent(),
   now: () => new Date(),
+});
+
+/** Listening minutes, the streak, favourites and recent plays. Reports use a client of their own: no
+ * interceptor, no progress line, as they go out in the background while music plays. */
+export const listening = createListening({
+  http,
+  background: createHttpClient(),
+  store: localStorageService,
+  base: allurl,
 });
 
 export const redirectpage = createRedirectPage({
