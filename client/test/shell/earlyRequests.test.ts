@@ -77,6 +77,7 @@ function appClient(early: EarlyRequest[]) {
 
 afterEach(() => {
   localStorage.clear();
+  document.head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove());
   delete window.__earlyRequests;
 });
 
@@ -110,6 +111,17 @@ describe("the page's early reading", () => {
       expect((await app.reading()).data.response.from).toBe('network');
     },
   );
+
+  it.each([
+    ['a returning visitor', true, ['img/home-bg.svg', '/media/img/cover.svg']],
+    ['a first visit', false, ['img/intro/intro-bg.svg']],
+  ])('%s: the pictures of the first screen are fetched at once', (_, returning, pictures) => {
+    if (returning) localStorage.setItem('guideShow', 'true');
+    const [xhr] = runPageScript('#/content');
+    xhr.answer(200, JSON.stringify({ status: '0', response: { image_cover: '/media/img/cover.svg' } }));
+    const preloads = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')];
+    expect(preloads.map((link) => link.getAttribute('href'))).toEqual(pictures);
+  });
 
   it.each(['#/content', '', '#/', '#/content?x=1'])(
     'is sent when the page starts on the home route (%j)',
