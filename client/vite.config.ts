@@ -1,9 +1,9 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import { precompress } from './vite/precompress.js';
+import { vantResolver } from './vite/vantStyles.js';
 
 // `vite build` makes the browser build; `vite build --mode phone` the build packaged into the phone app
 // (`import.meta.env.MODE === 'phone'` turns `inApp` on).
@@ -17,7 +17,7 @@ export default defineConfig({
     // (`data`, `methods`, mixins) is left out of the bundle.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
     Components({
-      resolvers: [VantResolver()],
+      resolvers: [vantResolver()],
       dts: 'components.d.ts',
       dirs: [],
     }),

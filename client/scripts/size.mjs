@@ -12,7 +12,7 @@ const FIRST_SCREEN_JS_BUDGET = 150 * 1024;
 const FIRST_SCREEN_CSS_GOAL = 12 * 1024;
 const BIRTHDAY_DIALOG_GOAL = 12 * 1024;
 const HOME = 'src/templates/app_content.vue';
-const BIRTHDAY_DIALOG = 'src/templates/components/BirthdayDialog.vue';
+const BIRTHDAY_DIALOG = 'src/templates/parts/BirthdayDialog.vue';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), 'cx-size-'));
@@ -105,9 +105,14 @@ try {
   for (const [file, chunk] of chunkModules)
     if (chunk.ids.some((id) => id.endsWith(BIRTHDAY_DIALOG))) addChunk(file);
   const dialogJs = total(dialogChunks);
+  // A dialog missing from the build (moved, renamed) is no dialog within its goal.
   const goals = [
     ['First screen CSS', firstCss, FIRST_SCREEN_CSS_GOAL],
-    ['Birthday dialog JS (profile completion and editing)', dialogJs, BIRTHDAY_DIALOG_GOAL],
+    [
+      'Birthday dialog JS (profile completion and editing)',
+      dialogChunks.size ? dialogJs : Infinity,
+      BIRTHDAY_DIALOG_GOAL,
+    ],
   ];
   console.log(`\nBirthday dialog: ${[...dialogChunks].join(', ') || 'NOT FOUND in the build'}`);
   console.log('\nGoals (gzip):');

@@ -1,6 +1,7 @@
 // Start of the app: settings, router and interceptor first, then the run step, then the shell page.
 import { createApp } from 'vue';
 import { screenTitle } from './app/controllers/appTopnavCtrl';
+import { playerStarts } from './app/controllers/playerStart.deps';
 import { router } from './app/router';
 import { app_toast, authService, checkUpdate, localStorageService, usage } from './app/services';
 import { app_paramas, haswechat } from './app/settings';
@@ -19,6 +20,12 @@ import './templates/app_content.vue';
 /** Everything that needs the platform, once it is chosen. */
 function start(platform: Platform): void {
   setPlatform(platform);
+
+  // The player's lists are asked for once its route is known, while its code is still loading.
+  router.beforeEach((to) => {
+    if (to.name === 'musicPlayer')
+      playerStarts.begin(String(to.params.id ?? ''), String(to.params.index ?? ''));
+  });
 
   router.afterEach((to, _from, failure) => {
     if (failure) return;

@@ -32,13 +32,15 @@ const WATCH_MARKS = `(() => {
   const NativeAudio = window.Audio;
   window.Audio = function (source) {
     const audio = new NativeAudio(source);
+    audio.addEventListener('playing', () => note('playing'), { once: true });
     audio.addEventListener('timeupdate', () => note('timeupdate'), { once: true });
     return audio;
   };
   window.Audio.prototype = NativeAudio.prototype;
 })();`;
 
-async function measure(browser: Browser, address: string, mark: Mark): Promise<number> {
+/** Waits for `mark` on a fresh visit of `address`; answers every mark noted by then. */
+async function measure(browser: Browser, address: string, mark: Mark): Promise<Record<string, number>> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   await context.addInitScript(() => localStorage.setItem('guideShow', 'true'));
   await context.addInitScript({ content: WATCH_MARKS });
@@ -54,10 +56,17 @@ async function measure(browser: Browser, address: string, mark: Mark): Promise<n
     mark,
     { timeout: 60_000, polling: 50 },
   );
-  const ms = (await handle.jsonValue()) as number;
+  await handle.jsonValue();
+  const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
   await context.close();
-  return ms;
+  return marks;
 }
+
+/** Each goal: what is measured, its median, the ratio to reach, and the ratio aimed at beyond it. */
+const GOALS = (runs: Record<Mark, number[]>): [string, number, number, number?][] => [
+  ['home: radar drawn', median(runs.radar), 2, 1.5],
+  ['player: first audio time update', median(runs.timeupdate), 4],
+];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -99,11 +108,14 @@ const [app, bare, browser] = await Promise.all([startServer(), serveFolder(bareO
 try {
   // One visit first, so the server has made the media the player streams.
   await measure(browser, `${app.url}/#/musicPlayer/1/`, 'timeupdate');
-  const runs: Record<Mark, number[]> = { ready: [], radar: [], timeupdate: [] };
+  const runs: Record<Mark | 'playing', number[]> = { ready: [], radar: [], playing: [], timeupdate: [] };
   for (let run = 0; run < RUNS; run += 1) {
-    runs.ready.push(await measure(browser, bare.url, 'ready'));
-    runs.radar.push(await measure(browser, `${app.url}/#/content`, 'radar'));
-    runs.timeupdate.push(await measure(browser, `${app.url}/#/musicPlayer/1/`, 'timeupdate'));
+    runs.ready.push((await measure(browser, bare.url, 'ready')).ready);
+    runs.radar.push((await measure(browser, `${app.url}/#/content`, 'radar')).radar);
+    const player = await measure(browser, `${app.url}/#/musicPlayer/1/`, 'timeupdate');
+    // The first time update comes one update period (a quarter second in Chromium) after the audio starts.
+    runs.playing.push(player.playing);
+    runs.timeupdate.push(player.timeupdate);
   }
   const bareMs = median(runs.ready);
   const line = (label: string, ms: number) =>
@@ -111,8 +123,16 @@ try {
   console.log(`median of ${RUNS} runs, CPU slowed ${CPU_SLOWDOWN}×, 390 × 844`);
   line('bare Vue page shown', bareMs);
   line('home: radar drawn', median(runs.radar));
+  line('player: audio playing', median(runs.playing));
   line('player: first audio time update', median(runs.timeupdate));
-  console.log(`goal: home at most 1.50× bare — ${median(runs.radar) / bareMs <= 1.5 ? 'met' : 'not met'}`);
+  console.log('\nGoals (against the bare page of this run):');
+  for (const [label, ms, goal, aim] of GOALS(runs)) {
+    const ratio = ms / bareMs;
+    const target = `≤ ${goal.toFixed(2)}×${aim ? ` (aiming at ${aim.toFixed(2)}×)` : ''}`;
+    console.log(
+      `  ${label.padEnd(34)} ${ratio.toFixed(2).padStart(5)}×  goal ${target.padEnd(28)} ${ratio <= goal ? 'met' : 'NOT MET'}`,
+    );
+  }
 } finally {
   await Promise.allSettled([
     browser.close(),

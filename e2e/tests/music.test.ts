@@ -148,6 +148,11 @@ describe('music screens', () => {
       await eventually(() => page.locator('#radar').getAttribute('data-drawn')).toBe('true');
 
       const reading = page.waitForResponse((response) => response.url().endsWith('/api/music/baseinfo'));
+      const readings: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/api/music/baseinfo'))
+          readings.push(request.headers().authorization ?? '');
+      });
       await page.reload();
       const { response } = (await (await reading).json()) as {
         response: { id: number; name: string; items: number[] };
@@ -155,6 +160,8 @@ describe('music screens', () => {
       expect(response.items).toHaveLength(5);
       await eventually(() => page.locator('.home-title').textContent()).toBe(`为${session.record.name}推荐`);
       await eventually(() => page.locator('#radar').getAttribute('data-drawn')).toBe('true');
+      // The page's own early request is the screen's: one reading, with the user's token.
+      expect(readings).toEqual([`Bearer ${session.token}`]);
       expect(await page.locator('.home-login').count()).toBe(0);
       expect(await page.locator('.goshare').count()).toBe(0);
       expect(await page.locator('.home-track-name').textContent()).toBe(`推荐曲目：${response.name}`);

@@ -76,34 +76,44 @@ describe('shell', () => {
     }
   });
 
-  it('sends a stored token as a bearer token, and signs out and opens the login route when it is refused', async () => {
-    const page = await phonePage();
-    try {
-      await openRoute(page, fixture.server.url, '/riqian');
-      await plantStoreValue(page, 'authorizationData', {
-        token: 'expired-token',
-        userName: '8613800138000',
-        refreshToken: '',
-        useRefreshTokens: false,
-      });
-      await plantStoreValue(page, 'userinfo', {
-        userinfo: { userName: '8613800138000', name: '小明', headPicture: '' },
-      });
-      await plantStoreValue(page, 'guideShow', true);
-      const userInfoRequest = page.waitForRequest((request) =>
-        request.url().endsWith('/api/accounts/UserInfo'),
-      );
-      await page.reload();
-      expect((await userInfoRequest).headers().authorization).toBe('Bearer expired-token');
-      await expect.poll(() => currentRoute(page)).toBe('/loginRegister/login');
-      expect(await readStoreValue(page, 'authorizationData')).toBeNull();
-      expect(await readStoreValue(page, 'userinfo')).toBeNull();
-      expect(await readStoreValue(page, 'guideShow')).toBe(true);
-      expect(await page.locator('#errorTip').count()).toBe(0);
-    } finally {
-      await page.context().close();
-    }
-  });
+  // On the home route the reading leaves with the page itself, ahead of the app: its refusal is handled the same.
+  it.each(['/riqian', '/content'])(
+    'on %s, sends a stored token as a bearer token, and signs out and opens the login route when it is refused',
+    async (route) => {
+      const page = await phonePage();
+      try {
+        await openRoute(page, fixture.server.url, route);
+        await plantStoreValue(page, 'authorizationData', {
+          token: 'expired-token',
+          userName: '8613800138000',
+          refreshToken: '',
+          useRefreshTokens: false,
+        });
+        await plantStoreValue(page, 'userinfo', {
+          userinfo: { userName: '8613800138000', name: '小明', headPicture: '' },
+        });
+        await plantStoreValue(page, 'guideShow', true);
+        const userInfoRequest = page.waitForRequest((request) =>
+          request.url().endsWith('/api/accounts/UserInfo'),
+        );
+        const readings: string[] = [];
+        page.on('request', (request) => {
+          if (request.url().endsWith('/api/music/baseinfo'))
+            readings.push(request.headers().authorization ?? '');
+        });
+        await page.reload();
+        expect((await userInfoRequest).headers().authorization).toBe('Bearer expired-token');
+        await expect.poll(() => currentRoute(page)).toBe('/loginRegister/login');
+        expect(readings).toEqual(route === '/content' ? ['Bearer expired-token'] : []);
+        expect(await readStoreValue(page, 'authorizationData')).toBeNull();
+        expect(await readStoreValue(page, 'userinfo')).toBeNull();
+        expect(await readStoreValue(page, 'guideShow')).toBe(true);
+        expect(await page.locator('#errorTip').count()).toBe(0);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
 
   it('covers the app with the error notice while the server is down, and " 刷新" brings it back on the same route', async () => {
     const page = await phonePage();

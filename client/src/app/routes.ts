@@ -1,7 +1,7 @@
 // The route table. Each screen's code is loaded with its route; the navigation bar and the title each screen
 // starts with are part of its route record, so the shell gets them right for every screen.
 import { defineComponent } from 'vue';
-import { createRouter, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+import { createRouter, START_LOCATION, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 
 /** What the shell's navigation bar shows on a screen. */
 export type BarStyle =
@@ -133,11 +133,26 @@ export function createAppRouter(history: RouterHistory, table: RouteRecordRaw[] 
     routes: table,
     strict: true,
     sensitive: true,
-    // A new screen starts at its top; going back returns to where the user left that screen.
-    scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
+    // A new screen starts at its top; going back returns to where the user left that screen. The first screen of
+    // a fresh page is at its top already: asking to scroll there would lay the page out before it is complete.
+    scrollBehavior: (_to, from, saved) => saved ?? (from === START_LOCATION ? false : { top: 0 }),
   });
   router.afterEach((to, _from, failure) => {
     if (!failure && to.meta.fallback) void router.replace('/content');
   });
   return router;
+}
+
+/**
+ * Loads a screen's code once the page has nothing else to do, so that opening that screen later waits for none
+ * of it. A failure is left to the route itself, which loads again when it is opened.
+ */
+export function preloadScreen(name: string, table: RouteRecordRaw[] = routes): void {
+  const record = table.find((route) => route.name === name);
+  const load = record && 'component' in record ? record.component : undefined;
+  if (typeof load !== 'function') return;
+  const whenIdle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 200));
+  whenIdle(() => {
+    void Promise.resolve((load as () => unknown)()).catch(() => undefined);
+  });
 }

@@ -1,7 +1,12 @@
 // The platform as an ordinary browser offers it. There is no device here: the ready event never comes (so `inApp`
 // stays false and the device-ready steps never run), there is no back key, no WeChat and no package download.
 import { showToast } from 'vant';
-import 'vant/es/toast/style';
+// The toast's own sheets, as a text toast needs them (not Vant's icon font).
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
 import type { Platform } from './index';
 
 const unavailable = (what: string) => () =>

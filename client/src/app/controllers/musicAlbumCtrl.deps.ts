@@ -2,7 +2,7 @@ import type { MusicAlbumDeps } from './musicAlbumCtrl';
 import { go } from '../router';
 import { http, localStorageService } from '../services';
 import { setTitle } from '../shell';
-import { fetchList } from './musicPlayerCtrl.deps';
+import { fetchList } from './playerStart';
 
 export const musicAlbumDeps = (params: MusicAlbumDeps['params']): MusicAlbumDeps => ({
   store: localStorageService,

@@ -1,21 +1,21 @@
 // The app's services, the engine and the page as the player screen needs them.
 import type { MusicPlayerDeps } from './musicPlayerCtrl';
 import type { Musiclist } from './musicTypes';
-import { http, listening, localStorageService, plainHttp, type HttpClient } from '../services';
-import { getBody } from '../services/request';
+import { http, listening, localStorageService, plainHttp } from '../services';
 import { app_paramas } from '../settings';
 import { setTitle } from '../shell';
 import { setEffects, Tunara } from '../../player';
 import { usePlatform } from '../../platform';
+import { fetchList, isOwnList, type OwnList } from './playerStart';
+import { playerStarts } from './playerStart.deps';
 
-/** GET `api/music/musiclist` of one album through the given client. */
-export const fetchList = (client: HttpClient) => (id: string) => getBody(client, 'musiclist', { id });
+/** The early element becomes the player's output, loading as the default output does. */
+function handOver(audio: HTMLAudioElement): HTMLAudioElement {
+  audio.preload = 'auto';
+  return audio;
+}
 
-/** The user's own lists, which the player opens like an album: "/musicPlayer/favorites/2". */
-export const OWN_LISTS = ['favorites', 'recent'] as const;
-export type OwnList = (typeof OWN_LISTS)[number];
-
-export const isOwnList = (id: string): id is OwnList => (OWN_LISTS as readonly string[]).includes(id);
+export { isOwnList, OWN_LISTS, type OwnList } from './playerStart';
 
 /** One request for an own list answers both of the screen's requests; it needs the user's token. */
 function ownList(name: OwnList): () => Promise<{ response: Musiclist }> {
@@ -29,15 +29,21 @@ export function musicPlayerDeps(
   onBuilt?: (player: Tunara) => void,
 ): MusicPlayerDeps {
   const own = isOwnList(params.id) ? ownList(params.id) : undefined;
+  // The requests and the audio element begun when the route was entered, when they were for this entry.
+  const started = playerStarts.take(params.id, params.index);
   return {
     store: localStorageService,
     params,
     setTitle,
-    albumRequest: own ?? fetchList(http),
+    albumRequest: own ?? ((id) => (started?.id === id ? started.album : fetchList(http)(id))),
     // Around the interceptor: no token, and a failure here is the screen's own to show.
-    playerRequest: own ?? fetchList(plainHttp),
+    playerRequest: own ?? ((id) => (started?.id === id ? started.player : fetchList(plainHttp)(id))),
     createPlayer(options, callback) {
-      const player = new Tunara(options, callback);
+      const early = started?.audio;
+      const player = new Tunara(
+        early ? { ...options, createAudio: () => handOver(early) } : options,
+        callback,
+      );
       setEffects(player);
       onBuilt?.(player);
       return player;

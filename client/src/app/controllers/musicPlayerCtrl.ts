@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { Tunara, TunaraOptions } from '../../player';
 import { recommendTitle, storedUser, type MusicStore } from './musicHome';
 import { isAlbumHeader, type AlbumList, type Musiclist } from './musicTypes';
+import { startIndex } from './playerStart';
 
 export const MODE_TEXTS = ['顺序播放', '单曲循环', '随机播放', '列表循环'] as const;
 
@@ -27,11 +28,6 @@ export interface MusicPlayerDeps {
   history: { readonly length: number; back(): void };
   /** Timers for the mode hint; a test passes its own clock. */
   timers?: { set(action: () => void, ms: number): unknown; clear(handle: unknown): void };
-}
-
-/** Where the list starts: the route's index when it is a number, the first song otherwise. */
-export function startIndex(index: string): number {
-  return /^\d+$/.test(index) ? Number(index) : 0;
 }
 
 const LIST_FORMAT = '<li><span>${name}$</span><span class="pull-right">${time}$</span></li>';

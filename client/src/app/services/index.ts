@@ -9,6 +9,7 @@ import { createAppToast } from '../toast';
 import { createAccessService } from './accessService';
 import { createAuthInterceptor } from './authInterceptorService';
 import { createAuthService } from './authService';
+import { adoptEarlyRequests, takeEarlyRequests } from './earlyRequests';
 import { createHttpClient } from './http';
 import { createLocalStore } from './localStorageService';
 import { createOtherService } from './otherService';
@@ -32,8 +33,10 @@ export const authInterceptorService = createAuthInterceptor({
   showErrorNotice,
 });
 
-/** The client every request of the app goes through. */
-export const http = withRequestProgress(createHttpClient(authInterceptorService));
+/** The client every request of the app goes through; it takes over the replies the page asked for early. */
+export const http = withRequestProgress(
+  createHttpClient(authInterceptorService, adoptEarlyRequests(takeEarlyRequests())),
+);
 
 /** For the few requests that go around the interceptor: no token unless set by the caller, no central handling. */
 export const plainHttp = withRequestProgress(createHttpClient());
