@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
+import { offline } from './vite/offline.js';
 import { precompress } from './vite/precompress.js';
 
 // `vite build` makes the browser build; `vite build --mode phone` the build packaged into the phone app
@@ -23,6 +24,7 @@ export default defineConfig({
     }),
     // The phone app reads its files from the device: only the served build needs compressed copies.
     precompress({ skipMode: 'phone' }),
+    offline({ skipMode: 'phone' }),
   ],
   build: {
     rollupOptions: {

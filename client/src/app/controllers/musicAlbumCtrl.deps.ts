@@ -3,6 +3,7 @@ import { go } from '../router';
 import { http, localStorageService } from '../services';
 import { setTitle } from '../shell';
 import { fetchList } from './musicPlayerCtrl.deps';
+import { isKeptOffline } from '../offline';
 
 export const musicAlbumDeps = (params: MusicAlbumDeps['params']): MusicAlbumDeps => ({
   store: localStorageService,
@@ -10,4 +11,5 @@ export const musicAlbumDeps = (params: MusicAlbumDeps['params']): MusicAlbumDeps
   setTitle,
   musiclist: fetchList(http),
   reload: (path) => void go(path, { reload: true }),
+  isKeptOffline,
 });

@@ -1,5 +1,6 @@
 // The player screen: one album played by a new Tunara player, a flip card, the mode hint and the list sheet.
-import { reactive } from 'vue';
+import { reactive, watchEffect } from 'vue';
+import { markOfflineEntries } from '../offline/marks';
 import type { Tunara, TunaraOptions } from '../../player';
 import { recommendTitle, storedUser, type MusicStore } from './musicHome';
 import { isAlbumHeader, type AlbumList, type Musiclist } from './musicTypes';
@@ -25,6 +26,8 @@ export interface MusicPlayerDeps {
   /** Inside the phone app: listens to the device back key; answers a function that stops listening. */
   onBackButton?(listener: () => void): () => void;
   history: { readonly length: number; back(): void };
+  /** Whether a track plays without a network (reactive), for the mark on the song list's rows. */
+  isKeptOffline?(src: unknown): boolean;
   /** Timers for the mode hint; a test passes its own clock. */
   timers?: { set(action: () => void, ms: number): unknown; clear(handle: unknown): void };
 }
@@ -63,6 +66,7 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
   let left = false;
   let hintTimer: unknown = null;
   let stopBackKey: (() => void) | null = null;
+  let stopMarks: (() => void) | null = null;
 
   // Both requests go out at once; neither holds the screen up.
   const album = deps.albumRequest(id).then(
@@ -101,6 +105,17 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
       },
     );
     if (deps.onBackButton) stopBackKey = deps.onBackButton(() => player?.pause());
+    const view = container.querySelector('.tunara-list');
+    const kept = deps.isKeptOffline;
+    if (view && kept) {
+      const songs = list.filter((record) => !isAlbumHeader(record));
+      stopMarks = watchEffect(() =>
+        markOfflineEntries(
+          view,
+          songs.map((song) => kept(song.src)),
+        ),
+      );
+    }
   }
 
   return {
@@ -151,6 +166,7 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
       left = true;
       player?.pause();
       stopBackKey?.();
+      stopMarks?.();
       if (hintTimer !== null) timers.clear(hintTimer);
     },
   };

@@ -9,7 +9,8 @@ import { createAppToast } from '../toast';
 import { createAccessService } from './accessService';
 import { createAuthInterceptor } from './authInterceptorService';
 import { createAuthService } from './authService';
-import { createHttpClient } from './http';
+import { createBackgroundQueue } from './backgroundQueue';
+import { createHttpClient, type HttpClient } from './http';
 import { createLocalStore } from './localStorageService';
 import { createOtherService } from './otherService';
 import { createRedirectPage } from './redirectpage';
@@ -38,6 +39,28 @@ export const http = withRequestProgress(createHttpClient(authInterceptorService)
 /** For the few requests that go around the interceptor: no token unless set by the caller, no central handling. */
 export const plainHttp = withRequestProgress(createHttpClient());
 
+/**
+ * The records nobody waits for: they pass the interceptor like every request, but without a reply they wait in
+ * the queue for the network instead of showing the error notice.
+ */
+export const backgroundQueue = createBackgroundQueue({
+  http: withRequestProgress(
+    createHttpClient({
+      request: (request) => authInterceptorService.request(request),
+      failure: (failure) => {
+        if (failure.status !== 0) authInterceptorService.failure(failure);
+      },
+    }),
+  ),
+  storage: window.localStorage,
+});
+// Records left over from a session without a network go out after the first screen, and whenever it returns.
+window.addEventListener('load', () => void backgroundQueue.flush(), { once: true });
+window.addEventListener('online', () => void backgroundQueue.flush());
+
+/** `http` with its POSTs going through the background queue: for usage records, module counts, reports. */
+export const backgroundHttp: HttpClient = { get: http.get, post: backgroundQueue.post };
+
 export const authService = createAuthService({
   http,
   store: localStorageService,
@@ -45,7 +68,7 @@ export const authService = createAuthService({
 });
 
 export const accessService = createAccessService({
-  http,
+  http: backgroundHttp,
   inApp: () => app_paramas.inApp,
   platform: usePlatform,
 });
@@ -53,7 +76,7 @@ export const accessService = createAccessService({
 export const otherService = createOtherService();
 
 export const usage = createUsage({
-  http,
+  http: backgroundHttp,
   plainHttp,
   href: () => usePlatform().page.href(),
   userAgent: () => usePlatform().page.userAgent(),

@@ -1,0 +1,74 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, openRoute, readStoreValue, useApp } from '../fixtures/app';
+
+// Short tracks: the test hears one to its end.
+const fixture = useApp({ env: { MEDIA_TRACK_SECONDS: '3' } });
+
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000, interval: 100 });
+const elapsed = (page: Page) => page.locator('.tunara-time-current').textContent();
+const playing = (page: Page) => page.locator('.tunara-pause').getAttribute('class');
+const errorNotice = (page: Page) => page.locator('#errorTip').isVisible();
+
+async function firstAlbumId(baseUrl: string): Promise<string> {
+  const reply = (await (await fetch(`${baseUrl}/20180301/api/music/menuList`)).json()) as {
+    response: { items: { id: string | number }[] };
+  };
+  return String(reply.response.items[0].id);
+}
+
+describe('offline play', () => {
+  it('a track heard to its end plays again after a reload without a network, and the records wait for it', async () => {
+    const { context, page } = await newPhonePage(fixture.browser);
+    try {
+      const album = await firstAlbumId(fixture.server.url);
+      await openRoute(page, fixture.server.url, `/musicAlbum/${album}`);
+      // The worker takes the page over once it has stored the app.
+      await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+      // The album list asked again now goes through the worker.
+      await page.reload();
+      const rows = page.locator('.album-song');
+      await eventually(() => rows.count()).toBeGreaterThan(1);
+      expect(await page.locator('.album-song-offline').count()).toBe(0);
+      await rows.first().click();
+
+      // Heard to its end: its row in the song list gets the mark.
+      await eventually(() => page.locator('.tunara-list li').first().locator('.offline-mark').count()).toBe(
+        1,
+      );
+      await expect(
+        page.locator('.tunara-list .offline-mark').first().getAttribute('aria-label'),
+      ).resolves.toBe('可离线播放');
+      const route = page.url();
+
+      // Only what the worker keeps may answer: the browser's own cache of the files goes.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach();
+      await context.setOffline(true);
+      await page.reload();
+      await eventually(() => page.url()).toBe(route);
+      await eventually(() => elapsed(page)).not.toBe('00:00');
+      await eventually(() => playing(page)).toContain('tunara-play');
+      expect(await errorNotice(page)).toBe(false);
+      // The route-change record of the reload waits for the network.
+      await eventually(
+        async () => ((await readStoreValue<unknown[]>(page, 'backgroundQueue')) ?? []).length,
+      ).toBeGreaterThan(0);
+
+      // The album screen comes from the kept list, with the mark on the kept row.
+      await openRoute(page, fixture.server.url, `/musicAlbum/${album}`);
+      await eventually(() => page.locator('.album-song').first().locator('.album-song-offline').count()).toBe(
+        1,
+      );
+      expect(await errorNotice(page)).toBe(false);
+
+      await context.setOffline(false);
+      await eventually(() => readStoreValue(page, 'backgroundQueue')).toBe(null);
+      expect(await errorNotice(page)).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+});
