@@ -1,7 +1,8 @@
 // Records the user never waits for (usage records, module counts, listening reports) wait here while the server
 // cannot be reached, and go out in their order once it can: without a network they must not cover the screen with
 // the error notice. Other failures take their usual course through the interceptor.
-import { HttpFailure, type HttpClient, type HttpReply } from './http';
+import type { AuthInterceptor } from './authInterceptorService';
+import { HttpFailure, type HttpClient, type HttpHooks, type HttpReply } from './http';
 
 export interface QueuedPost {
   url: string;
@@ -22,6 +23,19 @@ export interface BackgroundQueueDeps {
   setTimeout?(action: () => void, ms: number): unknown;
 }
 
+/**
+ * The interceptor's hooks for the queue's own client: the token as always, a 401 or any answered failure handled
+ * as always, and only a missing reply left to the queue.
+ */
+export function queueHooks(interceptor: AuthInterceptor): HttpHooks {
+  return {
+    request: (request) => interceptor.request(request),
+    failure: (failure) => {
+      if (failure.status !== 0) interceptor.failure(failure);
+    },
+  };
+}
+
 export const QUEUE_KEY = 'backgroundQueue';
 const DEFAULT_LIMIT = 200;
 /** The first later try, doubled after each one that still finds no server, up to the longest wait. */
@@ -36,6 +50,7 @@ export function createBackgroundQueue(deps: BackgroundQueueDeps) {
   const limit = deps.limit ?? DEFAULT_LIMIT;
   const later = deps.setTimeout ?? ((action: () => void, ms: number) => setTimeout(action, ms));
   let flushing: Promise<void> | null = null;
+  let again = false;
   let retryMs = RETRY_FIRST_MS;
   let retryDue = false;
 
@@ -72,23 +87,35 @@ export function createBackgroundQueue(deps: BackgroundQueueDeps) {
   }
 
   /** Sends what waits, oldest first; stops at the first record that still finds no server. */
-  function flush(): Promise<void> {
-    flushing ??= (async () => {
-      for (let next = read()[0]; next; next = read()[0]) {
-        try {
-          await deps.http.post(next.url, next.body);
-        } catch (error) {
-          if (unreachable(error)) {
-            retryLater();
-            return;
-          }
-          // Answered with a failure: the interceptor has dealt with it, and sending it again would not help.
+  async function drain(): Promise<void> {
+    for (let next = read()[0]; next; next = read()[0]) {
+      try {
+        await deps.http.post(next.url, next.body);
+      } catch (error) {
+        if (unreachable(error)) {
+          retryLater();
+          return;
         }
-        retryMs = RETRY_FIRST_MS;
-        // Records queued meanwhile were added at the end: drop only the one just sent.
-        const rest = read();
-        if (rest.length && JSON.stringify(rest[0]) === JSON.stringify(next)) write(rest.slice(1));
+        // Answered with a failure: the interceptor has dealt with it, and sending it again would not help.
       }
+      retryMs = RETRY_FIRST_MS;
+      // Records queued meanwhile were added at the end: drop only the one just sent.
+      const rest = read();
+      if (rest.length && JSON.stringify(rest[0]) === JSON.stringify(next)) write(rest.slice(1));
+    }
+  }
+
+  /** A call while a drain is under way (the network just came back) makes it run once more when it ends. */
+  function flush(): Promise<void> {
+    if (flushing) {
+      again = true;
+      return flushing;
+    }
+    flushing = (async () => {
+      do {
+        again = false;
+        await drain();
+      } while (again);
     })().finally(() => {
       flushing = null;
     });

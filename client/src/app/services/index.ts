@@ -9,7 +9,7 @@ import { createAppToast } from '../toast';
 import { createAccessService } from './accessService';
 import { createAuthInterceptor } from './authInterceptorService';
 import { createAuthService } from './authService';
-import { createBackgroundQueue } from './backgroundQueue';
+import { createBackgroundQueue, queueHooks } from './backgroundQueue';
 import { createHttpClient, type HttpClient } from './http';
 import { createLocalStore } from './localStorageService';
 import { createOtherService } from './otherService';
@@ -44,14 +44,7 @@ export const plainHttp = withRequestProgress(createHttpClient());
  * the queue for the network instead of showing the error notice.
  */
 export const backgroundQueue = createBackgroundQueue({
-  http: withRequestProgress(
-    createHttpClient({
-      request: (request) => authInterceptorService.request(request),
-      failure: (failure) => {
-        if (failure.status !== 0) authInterceptorService.failure(failure);
-      },
-    }),
-  ),
+  http: withRequestProgress(createHttpClient(queueHooks(authInterceptorService))),
   storage: window.localStorage,
 });
 // Records left over from a session without a network go out after the first screen, and whenever it returns.
