@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhonePage, openRoute, readStoreValue, useApp } from '../fixtures/app';
+import { newPhonePage, openRoute, plantSignIn, readStoreValue, registerUser, useApp } from '../fixtures/app';
 
 // Short tracks: the test hears one to its end.
 const fixture = useApp({ env: { MEDIA_TRACK_SECONDS: '3' } });
@@ -18,57 +18,67 @@ async function firstAlbumId(baseUrl: string): Promise<string> {
 }
 
 describe('offline play', () => {
-  it('a track heard to its end plays again after a reload without a network, and the records wait for it', async () => {
-    const { context, page } = await newPhonePage(fixture.browser);
-    try {
-      const album = await firstAlbumId(fixture.server.url);
-      await openRoute(page, fixture.server.url, `/musicAlbum/${album}`);
-      // The worker takes the page over once it has stored the app.
-      await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  it.each([
+    ['a visitor', false],
+    ['a signed-in user', true],
+  ])(
+    '%s: a track heard to its end plays again after a reload without a network, and the records wait for it',
+    async (_, signedIn) => {
+      const { context, page } = await newPhonePage(fixture.browser);
+      try {
+        const album = await firstAlbumId(fixture.server.url);
+        await openRoute(page, fixture.server.url, `/musicAlbum/${album}`);
+        // The worker takes the page over once it has stored the app.
+        await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
-      // The album list asked again now goes through the worker.
-      await page.reload();
-      const rows = page.locator('.album-song');
-      await eventually(() => rows.count()).toBeGreaterThan(1);
-      expect(await page.locator('.album-song-offline').count()).toBe(0);
-      await rows.first().click();
+        if (signedIn) await plantSignIn(page, await registerUser(fixture.server));
+        // The album list asked again now goes through the worker.
+        await page.reload();
+        const rows = page.locator('.album-song');
+        await eventually(() => rows.count()).toBeGreaterThan(1);
+        expect(await page.locator('.album-song-offline').count()).toBe(0);
+        await rows.first().click();
 
-      // Heard to its end: its row in the song list gets the mark.
-      await eventually(() => page.locator('.tunara-list li').first().locator('.offline-mark').count()).toBe(
-        1,
-      );
-      await expect(
-        page.locator('.tunara-list .offline-mark').first().getAttribute('aria-label'),
-      ).resolves.toBe('可离线播放');
-      const route = page.url();
+        // Heard to its end: its row in the song list gets the mark.
+        await eventually(() => page.locator('.tunara-list li').first().locator('.offline-mark').count()).toBe(
+          1,
+        );
+        await expect(
+          page.locator('.tunara-list .offline-mark').first().getAttribute('aria-label'),
+        ).resolves.toBe('可离线播放');
+        const route = page.url();
 
-      // Only what the worker keeps may answer: the browser's own cache of the files goes.
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.clearBrowserCache');
-      await cdp.detach();
-      await context.setOffline(true);
-      await page.reload();
-      await eventually(() => page.url()).toBe(route);
-      await eventually(() => elapsed(page)).not.toBe('00:00');
-      await eventually(() => playing(page)).toContain('tunara-play');
-      expect(await errorNotice(page)).toBe(false);
-      // The route-change record of the reload waits for the network.
-      await eventually(
-        async () => ((await readStoreValue<unknown[]>(page, 'backgroundQueue')) ?? []).length,
-      ).toBeGreaterThan(0);
+        // Only what the worker keeps may answer: the browser's own cache of the files goes.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.clearBrowserCache');
+        await cdp.detach();
+        await context.setOffline(true);
+        await page.reload();
+        await eventually(() => page.url()).toBe(route);
+        await eventually(() => elapsed(page)).toMatch(/^00:0[1-9]$/);
+        await eventually(() => playing(page)).toContain('tunara-play');
+        expect(page.url()).toBe(route);
+        expect(await errorNotice(page)).toBe(false);
+        // The user record's refresh found no server: the stored one stands.
+        expect(await readStoreValue(page, 'userinfo')).toEqual(signedIn ? expect.anything() : null);
+        // The route-change record of the reload waits for the network.
+        await eventually(
+          async () => ((await readStoreValue<unknown[]>(page, 'backgroundQueue')) ?? []).length,
+        ).toBeGreaterThan(0);
 
-      // The album screen comes from the kept list, with the mark on the kept row.
-      await openRoute(page, fixture.server.url, `/musicAlbum/${album}`);
-      await eventually(() => page.locator('.album-song').first().locator('.album-song-offline').count()).toBe(
-        1,
-      );
-      expect(await errorNotice(page)).toBe(false);
+        // The album screen comes from the kept list, with the mark on the kept row.
+        await openRoute(page, fixture.server.url, `/musicAlbum/${album}`);
+        await eventually(() =>
+          page.locator('.album-song').first().locator('.album-song-offline').count(),
+        ).toBe(1);
+        expect(await errorNotice(page)).toBe(false);
 
-      await context.setOffline(false);
-      await eventually(() => readStoreValue(page, 'backgroundQueue')).toBe(null);
-      expect(await errorNotice(page)).toBe(false);
-    } finally {
-      await context.close();
-    }
-  });
+        await context.setOffline(false);
+        await eventually(() => readStoreValue(page, 'backgroundQueue')).toBe(null);
+        expect(await errorNotice(page)).toBe(false);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

@@ -40,13 +40,12 @@ export const http = withRequestProgress(createHttpClient(authInterceptorService)
 export const plainHttp = withRequestProgress(createHttpClient());
 
 /**
- * The records nobody waits for: they pass the interceptor like every request, but without a reply they wait in
- * the queue for the network instead of showing the error notice.
+ * For requests nobody waits for: they pass the interceptor like every request, but a missing reply shows no error
+ * notice. Records then wait in the queue for the network; the user record's refresh at start keeps the stored one.
  */
-export const backgroundQueue = createBackgroundQueue({
-  http: withRequestProgress(createHttpClient(queueHooks(authInterceptorService))),
-  storage: window.localStorage,
-});
+const quietHttp = withRequestProgress(createHttpClient(queueHooks(authInterceptorService)));
+
+export const backgroundQueue = createBackgroundQueue({ http: quietHttp, storage: window.localStorage });
 // Records left over from a session without a network go out after the first screen, and whenever it returns.
 window.addEventListener('load', () => void backgroundQueue.flush(), { once: true });
 window.addEventListener('online', () => void backgroundQueue.flush());
@@ -56,6 +55,7 @@ export const backgroundHttp: HttpClient = { get: http.get, post: backgroundQueue
 
 export const authService = createAuthService({
   http,
+  refreshHttp: quietHttp,
   store: localStorageService,
   go: (path) => void go(path),
 });
