@@ -7,6 +7,8 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
+import { capConnectionsPerAddress, connectionOptions } from './http/connections.js';
+import { DbCounters, counterStore } from './http/counters.js';
 import { ModelStateError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
 import { MEGABYTE } from './http/limits.js';
@@ -21,6 +23,7 @@ import { mediaRoutes } from './media/routes.js';
 import { moreAppsRoutes } from './moreapps/routes.js';
 import { versionRoutes } from './version/routes.js';
 import { statsRoutes } from './stats/routes.js';
+import { listeningRoutes } from './listening/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,9 +68,11 @@ export async function buildApp({
       ? { ...loggerOptions(config.logLevel), ...(logStream ? { stream: logStream } : {}) }
       : false,
     bodyLimit: MEGABYTE,
+    ...connectionOptions(config),
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
+  capConnectionsPerAddress(app, config.maxConnectionsPerAddress);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorateRequest('user', null);
@@ -81,6 +86,8 @@ export async function buildApp({
   await app.register(formbody);
   await app.register(rateLimit, {
     global: false,
+    // Instances sharing a database share the counts, so N of them do not allow N times the limit.
+    ...(config.databaseUrl ? { store: counterStore(new DbCounters(db)) } : {}),
     // The app treats every status but 400 and 401 as an outage, so limits answer 400 with a tip.
     errorResponseBuilder: () => new ModelStateError({ tips: ['请求过于频繁，请稍后再试'] }),
   });
@@ -93,6 +100,7 @@ export async function buildApp({
       await api.register(readingRoutes, options);
       await api.register(moreAppsRoutes, options);
       await api.register(statsRoutes, options);
+      await api.register(listeningRoutes, options);
       // Add a module's API routes here, one line each: `await api.register(theirPlugin, options);`
     },
     { prefix: API_PREFIX },

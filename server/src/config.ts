@@ -28,6 +28,14 @@ export interface Config {
   trustProxy: boolean;
   /** CORS_ORIGINS: comma-separated origins allowed to call the API from a browser; "*" allows any. */
   corsOrigins: string[];
+  /** REQUEST_TIMEOUT_SECONDS: a request (headers and body) must have arrived within this time; 0 means no limit. */
+  requestTimeoutSeconds: number;
+  /** HEADERS_TIMEOUT_SECONDS: a request's headers must have arrived within this time. */
+  headersTimeoutSeconds: number;
+  /** IDLE_TIMEOUT_SECONDS: a connection with nothing moving for this long is closed (also between kept-alive requests). */
+  idleTimeoutSeconds: number;
+  /** MAX_CONNECTIONS_PER_ADDRESS: open connections one client address may hold; 0 means no cap (default with TRUST_PROXY). */
+  maxConnectionsPerAddress: number;
 
   // --- accounts ---
   /** TOKEN_TTL_SECONDS: lifetime of an access token. */
@@ -193,6 +201,15 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 30),
+    headersTimeoutSeconds: positive(int(env, 'HEADERS_TIMEOUT_SECONDS', 10), 'HEADERS_TIMEOUT_SECONDS'),
+    idleTimeoutSeconds: positive(int(env, 'IDLE_TIMEOUT_SECONDS', 60), 'IDLE_TIMEOUT_SECONDS'),
+    // Behind a load balancer the connections come from the balancer's few addresses: it caps clients itself.
+    maxConnectionsPerAddress: int(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      flag(env, 'TRUST_PROXY', false) ? 0 : 64,
+    ),
 
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     scryptCost: powerOfTwo(int(env, 'SCRYPT_COST', 2 ** 14), 'SCRYPT_COST'),

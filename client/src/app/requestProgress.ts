@@ -47,5 +47,6 @@ export function withRequestProgress(
   return {
     get: (url, options) => track(client.get(url, options)),
     post: (url, body, options) => track(client.post(url, body, options)),
+    delete: (url, options) => track(client.delete(url, options)),
   };
 }

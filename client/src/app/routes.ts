@@ -113,6 +113,12 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../templates/app_setSecurity.vue'),
     meta: { bar: 'back', title: '设置密保问题' },
   },
+  {
+    name: 'myMusic',
+    path: `/myMusic/:tab(${WORD})`,
+    component: () => import('../templates/app_myMusic.vue'),
+    meta: { bar: 'back', title: '我的音乐' },
+  },
   // An unknown address is entered first (so it is recorded like any other) and then left for the home route.
   { path: '/:unknown(.*)*', component: Nothing, meta: { bar: 'hidden', title: null, fallback: true } },
 ];

@@ -5,7 +5,7 @@ export interface BufferedRanges {
   end(index: number): number;
 }
 
-export type AudioEventName = 'canplay' | 'timeupdate' | 'ended';
+export type AudioEventName = 'canplay' | 'timeupdate' | 'ended' | 'pause';
 
 /**
  * What the player needs of its audio output. A media element fits as it is; tests pass a fake.
@@ -21,6 +21,8 @@ export interface AudioOutput {
   readonly ended: boolean;
   readonly duration: number;
   readonly buffered: BufferedRanges;
+  /** Media seconds per second heard; 1 when the output does not say. */
+  readonly playbackRate?: number;
   play(): Promise<void> | void;
   pause(): void;
   addEventListener(type: AudioEventName, listener: () => void): void;

@@ -131,6 +131,8 @@ export class Tunara {
   private starts = 0;
   /** The elapsed-time text last written: it changes once a second, updates come several times a second. */
   private shownTime = '';
+  /** Asked at the end of every song: when one answers true the player stops there, whatever the play mode. */
+  private readonly endHolds = new Set<() => boolean>();
 
   constructor(options: TunaraOptions, callback?: (this: Tunara) => void) {
     this.settings = mergeSettings(options);
@@ -336,6 +338,15 @@ export class Tunara {
     return this;
   }
 
+  /**
+   * Lets a helper (the sleep timer) stop the player at the end of the current song, in every play mode; the
+   * `end` handler stays the screen's own. Answers the function that takes the hold away again.
+   */
+  holdAtEnd(hold: () => boolean): () => void {
+    this.endHolds.add(hold);
+    return () => this.endHolds.delete(hold);
+  }
+
   // ---- steps used across the engine ----
 
   /** Loads a song: source, state, name, singer, cover, lyrics, an empty progress bar and the list mark. */
@@ -473,7 +484,9 @@ export class Tunara {
     });
     audio.addEventListener('timeupdate', () => this.timeUpdated());
     audio.addEventListener('ended', () => {
-      if (this._trigger('end') !== false) this.advance();
+      if (this._trigger('end') === false) return;
+      if ([...this.endHolds].some((hold) => hold())) this.pause();
+      else this.advance();
     });
 
     if (this.session) {

@@ -4,6 +4,7 @@ import type { AudioEventName, AudioOutput, BufferedRanges } from '../../src/play
 export class FakeAudio implements AudioOutput {
   currentTime = 0;
   volume = 1;
+  playbackRate = 1;
   muted = false;
   paused = true;
   ended = false;
@@ -46,7 +47,9 @@ export class FakeAudio implements AudioOutput {
   }
 
   pause(): void {
+    const wasPlaying = !this.paused;
     this.paused = true;
+    if (wasPlaying) this.emit('pause');
   }
 
   addEventListener(type: AudioEventName, listener: () => void): void {
@@ -67,6 +70,7 @@ export class FakeAudio implements AudioOutput {
   finish(): void {
     this.paused = true;
     this.ended = true;
+    this.emit('pause');
     this.emit('ended');
   }
 }

@@ -120,6 +120,29 @@ describe('background records', () => {
     expect(second.queue.waiting()).toBe(0);
   });
 
+  it('queues at once when the device knows it is offline (a page closing still keeps the record), with its headers', async () => {
+    const storage = memoryStorage();
+    const server = fakeServer({ [`POST ${recordPath}`]: { status: 200 } });
+    let online = false;
+    const queue = createBackgroundQueue({
+      http: createHttpClient({}, server.fetch),
+      storage,
+      key: 'listenQueue',
+      online: () => online,
+      setTimeout: () => undefined,
+    });
+    const sending = queue.post(RECORD, { n: 1 }, { headers: { Authorization: 'Bearer t2' } });
+    // Stored before the call returns: nothing waits on a later reply.
+    expect(JSON.parse(storage.getItem('listenQueue')!)).toHaveLength(1);
+    await ignore(sending);
+    expect(server.seen).toEqual([]);
+
+    online = true;
+    await queue.flush();
+    expect(server.seen.map((request) => request.headers.Authorization)).toEqual(['Bearer t2']);
+    expect(storage.getItem('listenQueue')).toBeNull();
+  });
+
   it('keeps only the newest records beyond its limit, and survives a store that is full or spoilt', async () => {
     const { queue, waiting, storage } = setup({ now: 'offline' }, memoryStorage(), 3);
     for (let n = 1; n <= 5; n++) await ignore(queue.post(RECORD, { n }));

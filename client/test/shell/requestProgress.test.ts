@@ -9,7 +9,7 @@ describe('request-progress indicator', () => {
       new Promise<never>((resolve, reject) =>
         pending.push({ resolve: () => resolve(undefined as never), reject: () => reject(new Error('x')) }),
       );
-    const client: HttpClient = { get: slow, post: slow };
+    const client: HttpClient = { get: slow, post: slow, delete: slow };
     const events: string[] = [];
     const http = withRequestProgress(client, {
       start: () => events.push('start'),

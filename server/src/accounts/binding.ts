@@ -8,7 +8,7 @@ import { fail, ok, refuse } from '../http/envelope.js';
 import { baseUrl } from '../http/urls.js';
 import { checkCode } from '../sms/codes.js';
 import { exchangeWechatCode, type WechatUser } from '../wechat/client.js';
-import { codeTargets, firstMatch } from './codes.js';
+import { codeTargets } from './codes.js';
 import type { AccountsContext } from './context.js';
 import { addressLimit } from './limits.js';
 import { checkCredentials } from './logins.js';
@@ -195,14 +195,12 @@ export function registerBindingRoutes(ctx: AccountsContext): void {
       if (user.phone_confirmed) return fail('本账号已绑定手机号');
       const { phoneNumber, VertifitionCode } = request.body;
       const outcome = await inTransaction(db, async (trx) => {
-        const canonical = await firstMatch(codeTargets(phoneNumber), (target) =>
-          checkCode(trx, {
-            phone: target,
-            purposes: ['REGISTER'],
-            code: VertifitionCode.trim(),
-            consume: true,
-          }),
-        );
+        const canonical = await checkCode(trx, {
+          phone: codeTargets(phoneNumber),
+          purposes: ['REGISTER'],
+          code: VertifitionCode.trim(),
+          consume: true,
+        });
         const phone = canonical ? parseFullNumber(canonical) : undefined;
         if (!phone) return '验证码错误或已过期';
         const taken = await trx

@@ -2,7 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { optionalUser, requireUser, signedIn } from '../http/auth.js';
 import { ok, refuse } from '../http/envelope.js';
-import { checkCode, sendCode, type CodePurpose, type CodeCheck as SentCodeCheck } from '../sms/codes.js';
+import { checkCode, sendCode, type CodePurpose, type CodeTarget } from '../sms/codes.js';
 import type { AccountsContext } from './context.js';
 import { addressLimit } from './limits.js';
 import { parseFullNumber, parsePhone, phoneReadings, type PhoneNumber } from './phone.js';
@@ -99,9 +99,12 @@ export function registerCodeRoutes(ctx: AccountsContext): void {
       const { phoneNumber, VertifitionCode } = request.query;
       phoneOrRefuse(phoneNumber);
       // The login number of a North American number reads as a mainland one too: the code tells which was meant.
-      const sentTo = await firstMatch(codeTargets(phoneNumber), (target) =>
-        checkCode(db, { phone: target, purposes: ['REGISTER'], code: VertifitionCode, consume: false }),
-      );
+      const sentTo = await checkCode(db, {
+        phone: codeTargets(phoneNumber),
+        purposes: ['REGISTER'],
+        code: VertifitionCode,
+        consume: false,
+      });
       const account = sentTo
         ? await findUserByName(db, sentTo)
         : (await findUserByNumber(db, phoneNumber))?.user;
@@ -120,15 +123,11 @@ export function registerCodeRoutes(ctx: AccountsContext): void {
       const own = user && ownPhone(user, phoneNumber);
       const targets = own ? [{ canonical: own }] : codeTargets(phoneNumber);
       const purposes: CodePurpose[] = own ? ['NORMAL', 'REGISTER'] : ['REGISTER'];
-      const sentTo = await firstMatch(targets, (target) =>
-        checkCode(db, { phone: target, purposes, code: VertifitionCode, consume: false }),
-      );
+      const sentTo = await checkCode(db, { phone: targets, purposes, code: VertifitionCode, consume: false });
       return sentTo !== undefined;
     },
   );
 }
-
-export type CodeTarget = SentCodeCheck['phone'];
 
 /**
  * Where a code for a number being bound (or registered) may have gone: every reading of the number as the screens
@@ -143,16 +142,4 @@ export function codeTargets(input: string): CodeTarget[] {
     : readings.length
       ? readings
       : [{ national: '-' }];
-}
-
-/** The first answer of `check` over the targets, in order; undefined when none answers. */
-export async function firstMatch(
-  targets: CodeTarget[],
-  check: (target: CodeTarget) => Promise<string | undefined>,
-): Promise<string | undefined> {
-  for (const target of targets) {
-    const answer = await check(target);
-    if (answer !== undefined) return answer;
-  }
-  return undefined;
 }

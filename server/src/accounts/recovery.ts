@@ -6,7 +6,7 @@ import { ModelStateError, fail, ok, type ModelState } from '../http/envelope.js'
 import { checkCode } from '../sms/codes.js';
 import type { AccountsContext } from './context.js';
 import { addressLimit } from './limits.js';
-import { accountRefusal, recordFailure } from './logins.js';
+import { guessAccount } from './logins.js';
 import { WRONG_CODE } from './registration.js';
 import { PASSWORD_MESSAGE, isValidPassword } from './rules.js';
 import { hashSecret, normaliseAnswer, verifySecret } from './secrets.js';
@@ -68,12 +68,15 @@ export function registerRecoveryRoutes(ctx: AccountsContext): void {
       const now = Date.now();
       if (!code) {
         // Guessing answers is limited like guessing passwords.
-        const refusal = accountRefusal(user, config, now);
-        if (refusal) throw new ModelStateError({ tips: [refusal] });
-        if (!(await verifySecret(answer, user.security_answer_hash))) {
-          await recordFailure(db, user.id, now);
-          throw new ModelStateError({ SecurityAns: ['密保答案错误'] });
-        }
+        const guess = await guessAccount(
+          db,
+          config,
+          user,
+          () => verifySecret(answer, user.security_answer_hash),
+          now,
+        );
+        if ('refused' in guess) throw new ModelStateError({ tips: [guess.refused] });
+        if (!guess.right) throw new ModelStateError({ SecurityAns: ['密保答案错误'] });
       }
 
       const passwordHash = await hashSecret(body.NewPassword, config.scryptCost);

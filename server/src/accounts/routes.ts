@@ -1,12 +1,12 @@
 // The account module: every account endpoint under the dated API segment, and at the service root
 // the user record (for the login hand-off page) and the avatar pictures.
+import { createCounters } from '../http/counters.js';
 import type { ModulePlugin } from '../http/plugin.js';
 import { createSmsSender } from '../sms/transport.js';
 import { registerAvatarFiles, registerAvatarUpload } from './avatars.js';
 import { registerBindingRoutes } from './binding.js';
 import { registerCodeRoutes } from './codes.js';
 import type { AccountsContext } from './context.js';
-import { AddressFailures } from './logins.js';
 import { registerProfileRoutes, registerUserInfoRoute } from './profile.js';
 import { registerRecoveryRoutes } from './recovery.js';
 import { registerRegistrationRoutes } from './registration.js';
@@ -20,11 +20,7 @@ export const accountsPlugin: ModulePlugin = async (app, { config, db }) => {
     db,
     sms: createSmsSender(config, (line) => app.log.info(line)),
     smsLimits: { perNumberHourly: config.smsHourlyPerNumber, perAddressHourly: config.smsHourlyPerAddress },
-    guard: {
-      config,
-      db,
-      addresses: new AddressFailures(config.loginIpLimit, config.loginIpWindowSeconds * 1000),
-    },
+    guard: { config, db, counters: createCounters(config, db) },
   };
   registerSessionRoutes(ctx);
   registerCodeRoutes(ctx);

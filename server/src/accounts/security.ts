@@ -5,7 +5,7 @@ import { requireUser, signedIn } from '../http/auth.js';
 import { ModelStateError, fail, ok, type ModelState } from '../http/envelope.js';
 import { checkCode } from '../sms/codes.js';
 import type { AccountsContext } from './context.js';
-import { accountRefusal, recordFailure } from './logins.js';
+import { guessAccount } from './logins.js';
 import { PASSWORD_MESSAGE, charCount, isValidPassword } from './rules.js';
 import { hashSecret, normaliseAnswer, verifySecret } from './secrets.js';
 import { revokeTokens } from './tokens.js';
@@ -41,12 +41,15 @@ export function registerSecurityRoutes(ctx: AccountsContext): void {
       const user = await findUser(db, signedIn(request).id);
       if (!user) throw new ModelStateError({ tips: ['用户不存在'] });
       const now = Date.now();
-      const refusal = accountRefusal(user, config, now);
-      if (refusal) throw new ModelStateError({ tips: [refusal] });
-      if (!(await verifySecret(OldPassword, user.password_hash))) {
-        await recordFailure(db, user.id, now);
-        throw new ModelStateError({ OldPassword: [INCORRECT_PASSWORD] });
-      }
+      const guess = await guessAccount(
+        db,
+        config,
+        user,
+        () => verifySecret(OldPassword, user.password_hash),
+        now,
+      );
+      if ('refused' in guess) throw new ModelStateError({ tips: [guess.refused] });
+      if (!guess.right) throw new ModelStateError({ OldPassword: [INCORRECT_PASSWORD] });
       const errors: ModelState = {};
       if (!isValidPassword(NewPassword)) errors.NewPassword = [PASSWORD_MESSAGE];
       else if (ConfirmPassword !== NewPassword) errors.ConfirmPassword = ['两次输入的密码不一致'];

@@ -1,14 +1,18 @@
 // Every module's migrations, run in name order at start. Names are prefixed so they sort:
-// accounts 0001_…, usage records 0200_…, catalogue 0300_….
+// accounts 0001_…, usage records 0200_…, catalogue 0300_…, limit counters 0400_…, listening 0500_….
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { accountsMigrations } from '../accounts/migrations.js';
 import { catalogueMigrations } from '../catalogue/migrations.js';
+import { httpMigrations } from '../http/migrations.js';
 import { statsMigrations } from '../stats/migrations.js';
+import { listeningMigrations } from '../listening/migrations.js';
 
 export const migrations: Record<string, Migration> = {
   ...accountsMigrations,
   ...catalogueMigrations,
   ...statsMigrations,
+  ...httpMigrations,
+  ...listeningMigrations,
   // Add a module's migrations here: `...theirMigrations,`
 };
 

@@ -2,7 +2,8 @@
 // view. A single cheap hook: requests without an Origin header (most of them) pay one lookup.
 import type { FastifyInstance } from 'fastify';
 
-const ALLOWED_METHODS = 'GET, HEAD, POST, OPTIONS';
+// DELETE is for un-favouriting a track.
+const ALLOWED_METHODS = 'GET, HEAD, POST, DELETE, OPTIONS';
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept';
 
 export function installCors(app: FastifyInstance, origins: string[]): void {

@@ -1,7 +1,8 @@
 // SMS verification codes: six digits, five minutes, single use, five wrong tries. Only a hash is
 // stored; sending is limited per number and purpose, per number per hour and per client address.
 import { createHash, randomInt } from 'node:crypto';
-import { inTransaction, type Db } from '../db/index.js';
+import { sql } from 'kysely';
+import { inTransaction, isPostgres, type Db } from '../db/index.js';
 import { refuse } from '../http/envelope.js';
 import type { PhoneNumber } from '../accounts/phone.js';
 import type { SmsSender } from './transport.js';
@@ -35,6 +36,18 @@ const PRODUCTS: Record<string, string> = {
 export function smsText(application: string | undefined, code: string): string {
   const product = (application && PRODUCTS[application]) || '澄心律馆';
   return `【${product}】您的验证码是${code}，5分钟内有效，请勿告诉他人。`;
+}
+
+/**
+ * Holds, until the transaction ends, PostgreSQL's advisory locks on the names given, so requests for the same
+ * number or from the same address (on any instance) count and record their codes one after the other. SQLite
+ * runs one transaction at a time anyway.
+ */
+export async function lockNames(trx: Db, names: string[]): Promise<void> {
+  if (!isPostgres(trx)) return;
+  // Always in the same order, so two requests never wait for each other's second lock.
+  for (const name of [...names].sort())
+    await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
 }
 
 async function checkSendLimits(
@@ -88,9 +101,12 @@ export async function sendCode(
   now = Date.now(),
 ) {
   const { phone, purpose, address } = request;
-  await checkSendLimits(db, phone.canonical, purpose, address, limits, now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  // The limits are counted and the new code recorded in one transaction, so concurrent requests cannot all
+  // see room under a limit before any of them has recorded its code.
   const id = await db.transaction().execute(async (trx) => {
+    await lockNames(trx, [`sms-number:${phone.canonical}`, `sms-address:${address}`]);
+    await checkSendLimits(trx, phone.canonical, purpose, address, limits, now);
     // Codes older than a day count towards no limit and check nothing.
     await trx
       .deleteFrom('sms_codes')
@@ -128,33 +144,56 @@ export async function sendCode(
   }
 }
 
+/** Where a code may have been sent: a canonical number, or the national number for screens that send it bare. */
+export type CodeTarget = { canonical: string } | { national: string };
+
 export interface CodeCheck {
-  /** Canonical number, or the national number for screens that send it without its dialling code. */
-  phone: { canonical: string } | { national: string };
+  /** Every reading of the number the screen sent, most likely first. */
+  phone: CodeTarget | CodeTarget[];
   purposes: CodePurpose[];
   code: string;
   /** Spend the code when it is right. */
   consume: boolean;
 }
 
-/** Checks a code; answers the canonical number it was sent to, or undefined. Wrong tries are counted. */
+/**
+ * Checks a code against the live codes of every reading of the number; answers the canonical number of the
+ * first reading whose code it is, or undefined. A wrong code counts one try against each live code however
+ * many readings find it.
+ */
 export async function checkCode(db: Db, check: CodeCheck, now = Date.now()): Promise<string | undefined> {
   if (!/^\d{6}$/.test(check.code)) return undefined;
+  const targets = Array.isArray(check.phone) ? check.phone : [check.phone];
+  const canonicals = targets.flatMap((t) => ('canonical' in t ? [t.canonical] : []));
+  const nationals = targets.flatMap((t) => ('national' in t ? [t.national] : []));
+  if (!targets.length) return undefined;
   return inTransaction(db, async (trx) => {
     let query = trx
       .selectFrom('sms_codes')
-      .select(['id', 'phone', 'code_hash', 'attempts'])
+      .select(['id', 'phone', 'national', 'code_hash', 'attempts'])
       .where('purpose', 'in', check.purposes)
       .where('consumed', '=', 0)
       .where('expires_at', '>', now)
       .where('attempts', '<', MAX_WRONG_TRIES)
-      .orderBy('created_at', 'desc');
-    query =
-      'canonical' in check.phone
-        ? query.where('phone', '=', check.phone.canonical)
-        : query.where('national', '=', check.phone.national);
-    const live = await query.limit(5).execute();
-    const match = live.find((row) => row.code_hash === hashCode(row.phone, check.code));
+      .where((eb) =>
+        eb.or([
+          ...(canonicals.length ? [eb('phone', 'in', canonicals)] : []),
+          ...(nationals.length ? [eb('national', 'in', nationals)] : []),
+        ]),
+      )
+      .orderBy('created_at', 'desc')
+      .limit(10);
+    // Concurrent guesses at one code wait for each other, so none sees a try count another has just raised.
+    if (isPostgres(trx)) query = query.forUpdate();
+    const live = await query.execute();
+    const right = live.filter((row) => row.code_hash === hashCode(row.phone, check.code));
+    const match = targets
+      .map((target) =>
+        right.find((row) =>
+          'canonical' in target ? row.phone === target.canonical : row.national === target.national,
+        ),
+      )
+      .find((row) => row !== undefined);
     if (!match) {
       if (live.length) {
         await trx

@@ -2,18 +2,22 @@
 // cannot be reached, and go out in their order once it can: without a network they must not cover the screen with
 // the error notice. Other failures take their usual course through the interceptor.
 import type { AuthInterceptor } from './authInterceptorService';
-import { HttpFailure, type HttpClient, type HttpHooks, type HttpReply } from './http';
+import { HttpFailure, type HttpClient, type HttpHooks, type HttpReply, type PostOptions } from './http';
 
 export interface QueuedPost {
   url: string;
   body: unknown;
+  options?: PostOptions;
 }
 
 export interface BackgroundQueueDeps {
   /** Sends one record; its failure hook leaves a missing reply (status 0) to the queue. */
   http: Pick<HttpClient, 'post'>;
-  /** Where waiting records outlive a reload. */
+  /** Where waiting records outlive a reload (even a page closed without a network), under `key`. */
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  key?: string;
+  /** False when the device knows it has no network: a record then waits without a try. */
+  online?(): boolean;
   /** At most this many wait; the oldest go first beyond it. */
   limit?: number;
   /**
@@ -48,6 +52,7 @@ const unreachable = (error: unknown): error is HttpFailure =>
 
 export function createBackgroundQueue(deps: BackgroundQueueDeps) {
   const limit = deps.limit ?? DEFAULT_LIMIT;
+  const key = deps.key ?? QUEUE_KEY;
   const later = deps.setTimeout ?? ((action: () => void, ms: number) => setTimeout(action, ms));
   let flushing: Promise<void> | null = null;
   let again = false;
@@ -66,7 +71,7 @@ export function createBackgroundQueue(deps: BackgroundQueueDeps) {
 
   function read(): QueuedPost[] {
     try {
-      const list = JSON.parse(deps.storage.getItem(QUEUE_KEY) ?? '[]') as unknown;
+      const list = JSON.parse(deps.storage.getItem(key) ?? '[]') as unknown;
       return Array.isArray(list) ? (list as QueuedPost[]) : [];
     } catch {
       return [];
@@ -75,8 +80,8 @@ export function createBackgroundQueue(deps: BackgroundQueueDeps) {
 
   function write(list: QueuedPost[]): void {
     try {
-      if (list.length === 0) deps.storage.removeItem(QUEUE_KEY);
-      else deps.storage.setItem(QUEUE_KEY, JSON.stringify(list.slice(-limit)));
+      if (list.length === 0) deps.storage.removeItem(key);
+      else deps.storage.setItem(key, JSON.stringify(list.slice(-limit)));
     } catch {
       // A full store loses the records, never the screen.
     }
@@ -90,7 +95,7 @@ export function createBackgroundQueue(deps: BackgroundQueueDeps) {
   async function drain(): Promise<void> {
     for (let next = read()[0]; next; next = read()[0]) {
       try {
-        await deps.http.post(next.url, next.body);
+        await deps.http.post(next.url, next.body, next.options);
       } catch (error) {
         if (unreachable(error)) {
           retryLater();
@@ -126,17 +131,24 @@ export function createBackgroundQueue(deps: BackgroundQueueDeps) {
    * Sends a record, or queues it when no server answers (or older records still wait, so the order holds). The
    * caller sees the failure either way and ignores it, as it does any record's reply.
    */
-  async function post<T = unknown>(url: string, body?: unknown): Promise<HttpReply<T>> {
-    if (read().length > 0) {
-      enqueue({ url, body });
-      void flush();
+  async function post<T = unknown>(
+    url: string,
+    body?: unknown,
+    options?: PostOptions,
+  ): Promise<HttpReply<T>> {
+    const item: QueuedPost = options ? { url, body, options } : { url, body };
+    const offline = deps.online?.() === false;
+    if (offline || read().length > 0) {
+      enqueue(item);
+      if (offline) retryLater();
+      else void flush();
       throw new HttpFailure({ method: 'POST', url, headers: {} }, 0, undefined);
     }
     try {
-      return await deps.http.post<T>(url, body);
+      return await deps.http.post<T>(url, body, options);
     } catch (error) {
       if (unreachable(error)) {
-        enqueue({ url, body });
+        enqueue(item);
         retryLater();
       }
       throw error;

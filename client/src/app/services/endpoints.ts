@@ -27,6 +27,12 @@ export const ENDPOINT_PATHS = {
   moreapps: 'api/version/moreapps/others',
   postAccess: 'api/comm/v1/post_access',
   statisticsAccess: 'api/webmaster/statistics/access',
+  // The daily listening ritual: minutes heard, the streak, favourites and recent plays.
+  listen: 'api/music/listen',
+  listenCarryover: 'api/music/carryover',
+  listenToday: 'api/music/today',
+  favorites: 'api/music/favorites',
+  recent: 'api/music/recent',
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINT_PATHS;

@@ -5,7 +5,7 @@
 export type QueryValue = string | number | boolean | null | undefined;
 
 export interface HttpRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   /** Full address, query included. */
   url: string;
   headers: Record<string, string>;
@@ -51,6 +51,8 @@ export interface HttpClient {
   get<T = unknown>(url: string, options?: GetOptions): Promise<HttpReply<T>>;
   /** A POST without a body (`body` undefined) sends none. */
   post<T = unknown>(url: string, body?: unknown, options?: PostOptions): Promise<HttpReply<T>>;
+  /** A DELETE with query parameters and no body. */
+  delete<T = unknown>(url: string, options?: GetOptions): Promise<HttpReply<T>>;
 }
 
 /** Query text of a parameter record: names and values percent-encoded, empty values left out. */
@@ -123,5 +125,11 @@ export function createHttpClient(
       headers['Content-Type'] = 'application/json';
       return send({ method: 'POST', url, headers, body: JSON.stringify(body) });
     },
+    delete: (url, options = {}) =>
+      send({
+        method: 'DELETE',
+        url: withQuery(url, options.params),
+        headers: { Accept: 'application/json', ...options.headers },
+      }),
   };
 }

@@ -15,6 +15,7 @@ import { createLocalStore } from './localStorageService';
 import { createOtherService } from './otherService';
 import { createRedirectPage } from './redirectpage';
 import { createUsage } from './usage';
+import { createListening } from './listening';
 import { withRequestProgress } from '../requestProgress';
 import { createUpdateCheck, type VersionReply } from '../update/checkUpdate';
 import { updateView } from '../update/state';
@@ -45,13 +46,30 @@ export const plainHttp = withRequestProgress(createHttpClient());
  */
 const quietHttp = withRequestProgress(createHttpClient(queueHooks(authInterceptorService)));
 
-export const backgroundQueue = createBackgroundQueue({ http: quietHttp, storage: window.localStorage });
-// Records left over from a session without a network go out after the first screen, and whenever it returns.
-window.addEventListener('load', () => void backgroundQueue.flush(), { once: true });
-window.addEventListener('online', () => void backgroundQueue.flush());
+const online = () => navigator.onLine;
 
-/** `http` with its POSTs going through the background queue: for usage records, module counts, reports. */
-export const backgroundHttp: HttpClient = { get: http.get, post: backgroundQueue.post };
+export const backgroundQueue = createBackgroundQueue({
+  http: quietHttp,
+  storage: window.localStorage,
+  online,
+});
+
+/** Listening reports wait in a queue of their own: they go around the interceptor (see `listening`). */
+const listenQueue = createBackgroundQueue({
+  http: createHttpClient(),
+  storage: window.localStorage,
+  key: 'listenQueue',
+  online,
+});
+
+// Records left over from a session without a network go out after the first screen, and whenever it returns.
+for (const queue of [backgroundQueue, listenQueue]) {
+  window.addEventListener('load', () => void queue.flush(), { once: true });
+  window.addEventListener('online', () => void queue.flush());
+}
+
+/** `http` with its POSTs going through the background queue: for usage records and module counts. */
+export const backgroundHttp: HttpClient = { ...http, post: backgroundQueue.post };
 
 export const authService = createAuthService({
   http,
@@ -74,6 +92,20 @@ export const usage = createUsage({
   href: () => usePlatform().page.href(),
   userAgent: () => usePlatform().page.userAgent(),
   now: () => new Date(),
+});
+
+/** Listening minutes, the streak, favourites and recent plays. Reports use a client of their own: no
+ * interceptor, no progress line, as they go out in the background while music plays. */
+export const listening = createListening({
+  http,
+  background: listenQueue,
+  // A beacon sent without a network is lost: the report then waits in the queue instead.
+  beacon:
+    typeof navigator.sendBeacon === 'function'
+      ? (url, body) => navigator.onLine && navigator.sendBeacon(url, body)
+      : undefined,
+  store: localStorageService,
+  base: allurl,
 });
 
 export const redirectpage = createRedirectPage({

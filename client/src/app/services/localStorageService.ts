@@ -11,6 +11,14 @@ export interface StoreValues {
   nickname: string;
   userName: string;
   target: string;
+  /** A visitor's listening today, kept on the device until they sign in. */
+  listenToday: VisitorListening;
+}
+
+export interface VisitorListening {
+  /** YYYY-MM-DD, the day in China */
+  day: string;
+  seconds: number;
 }
 
 export type StoreKey = keyof StoreValues;

@@ -1,0 +1,19 @@
+// Today's listening on the home screen: read on every entry, so minutes just heard on the player show at once.
+import { reactive } from 'vue';
+import type { ListeningToday } from '../services/listening';
+
+export interface HomeRitualDeps {
+  today(): Promise<ListeningToday>;
+  go(path: string): void;
+}
+
+export function homeRitualCtrl(deps: HomeRitualDeps) {
+  const state = reactive({ today: null as ListeningToday | null });
+  deps.today().then(
+    (today) => {
+      state.today = today;
+    },
+    () => undefined,
+  );
+  return { state, login: () => deps.go('/loginRegister/login') };
+}

@@ -1,0 +1,22 @@
+import type { PlayerRitualDeps } from './playerRitual';
+import { favoritesOf } from './favorites';
+import { favoritesDeps } from './favorites.deps';
+import { listening } from '../services';
+import { ListenCounter } from '../../player/listenCounter';
+import { SleepTimer } from '../../player/sleepTimer';
+
+export const playerRitualDeps = (): PlayerRitualDeps => ({
+  favorites: favoritesOf(favoritesDeps()),
+  createSleepTimer: (player, onChange) => new SleepTimer(player, { onChange }),
+  startCounting(player) {
+    const counter = new ListenCounter(player.audio, {
+      currentSong: () => {
+        const singId = player.getInfo()?.singId;
+        return singId === undefined ? undefined : String(singId);
+      },
+      sink: listening.sink,
+      page: document,
+    });
+    return () => counter.stop();
+  },
+});

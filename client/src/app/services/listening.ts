@@ -1,0 +1,158 @@
+// The daily listening ritual on the app's side: where the player's listening reports go, today's minutes and
+// streak, favourites and recent plays. A signed-in user's minutes live on the server; a visitor's are kept on the
+// device, and the first time they are seen signed in, today's count goes with them into their account.
+import type { ListenReport, ListenSink } from '../../player/listenCounter';
+import type { SongListInput } from '../../player/songList';
+import { ENDPOINT_PATHS } from './endpoints';
+import type { HttpClient } from './http';
+import { storedUserRecord, type LocalStore } from './localStorageService';
+import { isSuccess, type Envelope } from './records';
+
+/** Minutes that fill the day's ring. */
+export const DAILY_GOAL_MINUTES = 60;
+
+export interface ListeningDay {
+  day: string;
+  minutes: number;
+  counted: boolean;
+  forgiven: boolean;
+}
+
+/** Today as the home screen shows it; `streak` and `days` only for a signed-in user. */
+export interface ListeningToday {
+  minutes: number;
+  goal: number;
+  signedIn: boolean;
+  streak: number;
+  /** Days forgiven inside the streak, newest first. */
+  forgiven: string[];
+  /** The last seven days, oldest first. */
+  days: ListeningDay[];
+}
+
+export interface ListeningDeps {
+  /** The app's client (interceptor and progress line) for what the user asked for. */
+  http: Pick<HttpClient, 'get' | 'post' | 'delete'>;
+  /** A client without the interceptor or the progress line: reports go out in the background, and one that
+   * fails must not cover a playing screen with the error notice. */
+  background: Pick<HttpClient, 'post'>;
+  store: LocalStore;
+  /** `allurl` */
+  base: string;
+  /** Sends a body that outlives the page; false when the browser would not take it. */
+  beacon?: (url: string, body: Blob) => boolean;
+  now?: () => Date;
+}
+
+/** The day in China, where the server dates the listening: YYYY-MM-DD. */
+export function chinaDayKey(moment: Date): string {
+  return new Date(moment.getTime() + 8 * 3_600_000).toISOString().slice(0, 10);
+}
+
+function pageBeacon(): ListeningDeps['beacon'] {
+  if (typeof navigator === 'undefined' || typeof navigator.sendBeacon !== 'function') return undefined;
+  return (url, body) => navigator.sendBeacon(url, body);
+}
+
+export function createListening(deps: ListeningDeps) {
+  const { http, background, store, base } = deps;
+  const now = deps.now ?? (() => new Date());
+  const beacon = deps.beacon ?? pageBeacon();
+  const url = (path: keyof typeof ENDPOINT_PATHS) => base + ENDPOINT_PATHS[path];
+  const pending = new Set<Promise<unknown>>();
+
+  const token = (): string | undefined => store.get('authorizationData')?.token || undefined;
+  const signedIn = (): boolean => storedUserRecord(store) !== null && token() !== undefined;
+
+  function visitorSeconds(): number {
+    const record = store.get('listenToday');
+    return record && record.day === chinaDayKey(now()) ? record.seconds : 0;
+  }
+
+  function countForVisitor(seconds: number): void {
+    if (seconds <= 0) return;
+    store.set('listenToday', { day: chinaDayKey(now()), seconds: visitorSeconds() + seconds });
+  }
+
+  function send(report: ListenReport, asBeacon: boolean): void {
+    // A beacon cannot carry the token; the play's own key, opened by a signed-in report, vouches for it. It goes
+    // as text so that, from the phone's web view, it needs no preflight.
+    if (asBeacon && report.sequence > 0 && beacon) {
+      const body = new Blob([JSON.stringify(report)], { type: 'text/plain' });
+      if (beacon(url('listen'), body)) return;
+    }
+    const bearer = token();
+    const request = background
+      .post(url('listen'), report, bearer ? { headers: { Authorization: `Bearer ${bearer}` } } : {})
+      .catch(() => undefined);
+    pending.add(request);
+    void request.finally(() => pending.delete(request));
+  }
+
+  /** Where the player's listening counter sends its reports. */
+  const sink: ListenSink = (report, asBeacon) => {
+    if (signedIn()) send(report, asBeacon);
+    else countForVisitor(report.seconds);
+  };
+
+  /** Waits for reports under way, so what was just heard is in today's figures. */
+  async function settled(): Promise<void> {
+    await Promise.allSettled([...pending]);
+  }
+
+  async function today(): Promise<ListeningToday> {
+    if (!signedIn()) {
+      return {
+        minutes: Math.floor(visitorSeconds() / 60),
+        goal: DAILY_GOAL_MINUTES,
+        signedIn: false,
+        streak: 0,
+        forgiven: [],
+        days: [],
+      };
+    }
+    await settled();
+    const carried = visitorSeconds();
+    let reply: Envelope<ServerToday> | undefined;
+    if (carried > 0) {
+      // Kept once: the record goes whatever the answer, so a refused carry is not tried again and again.
+      store.remove('listenToday');
+      reply = await http
+        .post<Envelope<ServerToday>>(url('listenCarryover'), { day: chinaDayKey(now()), seconds: carried })
+        .then((answer) => answer.data)
+        .catch(() => undefined);
+    }
+    if (!isSuccess(reply)) reply = (await http.get<Envelope<ServerToday>>(url('listenToday'))).data;
+    const response = reply!.response;
+    return {
+      minutes: response.minutes,
+      goal: response.goal,
+      signedIn: true,
+      streak: response.streak,
+      forgiven: response.forgiven,
+      days: response.days,
+    };
+  }
+
+  async function songList(path: 'favorites' | 'recent'): Promise<SongListInput> {
+    const reply = (await http.get<Envelope<SongListInput[]>>(url(path))).data;
+    return isSuccess(reply) ? (reply.response[0] ?? []) : [];
+  }
+
+  async function setFavorite(singId: string, favorite: boolean): Promise<void> {
+    if (favorite) await http.post(url('favorites'), { singId });
+    else await http.delete(url('favorites'), { params: { singId } });
+  }
+
+  return { sink, settled, today, songList, setFavorite, signedIn };
+}
+
+export type Listening = ReturnType<typeof createListening>;
+
+interface ServerToday {
+  minutes: number;
+  goal: number;
+  streak: number;
+  forgiven: string[];
+  days: ListeningDay[];
+}
