@@ -9,6 +9,11 @@ const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeou
 const elapsed = (page: Page) => page.locator('.tunara-time-current').textContent();
 const playing = (page: Page) => page.locator('.tunara-pause').getAttribute('class');
 const errorNotice = (page: Page) => page.locator('#errorTip').isVisible();
+/** Which album rows carry the offline mark. */
+const marked = (page: Page) =>
+  page
+    .locator('.album-row')
+    .evaluateAll((rows) => rows.map((row) => row.querySelector('.offline-mark') !== null));
 
 async function firstAlbumId(baseUrl: string): Promise<string> {
   const reply = (await (await fetch(`${baseUrl}/20180301/api/music/menuList`)).json()) as {
@@ -36,7 +41,12 @@ describe('offline play', () => {
         await page.reload();
         const rows = page.locator('.album-song');
         await eventually(() => rows.count()).toBeGreaterThan(1);
-        expect(await page.locator('.album-song-offline').count()).toBe(0);
+        expect(await marked(page)).not.toContain(true);
+        if (signedIn) {
+          // A favourite is kept at once, heard or not.
+          await page.locator('.album-row').last().locator('.heart-button').click();
+          await eventually(async () => (await marked(page)).at(-1)).toBe(true);
+        }
         await rows.first().click();
 
         // Heard to its end: its row in the song list gets the mark.
@@ -66,11 +76,12 @@ describe('offline play', () => {
           async () => ((await readStoreValue<unknown[]>(page, 'backgroundQueue')) ?? []).length,
         ).toBeGreaterThan(0);
 
-        // The album screen comes from the kept list, with the mark on the kept row.
+        // The album screen comes from the kept list, with the mark on the kept rows.
         await openRoute(page, fixture.server.url, `/musicAlbum/${album}`);
-        await eventually(() =>
-          page.locator('.album-song').first().locator('.album-song-offline').count(),
-        ).toBe(1);
+        await eventually(async () => {
+          const marks = await marked(page);
+          return [marks[0], marks.at(-1)];
+        }).toEqual([true, signedIn]);
         expect(await errorNotice(page)).toBe(false);
 
         await context.setOffline(false);

@@ -3,7 +3,6 @@ import { go } from '../router';
 import { http, localStorageService } from '../services';
 import { setTitle } from '../shell';
 import { fetchList } from './musicPlayerCtrl.deps';
-import { isKeptOffline } from '../offline';
 
 export const musicAlbumDeps = (params: MusicAlbumDeps['params']): MusicAlbumDeps => ({
   store: localStorageService,
@@ -11,5 +10,4 @@ export const musicAlbumDeps = (params: MusicAlbumDeps['params']): MusicAlbumDeps
   setTitle,
   musiclist: fetchList(http),
   reload: (path) => void go(path, { reload: true }),
-  isKeptOffline,
 });

@@ -12,8 +12,6 @@ export interface MusicAlbumDeps {
   musiclist(id: string): Promise<{ response: Musiclist }>;
   /** Opens a route, re-creating its screen even when it shows already. */
   reload(path: string): void;
-  /** Whether a track plays without a network (reactive), for the mark on its row. */
-  isKeptOffline?(src: unknown): boolean;
 }
 
 export function musicAlbumCtrl(deps: MusicAlbumDeps) {
@@ -58,8 +56,6 @@ export function musicAlbumCtrl(deps: MusicAlbumDeps) {
     closeIntro() {
       state.introOpen = false;
     },
-    /** Whether the song's row shows the offline mark. */
-    playsOffline: (song: AlbumSong) => deps.isKeptOffline?.(song.src) ?? false,
     gomusicPlayer(id: Id, index: number | string) {
       if (!state.ready) return;
       deps.reload(`/musicPlayer/${encodeURIComponent(String(id))}/${encodeURIComponent(String(index))}`);

@@ -99,6 +99,7 @@ export const usage = createUsage({
 export const listening = createListening({
   http,
   background: listenQueue,
+  quiet: quietHttp,
   // A beacon sent without a network is lost: the report then waits in the queue instead.
   beacon:
     typeof navigator.sendBeacon === 'function'
