@@ -8,6 +8,7 @@ const fixture = useApp({ env: { MEDIA_TRACK_SECONDS: '3' } });
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000, interval: 100 });
 const elapsed = (page: Page) => page.locator('.tunara-time-current').textContent();
 const playing = (page: Page) => page.locator('.tunara-pause').getAttribute('class');
+const currentEntry = (page: Page) => page.locator('.tunara-list li.tunara-list-current');
 const errorNotice = (page: Page) => page.locator('#errorTip').isVisible();
 /** Which album rows carry the offline mark. */
 const marked = (page: Page) =>
@@ -69,6 +70,16 @@ describe('offline play', () => {
         await eventually(() => playing(page)).toContain('tunara-play');
         expect(page.url()).toBe(route);
         expect(await errorNotice(page)).toBe(false);
+        // The next song was never kept: the player goes on to the next kept one.
+        // For the visitor that is the first song again; the signed-in user's favourite is the last.
+        await page.locator('.tunara-next').click();
+        await eventually(() =>
+          page
+            .locator('.tunara-list li')
+            .nth(signedIn ? -1 : 0)
+            .getAttribute('class'),
+        ).toContain('tunara-list-current');
+        await eventually(() => playing(page)).toContain('tunara-play');
         // The user record's refresh found no server: the stored one stands.
         expect(await readStoreValue(page, 'userinfo')).toEqual(signedIn ? expect.anything() : null);
         // The route-change record of the reload waits for the network.
@@ -82,6 +93,15 @@ describe('offline play', () => {
           const marks = await marked(page);
           return [marks[0], marks.at(-1)];
         }).toEqual([true, signedIn]);
+        expect(await errorNotice(page)).toBe(false);
+
+        // A kept row opens its player without a network (a favourite's list was asked for when it was kept).
+        await page
+          .locator('.album-song')
+          .nth(signedIn ? -1 : 0)
+          .click();
+        await eventually(() => currentEntry(page).locator('.offline-mark').count()).toBe(1);
+        await eventually(() => elapsed(page)).toMatch(/^00:0[1-9]$/);
         expect(await errorNotice(page)).toBe(false);
 
         await context.setOffline(false);

@@ -6,5 +6,5 @@ export const favoritesDeps = (): FavoritesDeps => ({
   signedIn: () => listening.signedIn(),
   list: () => listening.songList('favorites', true),
   set: (singId, favorite) => listening.setFavorite(singId, favorite),
-  offline: { keep: (src) => keepForOffline(src, 'favourite'), forget: forgetForOffline },
+  offline: { keep: (src, singId) => keepForOffline(src, 'favourite', singId), forget: forgetForOffline },
 });

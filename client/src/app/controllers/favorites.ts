@@ -10,14 +10,14 @@ export interface FavoritesDeps {
   list(): Promise<SongListInput>;
   set(singId: string, favorite: boolean): Promise<void>;
   /** Keeps a favourite's track for offline play (answers whether it is kept), and lets it go when it is one no more. */
-  offline?: { keep(src: string): Promise<boolean>; forget(src: string): Promise<void> };
+  offline?: { keep(src: string, singId: string): Promise<boolean>; forget(src: string): Promise<void> };
 }
 
 export function favoritesOf(deps: FavoritesDeps) {
   /** Favourites made on another device, or dropped by the browser, are kept again; one at a time, and no more
    * tries once one fails (no network, or the budget is full of favourites). */
-  async function keepAll(list: string[]): Promise<void> {
-    for (const src of list) if (!(await deps.offline?.keep(src).catch(() => false))) return;
+  async function keepAll(list: [string, string][]): Promise<void> {
+    for (const [singId, src] of list) if (!(await deps.offline?.keep(src, singId).catch(() => false))) return;
   }
 
   const ids = reactive(new Set<string>());
@@ -35,7 +35,7 @@ export function favoritesOf(deps: FavoritesDeps) {
           if (typeof song.src === 'string' && song.src) sources.set(String(song.singId), song.src);
         }
         state.loaded = true;
-        void keepAll([...sources.values()]);
+        void keepAll([...sources]);
       },
       () => undefined,
     );
@@ -68,7 +68,7 @@ export function favoritesOf(deps: FavoritesDeps) {
       }
       const track = sources.get(key);
       if (!track || !deps.offline) return;
-      if (favorite) await deps.offline.keep(track).catch(() => false);
+      if (favorite) await deps.offline.keep(track, key).catch(() => false);
       else await deps.offline.forget(track).catch(() => undefined);
     },
   };

@@ -40,18 +40,23 @@ export function musicPlayerDeps(
     // Around the interceptor: no token, and a failure here is the screen's own to show.
     playerRequest: own ?? fetchList(plainHttp),
     createPlayer(options, callback) {
+      let built: Tunara | undefined;
       const player = new Tunara(
         {
           ...options,
           createAudio() {
             const audio = createMediaElementAudio();
-            // Listening before the engine does: when the engine hears the end it loads the next song's source.
-            audio.addEventListener('ended', () => void keepForOffline(audio.src, 'played'));
+            // Listening before the engine does: when the engine hears the end it loads the next song.
+            audio.addEventListener('ended', () => {
+              const singId = built?.getInfo()?.singId;
+              void keepForOffline(audio.src, 'played', singId === undefined ? undefined : String(singId));
+            });
             return audio;
           },
         },
         callback,
       );
+      built = player;
       setEffects(player);
       onBuilt?.(player);
       return player;
@@ -59,5 +64,6 @@ export function musicPlayerDeps(
     onBackButton: app_paramas.inApp ? (listener) => usePlatform().device.onBackButton(listener) : undefined,
     history: window.history,
     isKeptOffline,
+    offline: () => navigator.onLine === false,
   };
 }

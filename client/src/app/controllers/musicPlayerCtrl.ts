@@ -28,6 +28,8 @@ export interface MusicPlayerDeps {
   history: { readonly length: number; back(): void };
   /** Whether a track plays without a network (reactive), for the mark on the song list's rows. */
   isKeptOffline?(src: unknown): boolean;
+  /** True while the device knows it has no network: the player then goes on to the next kept track. */
+  offline?(): boolean;
   /** Timers for the mode hint; a test passes its own clock. */
   timers?: { set(action: () => void, ms: number): unknown; clear(handle: unknown): void };
 }
@@ -74,6 +76,20 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
     () => null,
   );
 
+  /** Without a network, the first kept song from the current one on (-1 when that one is kept, or none is). */
+  function keptAhead(player: Tunara): number {
+    const kept = deps.isKeptOffline;
+    if (!kept || !deps.offline?.()) return -1;
+    const { songs } = player.getCurrentList(true);
+    const current = player.getCurrentSong();
+    if (kept(songs[current]?.src)) return -1;
+    for (let step = 1; step < songs.length; step++) {
+      const index = (current + step) % songs.length;
+      if (kept(songs[index].src)) return index;
+    }
+    return -1;
+  }
+
   function build(container: HTMLElement, list: AlbumList): void {
     player = deps.createPlayer(
       {
@@ -94,6 +110,11 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
         this.on('beforePlay', function (this: Tunara) {
           // A player whose screen is gone starts nothing more (lock-screen controls, a late WeChat bridge).
           if (left) return false;
+          const kept = keptAhead(this);
+          if (kept >= 0) {
+            this.play(kept);
+            return false;
+          }
           const song = this.getCurrentSong(true);
           state.current_name = String(song.name ?? '');
           state.current_desc = typeof song.desc === 'string' ? song.desc : '';

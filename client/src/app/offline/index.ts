@@ -1,6 +1,8 @@
 // Offline play in the browser build: the service worker, the tracks kept for offline play, and the marks the
 // screens show on them. The phone build packages its files on the device and gets none of this.
 import { reactive } from 'vue';
+import { endpoint } from '../services/endpoints';
+import { encodeQuery } from '../services/http';
 import { createTrackCache, type KeepReason } from './trackCache';
 
 export { overBudget, type KeepReason, type KeptTrack } from './trackCache';
@@ -45,17 +47,22 @@ export function isKeptOffline(src: unknown): boolean {
 
 /**
  * Keeps a track for offline play: after it was heard to its end, or when it becomes a favourite. Answers whether it
- * is kept (not without a network, nor in the phone build).
+ * is kept (not without a network, nor in the phone build). `singId` is the song's id: the player opens a song's row
+ * on the list asked for by that id, which is then asked for once now, so the worker has it for later.
  */
-export async function keepForOffline(src: string, reason: KeepReason): Promise<boolean> {
+export async function keepForOffline(src: string, reason: KeepReason, singId?: string): Promise<boolean> {
   if (!tracks || !src) return false;
+  let kept = false;
   try {
-    return await tracks.keep(src, reason);
+    kept = await tracks.keep(src, reason);
   } catch {
-    return false;
-  } finally {
-    await refresh().catch(() => undefined);
+    kept = false;
   }
+  await refresh().catch(() => undefined);
+  if (kept && singId) {
+    await fetch(`${endpoint('musiclist')}?${encodeQuery({ id: singId })}`).catch(() => undefined);
+  }
+  return kept;
 }
 
 /** A favourite no more: its file goes, unless it was also heard to its end. */
