@@ -40,7 +40,6 @@ export function musicPlayerDeps(
     // Around the interceptor: no token, and a failure here is the screen's own to show.
     playerRequest: own ?? fetchList(plainHttp),
     createPlayer(options, callback) {
-      let built: Tunara | undefined;
       const player = new Tunara(
         {
           ...options,
@@ -48,7 +47,8 @@ export function musicPlayerDeps(
             const audio = createMediaElementAudio();
             // Listening before the engine does: when the engine hears the end it loads the next song.
             audio.addEventListener('ended', () => {
-              const singId = built?.getInfo()?.singId;
+              // Only ever after the constructor has returned: the first song cannot end sooner.
+              const singId = player.getInfo()?.singId;
               void keepForOffline(audio.src, 'played', singId === undefined ? undefined : String(singId));
             });
             return audio;
@@ -56,7 +56,6 @@ export function musicPlayerDeps(
         },
         callback,
       );
-      built = player;
       setEffects(player);
       onBuilt?.(player);
       return player;

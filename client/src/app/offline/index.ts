@@ -52,12 +52,7 @@ export function isKeptOffline(src: unknown): boolean {
  */
 export async function keepForOffline(src: string, reason: KeepReason, singId?: string): Promise<boolean> {
   if (!tracks || !src) return false;
-  let kept = false;
-  try {
-    kept = await tracks.keep(src, reason);
-  } catch {
-    kept = false;
-  }
+  const kept = await tracks.keep(src, reason).catch(() => false);
   await refresh().catch(() => undefined);
   if (kept && singId) {
     await fetch(`${endpoint('musiclist')}?${encodeQuery({ id: singId })}`).catch(() => undefined);
