@@ -130,6 +130,75 @@ function pngSize(dataUrl: string): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
+/**
+ * The contrast of every text run of `selector` against what is drawn behind it, from the page's own pixels: the
+ * text is made transparent, the screen is captured, and each run's colour is set against the brightest pixel of
+ * its box (the worst place for light text).
+ */
+async function textContrasts(page: Page, selector: string): Promise<{ text: string; ratio: number }[]> {
+  const runs = await page.evaluate((root) => {
+    const found: { text: string; colour: string; boxes: { x: number; y: number; w: number; h: number }[] }[] =
+      [];
+    const walker = document.createTreeWalker(document.querySelector(root)!, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent!.trim();
+      const owner = node.parentElement!;
+      if (!text || owner.closest('.share_remove')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const style = getComputedStyle(owner);
+      const colour = owner instanceof SVGElement ? style.fill : style.color;
+      const boxes = [...range.getClientRects()].map((r) => ({ x: r.x, y: r.y, w: r.width, h: r.height }));
+      found.push({ text, colour, boxes });
+    }
+    return found;
+  }, selector);
+  const hide = await page.addStyleTag({
+    content: `${selector}, ${selector} * { color: transparent !important; fill-opacity: 1; text-shadow: none !important }
+      ${selector} text { fill: transparent !important }`,
+  });
+  const shot = (await page.screenshot()).toString('base64');
+  await hide.evaluate((tag) => tag.remove());
+  return page.evaluate(
+    async ({ png, runs }) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${png}`;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.width;
+      canvas.height = picture.height;
+      const drawing = canvas.getContext('2d')!;
+      drawing.drawImage(picture, 0, 0);
+      const channel = (c: number) => {
+        const v = c / 255;
+        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      const luminance = (r: number, g: number, b: number) =>
+        0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      return runs.map(({ text, colour, boxes }) => {
+        const [r, g, b] = colour.match(/\d+(\.\d+)?/g)!.map(Number);
+        const fore = luminance(r, g, b);
+        let back = fore > 0.5 ? 0 : 1;
+        for (const box of boxes) {
+          const pixels = drawing.getImageData(
+            Math.floor(box.x),
+            Math.floor(box.y),
+            Math.ceil(box.w),
+            Math.ceil(box.h),
+          ).data;
+          for (let i = 0; i < pixels.length; i += 4) {
+            const here = luminance(pixels[i], pixels[i + 1], pixels[i + 2]);
+            back = fore > 0.5 ? Math.max(back, here) : Math.min(back, here);
+          }
+        }
+        const [light, dark] = fore > back ? [fore, back] : [back, fore];
+        return { text, ratio: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100 };
+      });
+    },
+    { png: shot, runs },
+  );
+}
+
 /** The text of the next alert, which is dismissed at once (a pending alert would hold up the click that raised it). */
 function nextAlert(page: Page): Promise<string> {
   return new Promise((resolve) => {
@@ -199,6 +268,23 @@ describe('sharing', () => {
       // The holder is emptied again a second later, and the screen itself never changed.
       await expect.poll(() => page.locator('#shareContentBehide > *').count(), { timeout: 3000 }).toBe(0);
       await expect(page.locator('.share-box').isVisible()).resolves.toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('every text of the share card stands at 4.5 : 1 or more against its picture', async () => {
+    const account = await wechatAccount(newCode(), true);
+    const { context, page } = await openApp('/riqian', { account });
+    try {
+      await page.locator('#shareContent #radar[data-drawn="true"]').waitFor();
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(300);
+      const contrasts = await textContrasts(page, '#shareContent');
+      expect(contrasts.map(({ text }) => text)).toEqual(
+        expect.arrayContaining(['为小林推荐', '音乐可以让你摆脱混乱的思绪', '金']),
+      );
+      expect(contrasts.filter(({ ratio }) => ratio < 4.5)).toEqual([]);
     } finally {
       await context.close();
     }

@@ -145,6 +145,21 @@ describe('registration and sign-in', () => {
       await login.locator('.pf-eye').click();
       expect(await page.locator('input[name=registerPassword]').getAttribute('type')).toBe('text');
       expect(await login.locator('input[name=loginPassword]').getAttribute('type')).toBe('text');
+
+      // A password one past the rule's length is kept as typed and refused with the rule's message.
+      await page.getByRole('tab', { name: '注册' }).click();
+      const register = page.locator('section[aria-label="注册"]');
+      const password = register.locator('input[name=registerPassword]');
+      for (const [typed, message] of [
+        ['abcdefgh12345678', 0],
+        ['abcdefgh123456789', 1],
+      ] as const) {
+        await password.fill(typed);
+        expect(await password.inputValue()).toBe(typed);
+        expect(
+          await register.locator('.pf-field-error', { hasText: '密码只能由8-16位数字和英文组成' }).count(),
+        ).toBe(message);
+      }
     } finally {
       await page.context().close();
     }

@@ -72,6 +72,51 @@ describe('music screens', () => {
     }
   });
 
+  it('the player shows loading while its sound is held back, names the track, and gives its back text H − 155 px', async () => {
+    const { page } = await newPhonePage(fixture.browser);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    try {
+      await page.route(/\.mp3(\?|$)/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openRoute(page, fixture.server.url, '/musicPlayer/1/');
+      const play = page.locator('.tunara-pause');
+      await eventually(() => play.getAttribute('class')).toContain('tunara-loading');
+      expect(await play.getAttribute('aria-busy')).toBe('true');
+      const firstSong = (await page
+        .locator('.tunara-list li')
+        .first()
+        .locator('span')
+        .first()
+        .textContent())!;
+      await eventually(() => page.locator('.player-track').textContent()).toContain(firstSong);
+      release();
+      await eventually(() => elapsed(page)).not.toBe('00:00');
+      expect(await play.getAttribute('class')).not.toContain('tunara-loading');
+
+      // Its layout height: the turning card's transform does not change it.
+      const back = await page.locator('.player-desc').evaluate((area) => (area as HTMLElement).offsetHeight);
+      expect(back).toBe(844 - 155);
+    } finally {
+      release();
+      await page.context().close();
+    }
+  });
+
+  it.each(['/musicAlbum/999', '/musicAlbum/1'])('%s says whether it has songs to play', async (route) => {
+    const { page } = await newPhonePage(fixture.browser);
+    try {
+      await openRoute(page, fixture.server.url, route);
+      const known = route.endsWith('/1');
+      await eventually(() => page.locator(known ? '.album-song' : '.album-empty').count()).toBeGreaterThan(0);
+      expect(await page.getByText('这张专辑暂时没有可播放的歌曲').count()).toBe(known ? 0 : 1);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('opened as the first screen, the back control pauses and the screen stays', async () => {
     // A page that starts on the player, as the app's web view does: a window opened on it has no earlier entry.
     const { context, page: opener } = await newPhonePage(fixture.browser);

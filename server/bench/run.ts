@@ -2,57 +2,18 @@
 // bare Fastify route measured in the same run. BENCH_SECONDS sets the length of each run (default 5),
 // BENCH_ONLY runs only the cases whose name contains it, BENCH_PROFILE names a folder the server
 // writes a CPU profile to (open it in Chrome's DevTools).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { OUTBOX_FILE } from '../src/sms/transport.js';
 import { cases, type BenchContext, type BenchRequest } from './cases.js';
+import { MAIN, serverEnv, signUp, start } from './processes.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const only = process.env.BENCH_ONLY;
 const profileDir = process.env.BENCH_PROFILE;
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
-
-async function start(
-  script: string,
-  env: Record<string, string>,
-  nodeFlags: string[] = [],
-): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', script], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let printed = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(printed);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
-  });
-  return { url, child };
-}
-
-async function signUp(url: string, dataDir: string): Promise<Omit<BenchContext, 'url'>> {
-  const phone = '13912345678';
-  const password = 'bench#pass1';
-  const sent = await fetch(`${url}/20180301/api/accounts/PhoneVcode?PhoneNumber=${phone}&application=bench`);
-  if (!sent.ok) throw new Error(`code request failed: ${await sent.text()}`);
-  const line = readFileSync(join(dataDir, OUTBOX_FILE), 'utf8').trim().split('\n').at(-1)!;
-  const { code } = JSON.parse(line) as { code: string };
-  const created = await fetch(`${url}/20180301/api/accounts/create`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ Password: password, PhoneNumber: phone, Vcode: code }),
-  });
-  if (!created.ok) throw new Error(`registration failed: ${await created.text()}`);
-  const body = (await created.json()) as { response: { tokeninfo: { access_token: string } } };
-  return { token: body.response.tokeninfo.access_token, userName: phone, password };
-}
 
 function run(
   base: string,
@@ -64,6 +25,8 @@ function run(
 
 interface Row {
   name: string;
+  /** Probe p99 in ms, for cases that have a probe. */
+  probeP99?: number;
   rps: number;
   /** The baseline's req/s in the run just before this one. */
   base: number;
@@ -72,22 +35,40 @@ interface Row {
   note: string;
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'cx-bench-'));
-const baseline = await start(here('./baseline.ts'), {});
-const server = await start(
-  here('../src/main.ts'),
+interface Goal {
+  caseName: string;
+  text: string;
+  figure(row: Row): number;
+  met(figure: number): boolean;
+  show(figure: number): string;
+}
+
+const ratioGoal = (caseName: string, least: number): Goal => ({
+  caseName,
+  text: `${caseName} at least ${least}× the bare route`,
+  figure: (row) => row.rps / row.base,
+  met: (ratio) => ratio >= least,
+  show: (ratio) => `${ratio.toFixed(2)}×`,
+});
+
+const goals: Goal[] = [
+  ratioGoal('api/accounts/UserInfo', 0.6),
+  ratioGoal('api/music/baseinfo (signed in)', 0.6),
   {
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'warn',
-    CLIENT_DIST: join(dataDir, 'none'),
-    // The limits guard against one client; here one client is the whole point.
-    AUTH_RATE_LIMIT: '100000000',
-    LOGIN_IP_LIMIT: '100000000',
-    // Media is made on first request instead of in the background, which would compete with the runs.
-    MEDIA_PREPARE: '0',
+    caseName: 'oauth/token',
+    text: 'a cheap request stays quick while logins run (probe p99 at most 50 ms: scrypt off the event loop)',
+    figure: (row) => row.probeP99 ?? Infinity,
+    met: (p99) => p99 <= 50,
+    show: (p99) => `${p99} ms`,
   },
+];
+
+const dataDir = mkdtempSync(join(tmpdir(), 'cx-bench-'));
+const baseline = await start(here('./baseline.ts'), {}, join(dataDir, 'baseline.log'));
+const server = await start(
+  MAIN,
+  serverEnv(dataDir),
+  join(dataDir, 'server.log'),
   profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
 );
 
@@ -109,6 +90,7 @@ try {
     );
     rows.push({
       name: c.name,
+      probeP99: probed ? probed.latency.p99 : undefined,
       rps: result.requests.average,
       base: base.requests.average,
       p99: result.latency.p99,
@@ -150,9 +132,14 @@ try {
       ].join(''),
     );
   }
-  console.log(
-    '\nGoals: UserInfo and signed-in baseinfo at least 0.5 of the baseline; the probe p99 stays low while logins run (scrypt off the event loop).',
-  );
+  console.log('\nGoals');
+  for (const goal of goals) {
+    const row = rows.find((r) => r.name === goal.caseName);
+    if (!row) continue;
+    const figure = goal.figure(row);
+    const met = goal.met(figure);
+    console.log(`  ${met ? 'met    ' : 'NOT met'}  ${goal.text}: ${goal.show(figure)}`);
+  }
 } finally {
   baseline.child.kill('SIGTERM');
   server.child.kill('SIGTERM');

@@ -1,18 +1,20 @@
 // Builds the Fastify instance from the module plugins; main.ts gives it a port, tests use inject().
 import { existsSync } from 'node:fs';
-import { relative, sep } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
-import type { Db } from './db/index.js';
+import { tokenCacheOf, type Db } from './db/index.js';
+import { listenForAccountChanges } from './db/accountNotices.js';
 import { capConnectionsPerAddress, connectionOptions } from './http/connections.js';
 import { DbCounters, counterStore } from './http/counters.js';
 import { ModelStateError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
 import { MEGABYTE } from './http/limits.js';
-import { loggerOptions } from './http/logging.js';
+import { createLoggers, RequestLog, sharedLogger } from './http/logging.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installCors } from './http/cors.js';
 import type { ModuleOptions } from './http/plugin.js';
@@ -63,10 +65,11 @@ export async function buildApp({
   logger = true,
   logStream,
 }: BuildAppOptions): Promise<FastifyInstance> {
+  const loggers = logger ? createLoggers({ level: config.logLevel, stream: logStream }) : undefined;
   const app = Fastify({
-    logger: logger
-      ? { ...loggerOptions(config.logLevel), ...(logStream ? { stream: logStream } : {}) }
-      : false,
+    ...(loggers ? { loggerInstance: loggers.logger as FastifyBaseLogger } : { logger: false }),
+    logController: new RequestLog(loggers?.requestLine),
+    childLoggerFactory: sharedLogger,
     bodyLimit: MEGABYTE,
     ...connectionOptions(config),
     trustProxy: config.trustProxy,
@@ -77,6 +80,7 @@ export async function buildApp({
   app.decorate('db', db);
   app.decorateRequest('user', null);
   installErrorHandler(app);
+  listenToOtherInstances(app, config, db);
 
   // No content security policy or resource policy: the app runs from another origin inside the phone's
   // web view and loads our pictures and audio.
@@ -120,8 +124,53 @@ export async function buildApp({
       preCompressed: true,
       setHeaders: (reply, path) => reply.header('cache-control', clientCacheControl(config.clientDist, path)),
     });
+    answerNavigationsWithTheApp(app, config.clientDist);
   }
   return app;
+}
+
+// The API, media and avatar addresses; an unknown one keeps its JSON error.
+const SERVICE_PATH = /^\/(?:\d{8}|api|media|avatars)(?:[/?]|$)/;
+
+/**
+ * A browser that opens an address outside the app's routes gets the app, whose router then shows
+ * its fallback screen. Its files are named relative to the page, so the page is told it lives at `/`.
+ */
+function answerNavigationsWithTheApp(app: FastifyInstance, clientDist: string): void {
+  app.setNotFoundHandler(async (request, reply) => {
+    const navigation =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      (request.headers.accept ?? '').includes('text/html') &&
+      !SERVICE_PATH.test(request.url);
+    const page = navigation ? await readFile(join(clientDist, 'index.html'), 'utf8').catch(() => null) : null;
+    if (page === null) {
+      return reply.code(404).send({
+        message: `Route ${request.method}:${request.url} not found`,
+        error: 'Not Found',
+        statusCode: 404,
+      });
+    }
+    const based = /<base\s/i.test(page) ? page : page.replace(/<head([^>]*)>/i, '<head$1><base href="/">');
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(based);
+  });
+}
+
+/** On PostgreSQL, what another instance changes in an account drops this instance's copy at once. */
+function listenToOtherInstances(app: FastifyInstance, config: Config, db: Db): void {
+  const tokens = tokenCacheOf(db);
+  if (!config.databaseUrl || !tokens) return;
+  const notices = listenForAccountChanges({
+    databaseUrl: config.databaseUrl,
+    schema: config.databaseSchema,
+    onChange: (userId) => {
+      tokens.remoteDrops += 1;
+      tokens.forget(userId);
+    },
+    onReconnect: () => tokens.forget(),
+    log: (message) => app.log.warn(message),
+  });
+  app.addHook('onReady', () => notices.ready);
+  app.addHook('onClose', () => notices.close());
 }
 
 /**

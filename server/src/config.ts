@@ -22,8 +22,13 @@ export interface Config {
   databasePoolSize: number;
   /** CLIENT_DIST: the built app, served at `/` when the folder exists. */
   clientDist: string;
-  /** PUBLIC_URL: the address clients reach this server at, for picture addresses; unset means the request's host. */
+  /**
+   * PUBLIC_URL: the address clients reach this server at, for picture and audio addresses; required in
+   * production. Unset means the request's host when it is one of PUBLIC_HOSTS.
+   */
   publicUrl: string | undefined;
+  /** PUBLIC_HOSTS: comma-separated hosts (a name, or name:port) a request may name for those addresses. */
+  publicHosts: string[];
   /** TRUST_PROXY: trust X-Forwarded-* from a load balancer in front (client address for limits). */
   trustProxy: boolean;
   /** CORS_ORIGINS: comma-separated origins allowed to call the API from a browser; "*" allows any. */
@@ -47,6 +52,12 @@ export interface Config {
   loginIpWindowSeconds: number;
   /** AUTH_RATE_LIMIT: requests per minute per client address to the sign-in, code and reset endpoints. */
   authRateLimit: number;
+  /** TOKEN_CACHE_MS: how long a verified token is trusted before the database is asked again (0: always ask). */
+  tokenCacheMs: number;
+  /** TOKEN_CACHE_SIZE: most verified tokens kept in memory. */
+  tokenCacheSize: number;
+  /** AVATAR_UPLOADS_PER_HOUR: avatar uploads one account may make in an hour. */
+  avatarUploadLimit: number;
   /** LOGIN_ACCOUNT_LIMIT: failed logins in a row after which an account refuses logins. */
   loginAccountLimit: number;
 
@@ -116,6 +127,24 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase());
 }
 
+function list(env: Env, name: string, lowerCase = true): string[] | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  return raw
+    .split(',')
+    .map((item) => (lowerCase ? item.trim().toLowerCase() : item.trim()))
+    .filter(Boolean);
+}
+
+function publicUrl(env: Env, production: boolean): string | undefined {
+  const raw = text(env, 'PUBLIC_URL')?.replace(/\/+$/, '');
+  // Behind a balancer the request's own host is the balancer's business; addresses must not guess it.
+  if (production && !raw) throw new Error('PUBLIC_URL must be set in production (the address clients reach)');
+  if (raw && !/^https?:\/\/[^/]+/i.test(raw))
+    throw new Error(`PUBLIC_URL must be an http(s) address, got "${raw}"`);
+  return raw;
+}
+
 function smsTransport(env: Env, production: boolean): SmsTransport {
   const raw = text(env, 'SMS_TRANSPORT');
   if (raw === undefined) {
@@ -143,6 +172,12 @@ export interface MoreApp {
 
 function positive(value: number, name: string): number {
   if (value < 1) throw new Error(`${name} must be at least 1`);
+  return value;
+}
+
+/** A copy of an account kept longer would outlive a revocation missed while notices are down. */
+function atMost(value: number, most: number, name: string): number {
+  if (value > most) throw new Error(`${name} must be at most ${most}`);
   return value;
 }
 
@@ -195,12 +230,10 @@ export function loadConfig(env: Env = process.env): Config {
     databaseSchema: text(env, 'DATABASE_SCHEMA'),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10),
     clientDist: resolve(text(env, 'CLIENT_DIST') ?? 'client/dist'),
-    publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
+    publicUrl: publicUrl(env, production),
+    publicHosts: list(env, 'PUBLIC_HOSTS') ?? ['localhost', '127.0.0.1', '[::1]'],
     trustProxy: flag(env, 'TRUST_PROXY', false),
-    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '*')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    corsOrigins: list(env, 'CORS_ORIGINS', false) ?? ['*'],
     requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 30),
     headersTimeoutSeconds: positive(int(env, 'HEADERS_TIMEOUT_SECONDS', 10), 'HEADERS_TIMEOUT_SECONDS'),
     idleTimeoutSeconds: positive(int(env, 'IDLE_TIMEOUT_SECONDS', 60), 'IDLE_TIMEOUT_SECONDS'),
@@ -213,6 +246,9 @@ export function loadConfig(env: Env = process.env): Config {
 
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     scryptCost: powerOfTwo(int(env, 'SCRYPT_COST', 2 ** 14), 'SCRYPT_COST'),
+    tokenCacheMs: atMost(int(env, 'TOKEN_CACHE_MS', 1500), 2000, 'TOKEN_CACHE_MS'),
+    tokenCacheSize: positive(int(env, 'TOKEN_CACHE_SIZE', 10_000), 'TOKEN_CACHE_SIZE'),
+    avatarUploadLimit: positive(int(env, 'AVATAR_UPLOADS_PER_HOUR', 20), 'AVATAR_UPLOADS_PER_HOUR'),
     loginIpLimit: int(env, 'LOGIN_IP_LIMIT', 50),
     loginIpWindowSeconds: int(env, 'LOGIN_IP_WINDOW_SECONDS', 15 * 60),
     authRateLimit: int(env, 'AUTH_RATE_LIMIT', 60),

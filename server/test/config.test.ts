@@ -14,7 +14,18 @@ describe('settings', () => {
   });
 
   it.each([
-    ['production without an SMS transport', { NODE_ENV: 'production' }, /SMS_TRANSPORT/],
+    [
+      'production without an SMS transport',
+      { NODE_ENV: 'production', PUBLIC_URL: 'https://a.example' },
+      /SMS_TRANSPORT/,
+    ],
+    [
+      'production without its public address',
+      { NODE_ENV: 'production', SMS_TRANSPORT: 'outbox' },
+      /PUBLIC_URL/,
+    ],
+    ['a public address that is no web address', { PUBLIC_URL: 'evil.example' }, /PUBLIC_URL/],
+    ['a token cache that outlives a missed revocation', { TOKEN_CACHE_MS: '60000' }, /TOKEN_CACHE_MS/],
     ['an unknown SMS transport', { SMS_TRANSPORT: 'pigeon' }, /SMS_TRANSPORT/],
     ['the webhook without its address', { SMS_TRANSPORT: 'webhook' }, /SMS_WEBHOOK_URL/],
     ['a port that is no number', { PORT: 'eighty' }, /PORT/],
@@ -24,6 +35,7 @@ describe('settings', () => {
   });
 
   it('lets production keep the outbox when it is chosen', () => {
-    expect(loadConfig({ NODE_ENV: 'production', SMS_TRANSPORT: 'outbox' }).smsTransport).toBe('outbox');
+    const env = { NODE_ENV: 'production', SMS_TRANSPORT: 'outbox', PUBLIC_URL: 'https://a.example/' };
+    expect(loadConfig(env)).toMatchObject({ smsTransport: 'outbox', publicUrl: 'https://a.example' });
   });
 });

@@ -123,12 +123,16 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:unknown(.*)*', component: Nothing, meta: { bar: 'hidden', title: null, fallback: true } },
 ];
 
-/** Without the trailing slash, "/musicPlayer/42" is no player address: the table is matched strictly. */
+/**
+ * Without the trailing slash, "/musicPlayer/42" is no player address: the table is matched strictly, and in the
+ * letter case it is written in ("/resetpassword" is an unknown address like any other).
+ */
 export function createAppRouter(history: RouterHistory, table: RouteRecordRaw[] = routes) {
   const router = createRouter({
     history,
     routes: table,
     strict: true,
+    sensitive: true,
     // A new screen starts at its top; going back returns to where the user left that screen.
     scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
   });

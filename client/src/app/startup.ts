@@ -1,5 +1,5 @@
 // What runs once when the shell page starts, what runs when the device reports ready, and the back key.
-import type { Router } from 'vue-router';
+import { isNavigationFailure, NavigationFailureType, START_LOCATION, type Router } from 'vue-router';
 import type { Platform } from '../platform';
 
 export const BACK_EXIT_WINDOW_MS = 1500;
@@ -9,7 +9,8 @@ export interface StartDeps {
   platform: Platform;
   router: Pick<Router, 'afterEach' | 'back'>;
   fillAuthData(): void;
-  recordRouteChange(): void;
+  /** Records the page's current address, or the address given. */
+  recordRouteChange(address?: string): void;
   checkUpdate(): unknown;
   app_paramas: { inApp: boolean; share_allowed: boolean };
   /** The setting and the copy that screens read. */
@@ -22,10 +23,24 @@ export interface StartDeps {
 /** The run step: restore the sign-in, listen for the device and for route changes. Call before the router starts. */
 export function runStart(deps: StartDeps): void {
   const { platform, shell, haswechat } = deps;
+  // The address the app was opened on. Its first navigation can be overtaken before it completes (a refused
+  // stored token sends the user to the login screen while a deep link's screen is still loading); the start is
+  // recorded all the same, once.
+  const startAddress = platform.page.href();
+  let startRecorded = false;
   deps.fillAuthData();
   platform.device.onReady(() => deviceReady(deps));
-  deps.router.afterEach((_to, _from, failure) => {
-    if (failure) return;
+  deps.router.afterEach((_to, from, failure) => {
+    if (failure) {
+      const overtakenStart =
+        from === START_LOCATION && isNavigationFailure(failure, NavigationFailureType.cancelled);
+      if (overtakenStart && !startRecorded) {
+        startRecorded = true;
+        shell.haswechat = haswechat.value;
+        deps.recordRouteChange(startAddress);
+      }
+      return;
+    }
     shell.haswechat = haswechat.value;
     deps.recordRouteChange();
   });

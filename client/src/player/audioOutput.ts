@@ -5,7 +5,7 @@ export interface BufferedRanges {
   end(index: number): number;
 }
 
-export type AudioEventName = 'canplay' | 'timeupdate' | 'ended' | 'pause';
+export type AudioEventName = 'canplay' | 'timeupdate' | 'ended' | 'pause' | 'waiting' | 'playing';
 
 /**
  * What the player needs of its audio output. A media element fits as it is; tests pass a fake.

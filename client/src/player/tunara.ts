@@ -86,6 +86,8 @@ const HANDLE_CLASSES = {
 
 const PLAYING = 'tunara-play';
 const MUTED = 'tunara-mute';
+/** On the play control while the output waits for data: the playing look would claim sound that is not there. */
+const LOADING = 'tunara-loading';
 const DISABLED = 'tunara-disabled';
 
 const clamp = (value: number, low: number, high: number): number => Math.min(Math.max(value, low), high);
@@ -196,6 +198,7 @@ export class Tunara {
   pause(): void {
     this.starts += 1;
     this.dom.play?.classList.remove(PLAYING);
+    this.showLoading(false);
     this.audio.pause();
     this.showPlaybackState('paused');
   }
@@ -427,6 +430,14 @@ export class Tunara {
     else this.next();
   }
 
+  private showLoading(loading: boolean): void {
+    const control = this.dom.play;
+    if (!control) return;
+    control.classList.toggle(LOADING, loading);
+    if (loading) control.setAttribute('aria-busy', 'true');
+    else control.removeAttribute('aria-busy');
+  }
+
   private showPlaybackState(state: MediaSessionPlaybackState): void {
     if (this.session) this.session.playbackState = state;
   }
@@ -481,7 +492,10 @@ export class Tunara {
 
     audio.addEventListener('canplay', () => {
       if (dom.allTime) dom.allTime.textContent = formatTime(audio.duration);
+      this.showLoading(false);
     });
+    audio.addEventListener('waiting', () => this.showLoading(!audio.paused));
+    audio.addEventListener('playing', () => this.showLoading(false));
     audio.addEventListener('timeupdate', () => this.timeUpdated());
     audio.addEventListener('ended', () => {
       if (this._trigger('end') === false) return;

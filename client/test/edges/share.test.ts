@@ -109,4 +109,15 @@ describe('share', () => {
     expect(deps.alert).toHaveBeenCalledWith('分享失败');
     expect(deps.closeSheet).toHaveBeenCalled();
   });
+
+  it('a second tap while the picture is being made is ignored; a tap after it shares again', async () => {
+    const { share, bridge, deps } = harness();
+    const first = share('send-photo', 3);
+    await share('send-photo', 3);
+    await first;
+    expect(deps.snapshot).toHaveBeenCalledOnce();
+    await share('send-photo', 4);
+    expect(deps.snapshot).toHaveBeenCalledTimes(2);
+    expect(bridge.share).toHaveBeenCalledTimes(2);
+  });
 });

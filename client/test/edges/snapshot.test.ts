@@ -68,4 +68,32 @@ describe('takeSnapshot', () => {
     vi.advanceTimersByTime(HOLDER_KEEP_MS);
     expect(document.getElementById('shareContentBehide')!.childElementCount).toBe(0);
   });
+
+  it.each([
+    ['right after the first', 0],
+    ['just before the holder empties', HOLDER_KEEP_MS - 1],
+    ['once it has emptied', HOLDER_KEEP_MS],
+  ])(
+    'a second share %s draws the screen card once and keeps the holder for its own time',
+    async (_when, gap) => {
+      vi.useFakeTimers();
+      const drawn: string[] = [];
+      const screen = page(async (element) => {
+        drawn.push(element.innerHTML);
+        return 'data:image/png;base64,AAAA';
+      });
+      const holder = document.getElementById('shareContentBehide')!;
+      await takeSnapshot(screen, classes);
+      vi.advanceTimersByTime(gap);
+      await takeSnapshot(screen, classes);
+
+      expect(drawn[1].split('为小林推荐')).toHaveLength(2);
+      expect(holder.querySelector('#shareContent')).toBeNull();
+      expect(document.getElementById('shareContent')!.parentElement).toBe(document.body);
+      vi.advanceTimersByTime(HOLDER_KEEP_MS - 1);
+      expect(holder.childElementCount).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(holder.childElementCount).toBe(0);
+    },
+  );
 });

@@ -13,7 +13,8 @@ function harness(overrides: Partial<WechatLoginDeps> = {}) {
     alert: vi.fn(),
     quicklogin: vi.fn().mockResolvedValue({ access_token: 'TOK' }),
     fetchUserInfo: vi.fn(async () => {
-      order.push(`fetch with ${(stored.get('authorizationData') as { token: string } | undefined)?.token}`);
+      const token = (stored.get('authorizationData') as { token: string } | undefined)?.token;
+      order.push(`fetch with ${token} under "${screen.setMessage.mock.lastCall?.[0] ?? ''}"`);
       return {
         status: '0',
         response: { userName: 'wx_1', name: '微信用户', headPicture: '/a.png', haschangeinfo: false },
@@ -42,7 +43,8 @@ describe('wechatlogin', () => {
       thirdparty: 'Wechat',
       code: 'CODE1',
     });
-    expect(order).toEqual(['fetch with TOK']);
+    // The button already reads "登录成功，即将跳转" while the record is fetched.
+    expect(order).toEqual(['fetch with TOK under "登录成功"']);
     expect(stored.get('authorizationData')).toEqual({
       token: 'TOK',
       userName: '',

@@ -53,6 +53,18 @@ describe('album screen', () => {
     expect(ctrl.state.blurBg).toBe('');
   });
 
+  it.each([
+    ['an unknown album', { status: '0', response: [] }, true],
+    ['a header alone', { status: '0', response: [[album[0]]] }, true],
+    ['a header and one song', { status: '0', response: [[album[0], album[1]]] }, false],
+  ])('%s says there is nothing to play: %s', async (_, reply, empty) => {
+    const { answer, ctrl } = open();
+    expect(ctrl.empty.value).toBe(false);
+    answer.resolve(reply as { status: string; response: Musiclist });
+    await answer.promise;
+    expect(ctrl.empty.value).toBe(empty);
+  });
+
   it('the introduction panel opens and closes', () => {
     const { ctrl } = open();
     expect(ctrl.state.introOpen).toBe(false);

@@ -119,9 +119,12 @@ describe('player screen', () => {
     expect(audios[0].paused).toBe(false);
     expect(card(ctrl)).toEqual(['宫调·安和', '<p>专辑</p>']);
     expect(ctrl.state.blurBg).toBe('/media/img/intro-gong.svg');
+    // The album's name stands above, and the card still says what is playing.
+    expect(ctrl.state.track_name).toBe('晨土');
 
     element.querySelector<HTMLElement>('.tunara-next')!.click();
     expect(card(ctrl)).toEqual(['暖阳', '二']);
+    expect(ctrl.state.track_name).toBe('暖阳');
   });
 
   it.each([

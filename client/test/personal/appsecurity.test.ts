@@ -1,3 +1,4 @@
+import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appsecurityCtrl, type AppsecurityDeps } from '../../src/app/controllers/appsecurityCtrl';
 import { setSecurityCtrl } from '../../src/app/controllers/setSecurityCtrl';
@@ -24,6 +25,7 @@ function security(store: LocalStore = signedIn()) {
     setTitle: vi.fn(),
     Change: vi.fn<AppsecurityDeps['Change']>(async () => ({ status: 200, data: undefined })),
     logOut: vi.fn(),
+    toast: vi.fn(),
     ...codeDeps(),
   } satisfies AppsecurityDeps;
   return { ctrl: appsecurityCtrl(deps)!, deps };
@@ -68,13 +70,21 @@ describe('password change', () => {
   }
 
   it('without a stored user record opens the login screen', () => {
-    const deps = { ...codeDeps(), store: memoryStore(), setTitle: vi.fn(), Change: vi.fn(), logOut: vi.fn() };
+    const deps = {
+      ...codeDeps(),
+      store: memoryStore(),
+      setTitle: vi.fn(),
+      Change: vi.fn(),
+      logOut: vi.fn(),
+      toast: vi.fn(),
+    };
     expect(appsecurityCtrl(deps)).toBeNull();
     expect(deps.go).toHaveBeenCalledWith('/loginRegister/login');
   });
 
-  it('a change signs out and ends on the login screen', async () => {
+  it('a change signs out and ends on the login screen, after a toast that says so', async () => {
     const { ctrl, deps } = filled();
+    deps.go.mockImplementation(() => expect(deps.toast).toHaveBeenCalledWith('修改成功'));
     await ctrl.SavePassword();
     expect(deps.Change).toHaveBeenCalledWith({
       OldPassword: 'oldpass12',
@@ -84,6 +94,7 @@ describe('password change', () => {
     expect(ctrl.saveText.value).toBe('保存成功');
     expect(deps.logOut).toHaveBeenCalledOnce();
     expect(deps.go).toHaveBeenCalledWith('/loginRegister/login');
+    expect(deps.toast).toHaveBeenCalledOnce();
   });
 
   it('a wrong old password reads "密码错误" for 3000 ms; other refusals show every message until the next try', async () => {
@@ -102,6 +113,7 @@ describe('password change', () => {
     vi.advanceTimersByTime(10_000);
     expect(ctrl.passwordMessage.text).toBe('太短 太简单 不一致');
     expect(deps.logOut).not.toHaveBeenCalled();
+    expect(deps.toast).not.toHaveBeenCalled();
   });
 });
 
@@ -205,6 +217,24 @@ describe('security question', () => {
     expect(deps.go).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(deps.go).toHaveBeenCalledWith('/content');
+  });
+
+  it.each([
+    [2999, false],
+    [3000, true],
+  ])('leaving %i ms after "设置成功" goes home: %s', async (leftAfter, wentHome) => {
+    const deps = { ...codeDeps(), store: signedIn(), setTitle: vi.fn() };
+    const screen = effectScope();
+    const code = screen.run(() => setSecurityCtrl(deps))!;
+    code.state.VertifitionCode = '654321';
+    await code.Vertifition();
+    vi.advanceTimersByTime(300);
+    code.state.answer = '王芳';
+    await code.Security_set();
+    vi.advanceTimersByTime(leftAfter);
+    screen.stop();
+    vi.advanceTimersByTime(5000);
+    expect(deps.go.mock.calls.length > 0).toBe(wentHome);
   });
 
   it('a failed question request changes nothing on the screen', async () => {

@@ -302,6 +302,23 @@ describe('time, progress and seeking', () => {
     expect(timeUpdate).toHaveReturnedWith('12:05');
   });
 
+  it.each([
+    ['waiting', 'waiting', true],
+    ['waiting, then able to play', 'canplay', false],
+    ['waiting, then playing', 'playing', false],
+    ['waiting, then paused', 'pause', false],
+  ] as const)('the play control while %s is loading: %s', (_when, then, loading) => {
+    const { player, audio, $ } = mountPlayer();
+    player.play();
+    const control = $('.tunara-pause');
+    expect(control.classList.contains('tunara-loading')).toBe(false);
+    audio.emit('waiting');
+    if (then === 'pause') player.pause();
+    else if (then !== 'waiting') audio.emit(then);
+    expect(control.classList.contains('tunara-loading')).toBe(loading);
+    expect(control.getAttribute('aria-busy')).toBe(loading ? 'true' : null);
+  });
+
   it('keeps the progress bar empty while the duration is unknown', () => {
     const { audio, $ } = mountPlayer();
     audio.tick(3);

@@ -34,6 +34,10 @@ describe('route table', () => {
     ['/loginRegister/login', 'loginRegister', { type: 'login' }],
     ['/loginRegister/log1n', 'content', {}],
     ['/bind_other', 'bind_other', {}],
+    ['/ResetPassword', 'ResetPassword', {}],
+    ['/resetpassword', 'content', {}],
+    ['/RESETPASSWORD', 'content', {}],
+    ['/MusicAlbum/7', 'content', {}],
     ['/app_updateUserinfo', 'app_updateUserinfo', {}],
     ['/collectInfo', 'collectInfo', {}],
   ])('%s shows %s', async (address, name, params) => {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter, type RouteComponent } from 'vue-router';
 import { runStart, type StartDeps } from '../../src/app/startup';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 
 type AfterEach = (to: unknown, from: unknown, failure?: unknown) => void;
 
-function setup(platform: FakePlatform = createFakePlatform()) {
+function setup(platform: FakePlatform = createFakePlatform(), router?: StartDeps['router']) {
   const calls: string[] = [];
   const hooks: AfterEach[] = [];
   const deps: StartDeps = {
@@ -17,7 +18,8 @@ function setup(platform: FakePlatform = createFakePlatform()) {
       back: () => void calls.push('back'),
     } as unknown as StartDeps['router'],
     fillAuthData: () => void calls.push('fillAuthData'),
-    recordRouteChange: () => void calls.push(`record:${deps.shell.haswechat}`),
+    recordRouteChange: (address) =>
+      void calls.push(`record:${deps.shell.haswechat}${address ? `:${address}` : ''}`),
     checkUpdate: () => void calls.push('checkUpdate'),
     app_paramas: { inApp: false, share_allowed: false },
     haswechat: { value: false },
@@ -25,8 +27,10 @@ function setup(platform: FakePlatform = createFakePlatform()) {
     toast: (text) => void calls.push(`toast:${text}`),
     setTimeout: (callback, ms) => setTimeout(callback, ms),
   };
+  if (router) deps.router = router;
   runStart(deps);
-  const routeChanged = (failure?: unknown) => hooks.forEach((hook) => hook({}, {}, failure));
+  const routeChanged = (failure?: unknown, from: unknown = {}) =>
+    hooks.forEach((hook) => hook({}, from, failure));
   return { platform, calls, deps, routeChanged };
 }
 
@@ -44,6 +48,34 @@ describe('start sequence', () => {
     routeChanged();
     routeChanged(new Error('aborted'));
     expect(calls).toEqual(['fillAuthData', 'record:false', 'record:true']);
+  });
+
+  it.each([
+    ['completes', false, ['record:false']],
+    [
+      'is overtaken by the login screen',
+      true,
+      ['record:false', 'record:false:http://app.test/#/musicAlbum/1'],
+    ],
+  ])('a first navigation that %s is recorded once', async (_how, overtaken, records) => {
+    vi.useRealTimers();
+    let showAlbum!: () => void;
+    const Screen = { render: () => null };
+    const slowAlbum = () => new Promise<RouteComponent>((resolve) => (showAlbum = () => resolve(Screen)));
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/musicAlbum/:id', component: slowAlbum },
+        { path: '/loginRegister/:type', component: Screen },
+      ],
+    });
+    const { calls } = setup(createFakePlatform({ address: 'http://app.test/#/musicAlbum/1' }), router);
+    const start = router.push('/musicAlbum/1');
+    await new Promise((resolve) => setTimeout(resolve));
+    if (overtaken) await router.push('/loginRegister/login');
+    showAlbum();
+    await start;
+    expect(calls.filter((call) => call.startsWith('record'))).toEqual(records);
   });
 
   it('runs the device-ready steps once the device is ready, and only then', async () => {

@@ -4,7 +4,7 @@ import { createReadStream } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Type, type Static } from '@sinclair/typebox';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { MEGABYTE } from '../http/limits.js';
 import { requireUser, signedIn } from '../http/auth.js';
@@ -15,12 +15,14 @@ import { DEFAULT_AVATAR, findUser, userRecord } from './users.js';
 
 const PNG_DATA_URL = 'data:image/png;base64,';
 const MAX_SIDE = 4096;
+/** The stored picture's longest side: the app shows avatars at 200 px at most, twice that on sharp screens. */
+export const STORED_SIDE = 1024;
 const UPLOAD_PREFIX = '/avatars/';
 const UPLOAD_NAME = /^\d+-[0-9a-f]{16}\.png$/;
 
 const Upload = Type.Object({ strpic: Type.String({ maxLength: 2 * MEGABYTE }) });
 
-/** The picture as bytes when it is a real PNG of at most 1 MB, else a message for the user. */
+/** The picture's bytes when it reads as a PNG of at most 1 MB and a sane size, else a message for the user. */
 export function readPngDataUrl(dataUrl: string): Buffer | string {
   if (!dataUrl.startsWith(PNG_DATA_URL)) return '头像必须是PNG图片';
   const base64 = dataUrl.slice(PNG_DATA_URL.length);
@@ -32,12 +34,50 @@ export function readPngDataUrl(dataUrl: string): Buffer | string {
   const width = bytes.readUInt32BE(16);
   const height = bytes.readUInt32BE(20);
   if (width === 0 || height === 0 || width > MAX_SIDE || height > MAX_SIDE) return '头像图片尺寸不正确';
+  return bytes;
+}
+
+/**
+ * Decodes and re-encodes the picture on libvips' own threads, so a large one does not hold up other
+ * requests; only the fresh encoding is stored, which leaves behind whatever else the file carried
+ * (text chunks of a file that is also another format, metadata). At most STORED_SIDE on a side.
+ */
+export async function reencodeAvatar(bytes: Buffer): Promise<Buffer | string> {
   try {
-    PNG.sync.read(bytes);
+    return await sharp(bytes, { failOn: 'error', limitInputPixels: MAX_SIDE * MAX_SIDE })
+      .resize(STORED_SIDE, STORED_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .png()
+      .toBuffer();
   } catch {
     return '头像图片数据不正确';
   }
-  return bytes;
+}
+
+/** Uploads per account within a window: each one costs a decode, a file and a database write. */
+export class UploadLimit {
+  private readonly uploads = new Map<number, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Records an upload; false when the account is over its limit (nothing is recorded then). */
+  take(userId: number): boolean {
+    const now = this.now();
+    const recent = (this.uploads.get(userId) ?? []).filter((at) => at > now - this.windowMs);
+    if (recent.length >= this.limit) return false;
+    recent.push(now);
+    // Maps iterate in insertion order, so the accounts seen longest ago are looked at first.
+    this.uploads.delete(userId);
+    this.uploads.set(userId, recent);
+    for (const [id, times] of this.uploads) {
+      if (times.at(-1)! > now - this.windowMs) break;
+      this.uploads.delete(id);
+    }
+    return true;
+  }
 }
 
 export function avatarDir(dataDir: string): string {
@@ -46,13 +86,17 @@ export function avatarDir(dataDir: string): string {
 
 export function registerAvatarUpload(ctx: AccountsContext): void {
   const { app, db, config } = ctx;
+  const uploads = new UploadLimit(config.avatarUploadLimit, 3600_000);
   app.post<{ Body: Static<typeof Upload> }>(
     '/api/accounts/postPic',
     { schema: { body: Upload }, preHandler: requireUser, bodyLimit: 2 * MEGABYTE },
     async (request) => {
-      const picture = readPngDataUrl(request.body.strpic);
-      if (typeof picture === 'string') throw new ModelStateError({ strpic: [picture] });
+      const read = readPngDataUrl(request.body.strpic);
+      if (typeof read === 'string') throw new ModelStateError({ strpic: [read] });
       const id = signedIn(request).id;
+      if (!uploads.take(id)) throw new ModelStateError({ tips: ['头像上传过于频繁，请稍后再试'] });
+      const picture = await reencodeAvatar(read);
+      if (typeof picture === 'string') throw new ModelStateError({ strpic: [picture] });
       const before = await findUser(db, id);
       const name = `${id}-${randomBytes(8).toString('hex')}.png`;
       const dir = avatarDir(config.dataDir);

@@ -1,6 +1,7 @@
 import { Kysely } from 'kysely';
 import type SqliteDatabase from 'better-sqlite3';
 import type { Config } from '../config.js';
+import { AccountWritesPlugin, TokenCache } from '../http/tokenCache.js';
 import { createDialect } from './dialect.js';
 import type { Database } from './schema.js';
 import { sqliteFileOf } from './sqlite.js';
@@ -11,13 +12,21 @@ export { migrateToLatest } from './migrations.js';
 export { isPostgres, withId } from './dialect.js';
 
 const sqliteFiles = new WeakMap<Db, SqliteDatabase.Database>();
+const tokenCaches = new WeakMap<Db, TokenCache>();
 
 export function createDb(config: Config): Db {
   const dialect = createDialect(config);
-  const db = new Kysely<Database>({ dialect });
+  const tokens = new TokenCache({ lifeMs: config.tokenCacheMs, maxEntries: config.tokenCacheSize });
+  const db = new Kysely<Database>({ dialect, plugins: [new AccountWritesPlugin(tokens)] });
+  tokenCaches.set(db, tokens);
   const file = sqliteFileOf(dialect);
   if (file) sqliteFiles.set(db, file);
   return db;
+}
+
+/** The verified tokens this database handle keeps (undefined for a handle made elsewhere, e.g. in a transaction). */
+export function tokenCacheOf(db: Db): TokenCache | undefined {
+  return tokenCaches.get(db);
 }
 
 /** Rows of a direct read, or undefined when it cannot run now and the query builder must. */

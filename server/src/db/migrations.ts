@@ -1,7 +1,9 @@
 // Every module's migrations, run in name order at start. Names are prefixed so they sort:
-// accounts 0001_…, usage records 0200_…, catalogue 0300_…, limit counters 0400_…, listening 0500_….
+// accounts 0001_…, usage records 0200_…, catalogue 0300_…, limit counters 0400_…, listening 0500_…,
+// account change notices 0600_….
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { accountsMigrations } from '../accounts/migrations.js';
+import { accountNoticeMigrations } from './accountNotices.js';
 import { catalogueMigrations } from '../catalogue/migrations.js';
 import { httpMigrations } from '../http/migrations.js';
 import { statsMigrations } from '../stats/migrations.js';
@@ -13,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   ...statsMigrations,
   ...httpMigrations,
   ...listeningMigrations,
+  ...accountNoticeMigrations,
   // Add a module's migrations here: `...theirMigrations,`
 };
 

@@ -20,15 +20,20 @@ export interface Reading {
 export interface Subject {
   userId: number;
   birthday: string;
+  /** Stored, but not read: see `energiesFor`. */
   hourIndex: number | null;
 }
 
-/** The five energies of a day, for a user's birth or for a visitor. */
+/**
+ * The five energies of a day, for a user's birth or for a visitor. The birth chart has the three
+ * pillars of the birth date: no screen asks for the birth hour (registration sends a placeholder
+ * period), so an hour pillar would add a period nobody chose.
+ */
 export function energiesFor(day: SolarDate, subject: Subject | null): Energies {
   const today = chartPoints(pillarsOf(day));
   const birth = parseSolarDate(subject?.birthday);
   if (!birth) return energiesOf(today);
-  const natal = chartPoints(pillarsOf(birth, subject?.hourIndex));
+  const natal = chartPoints(pillarsOf(birth));
   return energiesOf(
     combinePoints([
       { points: natal, factor: 1 },
@@ -68,14 +73,22 @@ export function readingFor(
 
 /**
  * The energies of the current day, kept until the day changes: they are the costly part of a
- * reading. The key holds everything they depend on, so a changed birthday or birth period is
- * read afresh at once; the rest of the reading follows the catalogue of the moment.
+ * reading. The key holds everything they depend on, so a changed birthday is read afresh at once;
+ * the rest of the reading follows the catalogue of the moment. At most `maxEntries` are kept, the
+ * oldest going first, so a day of many users does not grow the process without end.
  */
 export class ReadingCache {
   private day = '';
   private readonly energies = new Map<string, Energies>();
 
-  constructor(private readonly now: () => Date = () => new Date()) {}
+  constructor(
+    private readonly now: () => Date = () => new Date(),
+    private readonly maxEntries = 20_000,
+  ) {}
+
+  get size(): number {
+    return this.energies.size;
+  }
 
   reading(replies: CatalogueReplies, subject: Subject | null): Reading {
     const day = chinaDay(this.now());
@@ -83,10 +96,14 @@ export class ReadingCache {
       this.day = day.key;
       this.energies.clear();
     }
-    const key = subject ? `${subject.userId}|${subject.birthday}|${subject.hourIndex ?? ''}` : 'visitor';
+    const key = subject ? `${subject.userId}|${subject.birthday}` : 'visitor';
     let energies = this.energies.get(key);
     if (!energies) {
       energies = energiesFor(day, subject);
+      if (this.energies.size >= this.maxEntries) {
+        const oldest = this.energies.keys().next();
+        if (!oldest.done) this.energies.delete(oldest.value);
+      }
       this.energies.set(key, energies);
     }
     return readingFor(replies, day, subject, energies);

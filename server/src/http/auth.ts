@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { CompiledQuery } from 'kysely';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../accounts/users.js';
-import { directRead, type Db, type DirectRead } from '../db/index.js';
+import { directRead, tokenCacheOf, type Db, type DirectRead } from '../db/index.js';
 
 export interface AuthUser {
   id: number;
@@ -66,12 +66,22 @@ async function tokenRows(db: Db, tokenHash: string): Promise<TokenRow[]> {
   return result.rows;
 }
 
-/** The account a token signs in, with its whole row; undefined when the token is unknown or expired. */
+/**
+ * The account a token signs in, with its whole row; undefined when the token is unknown or expired.
+ * A token verified a moment ago is answered from memory (see tokenCache.ts).
+ */
 export async function accountForToken(db: Db, token: string, now = Date.now()): Promise<UserRow | undefined> {
-  const [row] = await tokenRows(db, hashToken(token));
+  const tokenHash = hashToken(token);
+  const cache = tokenCacheOf(db);
+  const kept = cache?.get(tokenHash, now);
+  if (kept) return kept.user;
+  const mark = cache?.mark() ?? 0;
+  const [row] = await tokenRows(db, tokenHash);
   if (!row) return undefined;
   const { token_expires_at: expiresAt, ...user } = row;
-  return expiresAt > now ? user : undefined;
+  if (expiresAt <= now) return undefined;
+  cache?.keep(tokenHash, user, expiresAt, mark, now);
+  return user;
 }
 
 // The row read while checking the token, for handlers that answer the account as it is.

@@ -1,5 +1,6 @@
 // Logger settings: nothing secret reaches the log, neither in headers nor in query strings.
-import type { FastifyRequest } from 'fastify';
+import pino from 'pino';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 
 const secretKey = /code|pass|token|answer|secret|security|que/i;
 
@@ -25,25 +26,104 @@ export function maskUrl(url: string): string {
   return `${url.slice(0, at)}?${query}`;
 }
 
-export function loggerOptions(level: string) {
-  return {
-    level,
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        '*.password',
-        '*.Password',
-        '*.token',
-        '*.access_token',
-        '*.code',
-      ],
-      censor: '***',
-    },
-    serializers: {
-      req(request: FastifyRequest) {
-        return { method: request.method, url: maskUrl(request.url), remoteAddress: request.ip };
+export interface LogTarget {
+  level: string;
+  /** Where the log goes instead of stdout (tests that read it). */
+  stream?: NodeJS.WritableStream;
+  /** Lines for a person at a terminal instead of JSON; the default follows whether stdout is one. */
+  pretty?: boolean;
+}
+
+// Fields of the request line that the readable form has already put into its message.
+const REQUEST_FIELDS = 'method,url,statusCode,ms';
+
+export interface Loggers {
+  /** The server's logger; it masks secret-looking fields of whatever it is given. */
+  logger: pino.Logger;
+  /** The request line's logger, on the same output: the line is built from chosen fields only, so it skips the masking, which cost a third of its price. */
+  requestLine: pino.Logger;
+}
+
+const REDACT = {
+  paths: [
+    'req.headers.authorization',
+    'req.headers.cookie',
+    '*.password',
+    '*.Password',
+    '*.token',
+    '*.access_token',
+    '*.code',
+  ],
+  censor: '***',
+};
+
+export function createLoggers({
+  level,
+  stream,
+  pretty = !stream && process.stdout.isTTY === true,
+}: LogTarget): Loggers {
+  const destination =
+    stream ??
+    (pretty
+      ? pino.transport({
+          target: 'pino-pretty',
+          options: {
+            singleLine: true,
+            translateTime: 'SYS:HH:MM:ss',
+            ignore: `pid,hostname,${REQUEST_FIELDS}`,
+          },
+        })
+      : // Written in the background: lines that come together go out in one write.
+        pino.destination({ dest: 1, sync: false }));
+  const logger = pino(
+    {
+      level,
+      redact: REDACT,
+      serializers: {
+        req(request: FastifyRequest) {
+          return { method: request.method, url: maskUrl(request.url), remoteAddress: request.ip };
+        },
+        err: pino.stdSerializers.err,
       },
     },
-  };
+    destination,
+  );
+  return { logger, requestLine: pino({ level }, destination) };
 }
+
+/**
+ * One line per request, written when the reply has gone: method, path (secret query values masked),
+ * status and time. It stands in for Fastify's own two lines a request and its "not found" line; a
+ * server fault still gets its own line with the error.
+ */
+export class RequestLog extends LogController {
+  constructor(private readonly requestLine: pino.Logger | undefined) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override routeNotFound(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const url = maskUrl(request.url);
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    const { method } = request;
+    const { statusCode } = reply;
+    const line = `${method} ${url} ${statusCode} ${ms}ms`;
+    if (!this.requestLine) return;
+    if (error) request.log.error({ method, url, statusCode, ms, err: error }, line);
+    else this.requestLine.info({ method, url, statusCode, ms }, line);
+  }
+
+  override defaultErrorLog(error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    if (reply.statusCode >= 500) super.defaultErrorLog(error, request, reply);
+  }
+}
+
+/** Request handlers log through the server's logger itself: a child per request costs more than it tells. */
+export const sharedLogger = (logger: FastifyBaseLogger): FastifyBaseLogger => logger;

@@ -1,6 +1,32 @@
+// The address clients reach this server at, for picture and audio addresses in replies. It never
+// comes from a Host header the server does not know: a forged one would put another site's address
+// into the replies (and into any cache in front).
 import type { FastifyRequest } from 'fastify';
 
-/** The address clients reach this server at: PUBLIC_URL, or the scheme and host of the request. */
+/** Whether `host` (as `request.host` gives it, with or without a port) is one of the configured hosts. */
+export function isPublicHost(host: string, publicHosts: readonly string[]): boolean {
+  const name = host.toLowerCase();
+  const withoutPort = name.replace(/:\d+$/, '');
+  return publicHosts.some((allowed) => allowed === name || allowed === withoutPort);
+}
+
+/** The address the connection itself reached, which the client cannot forge; localhost when there is none. */
+function socketAddress(request: FastifyRequest): string {
+  const { localAddress, localPort } = request.raw.socket ?? {};
+  if (!localAddress || !localPort) return 'localhost';
+  const address = localAddress.replace(/^::ffff:(?=\d+\.)/, '');
+  return `${address.includes(':') ? `[${address}]` : address}:${localPort}`;
+}
+
+/**
+ * PUBLIC_URL; else the scheme and host of the request when the host is one of PUBLIC_HOSTS
+ * (X-Forwarded-Host and -Proto count only with TRUST_PROXY, as Fastify reads them); else the
+ * address the connection reached.
+ */
 export function baseUrl(request: FastifyRequest): string {
-  return request.server.config.publicUrl ?? `${request.protocol}://${request.host}`;
+  const { publicUrl, publicHosts } = request.server.config;
+  if (publicUrl) return publicUrl;
+  const host = request.host;
+  if (host && isPublicHost(host, publicHosts)) return `${request.protocol}://${host}`;
+  return `${request.protocol}://${socketAddress(request)}`;
 }

@@ -44,9 +44,10 @@ describe('api/music/baseinfo', () => {
     expect(cover.statusCode).toBe(200);
   });
 
-  it('reads a signed-in user from the birth, changes with the day and at once with the profile', async () => {
+  it('reads a signed-in user from the birth date, changes with the day and at once with the profile', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: DAY });
-    const user = await createSignedInUser(server.app, { birthday: '2000-1-1', hourIndex: null });
+    // Registration stores the placeholder period 1 (子时); the reading has the birth date's three pillars.
+    const user = await createSignedInUser(server.app, { birthday: '2000-1-1', hourIndex: 1 });
     const first = await baseinfo(user.token);
     expect(first).toMatchObject({ items: [0, 434, 346, 500, 235], lackElements: '金' });
     expect(await baseinfo(user.token)).toEqual(first);

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { pillarsOf, parseSolarDate } from '../../src/fiveelements/pillars.js';
-import { energiesFor } from '../../src/fiveelements/reading.js';
+import { energiesFor, ReadingCache } from '../../src/fiveelements/reading.js';
 import { energiesOf } from '../../src/fiveelements/scoring.js';
 
 const text = (p: { stem: string; branch: string } | undefined) => (p ? p.stem + p.branch : undefined);
@@ -45,6 +45,21 @@ describe('energies', () => {
       { userId: 1, birthday: '2000-1-1', hourIndex: null },
     );
     expect(reading).toEqual({ items: [0, 434, 346, 500, 235], lackElements: '金' });
+  });
+
+  it('reads the birth date alone, whatever birth period is stored', () => {
+    const today = { year: 2024, month: 2, day: 10 };
+    const at = (hourIndex: number | null) =>
+      energiesFor(today, { userId: 1, birthday: '1949-10-1', hourIndex });
+    for (const hourIndex of [1, 9, 12]) expect(at(hourIndex)).toEqual(at(null));
+  });
+
+  it('keeps a bounded number of readings', () => {
+    const album = { tracks: [{ id: 1, name: '一' }], listenTime: '', type: '', typeDesc: '' };
+    const replies = { toneAlbum: () => ({ album, imageCover: '', imageShare: '' }) } as never;
+    const cache = new ReadingCache(() => new Date('2024-02-10T04:00:00Z'), 2);
+    for (const userId of [1, 2, 3]) cache.reading(replies, { userId, birthday: '2000-1-1', hourIndex: null });
+    expect(cache.size).toBe(2);
   });
 
   it.each([

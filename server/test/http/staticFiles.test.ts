@@ -11,7 +11,7 @@ const script = 'export const greeting = "澄心律馆";\n'.repeat(40);
 beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   mkdirSync(join(dist, 'img'));
-  const page = '<!doctype html><title>澄心律馆</title>';
+  const page = '<!doctype html><html><head><title>澄心律馆</title></head></html>';
   writeFileSync(join(dist, 'index.html'), page);
   writeFileSync(join(dist, 'index.html.gz'), gzipSync(page));
   writeFileSync(join(dist, 'assets', 'index-AbC123.js'), script);
@@ -48,5 +48,35 @@ describe('the built app’s files', () => {
     const plain = await t.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(script);
+  });
+});
+
+describe('an address outside the app’s files', () => {
+  const html = 'text/html,application/xhtml+xml,*/*;q=0.8';
+  it.each([
+    { url: '/anything', accept: html, app: true },
+    { url: '/some/deep/path?x=1', accept: html, app: true },
+    { url: '/anything', accept: 'application/json', app: false },
+    { url: '/anything', accept: undefined, app: false },
+    { url: '/20180301/api/nothing', accept: html, app: false },
+    { url: '/api/accounts/nothing', accept: html, app: false },
+    { url: '/media/img/nothing.png', accept: html, app: false },
+    { url: '/avatars/nothing.png', accept: html, app: false },
+  ])('$url with Accept $accept answers the app: $app', async ({ url, accept, app }) => {
+    const res = await t.app.inject({ url, headers: accept ? { accept } : {} });
+    if (app) {
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      // The page's relative asset names must resolve from the root, whatever the path.
+      expect(res.body).toContain('<head><base href="/"><title>澄心律馆</title>');
+    } else {
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+    }
+  });
+
+  it('keeps the JSON error for a POST', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/anything', headers: { accept: html } });
+    expect(res.statusCode).toBe(404);
   });
 });

@@ -1,5 +1,6 @@
 // The send button of an SMS code: its label, and the 60-second countdown after a code has gone out.
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
+import { screenTimers, type TimerHandle } from '../screenTimers';
 
 export interface CountdownTexts {
   idle: string;
@@ -27,7 +28,8 @@ export interface CodeCountdown {
 }
 
 export function codeCountdown(texts: CountdownTexts): CodeCountdown {
-  let timer: ReturnType<typeof setInterval> | undefined;
+  const timers = screenTimers();
+  let timer: TimerHandle | undefined;
   let ticks = 0;
   const countdown = reactive({
     paracont: texts.idle,
@@ -41,10 +43,10 @@ export function codeCountdown(texts: CountdownTexts): CodeCountdown {
       countdown.stop();
       ticks = 0;
       countdown.running = true;
-      timer = setInterval(tick, COUNTDOWN_TICK_MS);
+      timer = timers.every(tick, COUNTDOWN_TICK_MS);
     },
     stop() {
-      clearInterval(timer);
+      timers.clear(timer);
       timer = undefined;
       countdown.running = false;
     },

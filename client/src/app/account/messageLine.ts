@@ -1,5 +1,6 @@
 // A screen's message line: a text that most messages clear again after a while.
 import { reactive } from 'vue';
+import { screenTimers, type TimerHandle } from '../screenTimers';
 
 export const MESSAGE_CLEAR_MS = 3000;
 
@@ -11,17 +12,18 @@ export interface MessageLine {
 }
 
 export function messageLine(): MessageLine {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timers = screenTimers();
+  let timer: TimerHandle | undefined;
   const line = reactive({
     text: '',
     show(text: string, keep = false) {
       // A newer message is not cut short by the timer of an older one.
-      clearTimeout(timer);
+      timers.clear(timer);
       line.text = text;
-      if (!keep) timer = setTimeout(() => (line.text = ''), MESSAGE_CLEAR_MS);
+      if (!keep) timer = timers.later(() => (line.text = ''), MESSAGE_CLEAR_MS);
     },
     clear() {
-      clearTimeout(timer);
+      timers.clear(timer);
       line.text = '';
     },
   });

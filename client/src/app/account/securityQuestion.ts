@@ -5,6 +5,7 @@ import type { Envelope, UserRecord } from '../services/records';
 import { isFailure } from '../services/records';
 import { phoneCodeSender, RESEND_CODE_TEXTS, type PhoneCodeRequest } from '../phoneCode';
 import type { HttpReply } from '../services/http';
+import { screenTimers } from '../screenTimers';
 import { messageLine } from './messageLine';
 import { codeAccepted } from './replies';
 
@@ -37,6 +38,7 @@ export function maskPhone(phone: string): string {
 }
 
 export function securityQuestion(user: UserRecord, deps: SecurityQuestionDeps) {
+  const timers = screenTimers();
   const phoneNumber = user.phoneNumber ?? '';
   const step1Message = messageLine();
   const step2Message = messageLine();
@@ -81,7 +83,7 @@ export function securityQuestion(user: UserRecord, deps: SecurityQuestionDeps) {
     }
     step1Message.clear();
     state.step = null;
-    setTimeout(() => (state.step = 2), STEP_CHANGE_MS);
+    timers.later(() => (state.step = 2), STEP_CHANGE_MS);
   }
 
   async function Security_set(): Promise<void> {
@@ -102,7 +104,7 @@ export function securityQuestion(user: UserRecord, deps: SecurityQuestionDeps) {
       return;
     }
     step2Message.show('设置成功', true);
-    setTimeout(() => deps.go('/content'), LEAVE_AFTER_SET_MS);
+    timers.later(() => deps.go('/content'), LEAVE_AFTER_SET_MS);
   }
 
   return {

@@ -11,6 +11,8 @@ export interface AppsecurityDeps extends SecurityQuestionDeps, SignedInScreenDep
   /** `authService.Change`: resolves on any successful HTTP reply. */
   Change(change: PasswordChange): Promise<unknown>;
   logOut(): void;
+  /** A short toast that outlives the screen. */
+  toast(text: string): void;
 }
 
 export const PASSWORD_TEXTS = {
@@ -41,6 +43,8 @@ export function appsecurityCtrl(deps: AppsecurityDeps) {
     }
     state.busy = false;
     passwordMessage.show(PASSWORD_TEXTS.saved, true);
+    // The screen is left at once: the toast is what tells the user that the new password holds.
+    deps.toast(PASSWORD_TEXTS.saved);
     deps.logOut();
     deps.go('/loginRegister/login');
   }

@@ -12,6 +12,7 @@ import {
 import { messageLine } from '../account/messageLine';
 import { codeAccepted } from '../account/replies';
 import { adoptUser } from '../account/user';
+import { screenTimers } from '../screenTimers';
 import type { HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
 import { isSuccess, type Authentication, type Envelope, type UserRecord } from '../services/records';
@@ -55,6 +56,7 @@ export const GO_HOME_AFTER_BIND_MS = 300;
 export const ACCOUNT_STAGE_AFTER_MS = 3000;
 
 export function bindOtherController(deps: BindOtherDeps) {
+  const timers = screenTimers();
   const phoneMessage = messageLine();
   const codeMessage = messageLine();
   const bindMessage = messageLine();
@@ -84,7 +86,7 @@ export function bindOtherController(deps: BindOtherDeps) {
     // The number already has an account: offer to bind to that one.
     onFailed() {
       phoneMessage.show(BIND_OTHER_TEXTS.registered);
-      setTimeout(() => {
+      timers.later(() => {
         state.stage = 'account';
         state.bind.username = state.PhoneNumber;
       }, ACCOUNT_STAGE_AFTER_MS);
@@ -125,7 +127,7 @@ export function bindOtherController(deps: BindOtherDeps) {
       return;
     }
     codeMessage.show(BIND_OTHER_TEXTS.bound, true);
-    setTimeout(() => deps.go('/content'), GO_HOME_AFTER_BIND_MS);
+    timers.later(() => deps.go('/content'), GO_HOME_AFTER_BIND_MS);
   }
 
   async function bind_sanfang(): Promise<void> {

@@ -4,6 +4,9 @@ import { recommendTitle, storedUser, type MusicStore } from './musicHome';
 import { startFrom } from '../view/helpers';
 import { isAlbumHeader, type AlbumHeader, type AlbumSong, type Id, type Musiclist } from './musicTypes';
 
+/** What the screen says when the album has answered without a song (an unknown album among them). */
+export const NO_SONGS_TEXT = '这张专辑暂时没有可播放的歌曲';
+
 export interface MusicAlbumDeps {
   store: Pick<MusicStore, 'get'>;
   params: { id: string };
@@ -50,6 +53,8 @@ export function musicAlbumCtrl(deps: MusicAlbumDeps) {
     state,
     header,
     songs,
+    /** The album has answered with nothing to play. */
+    empty: computed(() => state.ready && songs.value.length === 0),
     openIntro() {
       state.introOpen = true;
     },

@@ -1,5 +1,6 @@
 // The efficacy tab: a carousel of tracks and one banner per efficacy album.
 import { reactive } from 'vue';
+import { screenTimers } from '../screenTimers';
 import { drawAnswer, enterMusicHome, type MusicHomeDeps } from './musicHome';
 import type { MenuList, MenuBanner, MenuTrack } from './musicTypes';
 
@@ -12,7 +13,8 @@ export interface MusicEffectDeps extends MusicHomeDeps {
 
 export function musicEffectCtrl(deps: MusicEffectDeps) {
   const home = enterMusicHome(deps);
-  const later = deps.later ?? ((ms, action) => void setTimeout(action, ms));
+  const timers = screenTimers();
+  const later = deps.later ?? ((ms, action) => void timers.later(action, ms));
   const state = reactive({
     musics: [] as MenuTrack[][],
     items: [] as MenuBanner[],

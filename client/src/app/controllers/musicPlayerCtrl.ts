@@ -52,6 +52,8 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
   const state = reactive({
     current_name: '',
     current_desc: '',
+    /** The playing song's name, from the first song on: the album's name can stand in `current_name`. */
+    track_name: '',
     blurBg: '',
     /** The mode button's label: its name until the player reports its mode. */
     modeLabel: '播放模式',
@@ -117,6 +119,7 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
           }
           const song = this.getCurrentSong(true);
           state.current_name = String(song.name ?? '');
+          state.track_name = state.current_name;
           state.current_desc = typeof song.desc === 'string' ? song.desc : '';
         });
         this.on('changeMode', function (this: Tunara) {

@@ -6,6 +6,7 @@ import { messageLine } from '../account/messageLine';
 import { firstTip, joinedModelState } from '../account/replies';
 import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../account/passwordForm';
 import { enterScreen } from '../account/user';
+import { screenTimers } from '../screenTimers';
 import { endpoint } from '../services/endpoints';
 import type { HttpClient, HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
@@ -38,6 +39,7 @@ export interface ResetPasswordDeps {
 }
 
 export function resetPasswordCtrl(deps: ResetPasswordDeps) {
+  const timers = screenTimers();
   if (!enterScreen(deps, '重置密码', 'visitors')) return null;
 
   const resetPassword = reactive<ResetPasswordRecord>({
@@ -80,7 +82,7 @@ export function resetPasswordCtrl(deps: ResetPasswordDeps) {
   function moveTo(step: 2 | 3): void {
     state.reached = step;
     state.step = 0;
-    setTimeout(() => (state.step = step), STEP_FADE_MS);
+    timers.later(() => (state.step = step), STEP_FADE_MS);
   }
 
   const onQuestionWay = computed(() => state.setway === QUESTION_WAY);

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { bindEntry } from '../account/bindEntry';
 import { readUser } from '../account/user';
+import { screenTimers, type TimerHandle } from '../screenTimers';
 import type { LocalStore } from '../services/localStorageService';
 import { isSuccess, type Envelope, type UserRecord } from '../services/records';
 import { wechatAuthCode, type WechatAuthBridge } from '../wechat-login/authorise';
@@ -55,7 +56,8 @@ export function sideMenuCtrl(deps: SideMenuDeps) {
   const host = MENU_HOSTS[deps.host];
   // The bind entry is worked out once, from the record as it was when the screen was entered.
   const userinfos = readUser(deps.store);
-  let panelTimer: ReturnType<typeof setTimeout> | undefined;
+  const timers = screenTimers();
+  let panelTimer: TimerHandle | undefined;
 
   const state = reactive({
     userinfos,
@@ -80,20 +82,20 @@ export function sideMenuCtrl(deps: SideMenuDeps) {
   );
 
   function LeftOpen() {
-    clearTimeout(panelTimer);
+    timers.clear(panelTimer);
     state.overlay = true;
-    panelTimer = setTimeout(() => (state.panelIn = true), PANEL_SLIDE_IN_DELAY_MS);
+    panelTimer = timers.later(() => (state.panelIn = true), PANEL_SLIDE_IN_DELAY_MS);
   }
 
   function LeftClose() {
-    clearTimeout(panelTimer);
+    timers.clear(panelTimer);
     state.panelIn = false;
-    panelTimer = setTimeout(() => (state.overlay = false), PANEL_HIDE_DELAY_MS);
+    panelTimer = timers.later(() => (state.overlay = false), PANEL_HIDE_DELAY_MS);
   }
 
   function endBindToast(text: string) {
     state.bindmessage = text;
-    setTimeout(() => (state.bindToast = false), BIND_TOAST_MS);
+    timers.later(() => (state.bindToast = false), BIND_TOAST_MS);
   }
 
   async function bindWechat(): Promise<void> {

@@ -42,8 +42,8 @@ export function createUsage(deps: UsageDeps) {
   }
 
   return {
-    /** After a completed route change: the full page address, route part included. */
-    recordRouteChange: () => send(deps.http, () => record(deps.href())),
+    /** After a completed route change: the full page address, route part included (or the address given). */
+    recordRouteChange: (address?: string) => send(deps.http, () => record(address ?? deps.href())),
     /** When a share begins. */
     recordShare: () => send(deps.plainHttp, () => record(`${deps.href()}?type=appshare`)),
   };

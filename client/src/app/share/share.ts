@@ -43,7 +43,24 @@ export function createShare(deps: ShareDeps): (id: string, scene: number) => Pro
     deps.closeSheet();
   }
 
+  // A second tap while a share is still being made (the installed check, the snapshot) is ignored: it would
+  // make a second picture of the same card.
+  let making = false;
+
   return async function share(id, scene) {
+    if (making) return;
+    making = true;
+    let ready: [WechatScene, ShareMessage] | undefined;
+    try {
+      ready = await prepare(id, scene);
+    } finally {
+      making = false;
+    }
+    if (ready) await handOver(...ready);
+  };
+
+  /** Everything before the hand-over to WeChat; undefined when the share has ended already. */
+  async function prepare(id: string, scene: number): Promise<[WechatScene, ShareMessage] | undefined> {
     let installed: boolean;
     try {
       installed = await deps.wechat.isInstalled();
@@ -65,10 +82,7 @@ export function createShare(deps: ShareDeps): (id: string, scene: number) => Pro
       // The record never holds a share up.
     }
     const kind = id as ShareKind;
-    if (kind === 'send-link-thumb-remote') {
-      await handOver(target, linkMessage(base, deps.params, deps.address()));
-      return;
-    }
+    if (kind === 'send-link-thumb-remote') return [target, linkMessage(base, deps.params, deps.address())];
     if (kind !== 'send-photo') {
       deps.alert(SHARE_TEXTS.failed);
       return;
@@ -81,6 +95,6 @@ export function createShare(deps: ShareDeps): (id: string, scene: number) => Pro
       deps.alert(SHARE_TEXTS.failed);
       return;
     }
-    await handOver(target, photoMessage(base, image));
-  };
+    return [target, photoMessage(base, image)];
+  }
 }

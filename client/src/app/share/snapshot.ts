@@ -35,6 +35,10 @@ export function fillSnapshotHolder(
   classes: SnapshotClasses,
 ): HTMLElement {
   const copy = content.cloneNode(true) as HTMLElement;
+  // The copy must not answer to the screen's ids: the holder comes first in the page, so a later lookup of
+  // `shareContent` would find the copy and draw a copy of the copy.
+  copy.removeAttribute('id');
+  for (const named of Array.from(copy.querySelectorAll('[id]'))) named.removeAttribute('id');
   holder.append(copy);
   for (const element of Array.from(copy.getElementsByClassName(classes.shortcut_exclude_className))) {
     element.remove();
@@ -62,13 +66,16 @@ export function emptyHolder(holder: HTMLElement): void {
 /** What taking a snapshot needs from the page. */
 export interface SnapshotPage {
   document: Document;
-  window: Pick<Window, 'scrollY' | 'scrollTo' | 'innerHeight' | 'setTimeout'>;
+  window: Pick<Window, 'scrollY' | 'scrollTo' | 'innerHeight' | 'setTimeout' | 'clearTimeout'>;
   /** Draws an element into a bitmap at the given scale and encodes it as a PNG data URL. */
   render(element: HTMLElement, scale: number): Promise<string>;
 }
 
 /** How long the copy stays in the holder once the bitmap is made. */
 export const HOLDER_KEEP_MS = 1000;
+
+/** The pending emptying of each holder, so that a share within the keep time starts from an empty holder. */
+const pendingEmpty = new WeakMap<HTMLElement, ReturnType<Window['setTimeout']>>();
 
 /**
  * Draws the current screen's share content, from a copy in the hidden holder,
@@ -83,11 +90,19 @@ export async function takeSnapshot(page: SnapshotPage, classes: SnapshotClasses)
   const scrollTop = win.scrollY;
   const layer = doc.getElementById('BGLayer');
   if (layer) coverBackground(layer, win.innerHeight);
+  // A share started within the keep time of the last one must not draw the last copy too, nor have it emptied
+  // from under the renderer.
+  const pending = pendingEmpty.get(holder);
+  if (pending !== undefined) win.clearTimeout(pending);
+  emptyHolder(holder);
   fillSnapshotHolder(content, holder, classes);
   try {
     return await page.render(holder, 2);
   } finally {
     win.scrollTo(0, scrollTop);
-    win.setTimeout(() => emptyHolder(holder), HOLDER_KEEP_MS);
+    pendingEmpty.set(
+      holder,
+      win.setTimeout(() => emptyHolder(holder), HOLDER_KEEP_MS),
+    );
   }
 }

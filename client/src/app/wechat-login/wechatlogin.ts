@@ -71,7 +71,6 @@ export function createWechatLogin(deps: WechatLoginDeps): (screen: WechatLoginSc
       headPicture: record.headPicture ?? '',
       userName: record.userName ?? '',
     });
-    screen.setMessage(WECHAT_LOGIN_TEXTS.success);
     deps.go(record.haschangeinfo === true ? '/content' : '/collectInfo');
   }
 
@@ -96,6 +95,9 @@ export function createWechatLogin(deps: WechatLoginDeps): (screen: WechatLoginSc
       useRefreshTokens: false,
     });
     screen.setLoading(false);
+    // Signed in as far as the login goes: the button says so while the record loads, and a failed record request
+    // replaces it with its own message instead of being covered by the success.
+    screen.setMessage(WECHAT_LOGIN_TEXTS.success);
     await fetchRecord(screen);
   };
 }

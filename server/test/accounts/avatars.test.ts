@@ -1,0 +1,91 @@
+// Avatars are decoded off the event loop, stored as a fresh encoding of at most STORED_SIDE a side, and
+// limited per account.
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { reencodeAvatar, STORED_SIDE } from '../../src/accounts/avatars.js';
+import { api, bearer, createSignedInUser, createTestApp, type TestApp } from '../helpers/index.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp({ avatarUploadLimit: 3 });
+});
+afterAll(() => t.close());
+
+const upload = (picture: Buffer, token: string) =>
+  t.app.inject({
+    method: 'POST',
+    url: api('api/accounts/postPic'),
+    headers: bearer(token),
+    payload: { strpic: `data:image/png;base64,${picture.toString('base64')}` },
+  });
+
+const png = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#8fbfa6' } })
+    .png()
+    .toBuffer();
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A PNG that also carries a text chunk, as a file that is a picture and a page at once would. */
+function withTextChunk(picture: Buffer, text: string): Buffer {
+  const body = Buffer.concat([Buffer.from('tEXt'), Buffer.from(`Comment\0${text}`, 'latin1')]);
+  const chunk = Buffer.alloc(body.length + 8);
+  chunk.writeUInt32BE(body.length - 4, 0);
+  body.copy(chunk, 4);
+  chunk.writeUInt32BE(crc32(body), body.length + 4);
+  const afterHeader = 8 + 25; // signature, then the IHDR chunk
+  return Buffer.concat([picture.subarray(0, afterHeader), chunk, picture.subarray(afterHeader)]);
+}
+
+async function stored(res: Awaited<ReturnType<typeof upload>>): Promise<Buffer> {
+  expect(res.statusCode).toBe(200);
+  const file = await t.app.inject({ url: new URL(res.json().response.headPicture).pathname });
+  return file.rawPayload;
+}
+
+describe('avatar upload', () => {
+  it('stores only a fresh encoding: no text chunk of the upload survives', async () => {
+    const user = await createSignedInUser(t.app);
+    const polyglot = withTextChunk(await png(200, 200), '<script>alert(1)</script>');
+    expect(polyglot.toString('latin1')).toContain('<script>');
+    const picture = await stored(await upload(polyglot, user.token));
+    expect(picture.toString('latin1')).not.toMatch(/<script>|tEXt/);
+    expect(await sharp(picture).metadata()).toMatchObject({ format: 'png', width: 200, height: 200 });
+  });
+
+  it(`keeps at most ${STORED_SIDE} pixels on a side`, async () => {
+    const user = await createSignedInUser(t.app);
+    const picture = await stored(await upload(await png(2048, 1536), user.token));
+    expect(await sharp(picture).metadata()).toMatchObject({ width: STORED_SIDE, height: 768 });
+  });
+
+  it('answers other requests while a large picture is decoded', async () => {
+    const big = await png(4096, 4096);
+    let decoded = false;
+    const decoding = reencodeAvatar(big).then(() => (decoded = true));
+    const cheap = await t.app.inject({ url: '/avatars/default.svg' });
+    expect(cheap.statusCode).toBe(200);
+    expect(decoded).toBe(false);
+    await decoding;
+  });
+
+  it('limits uploads per account with a 400 and a message', async () => {
+    const [user, other] = [await createSignedInUser(t.app), await createSignedInUser(t.app)];
+    const picture = await png(8, 8);
+    for (let i = 0; i < 3; i++) expect((await upload(picture, user.token)).statusCode).toBe(200);
+    const refused = await upload(picture, user.token);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().modelState.tips[0]).toMatch(/头像上传过于频繁/);
+    expect((await upload(picture, other.token)).statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,43 @@
+// The request log: one JSON line per request with method, masked path, status and time; the SMS notice
+// stays among them.
+import { PassThrough } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { createTestApp, randomMainlandNumber, requestCode } from '../helpers/index.js';
+import { api } from '../helpers/requests.js';
+
+describe('the request log', () => {
+  it('writes one line per request, and the SMS notice', async () => {
+    const log = new PassThrough();
+    let text = '';
+    log.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    const t = await createTestApp({ logLevel: 'info' }, { logStream: log });
+    try {
+      await t.app.inject({ url: api('api/music/menuList') });
+      await t.app.inject({ url: api('api/accounts/confirmVcode?phoneNumber=1&VertifitionCode=123456') });
+      await requestCode(t.app, randomMainlandNumber());
+    } finally {
+      await t.close();
+    }
+    const lines = text
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    const requests = lines.filter((line) => 'statusCode' in line);
+    expect(requests.map(({ method, url, statusCode }) => ({ method, url, statusCode }))).toEqual([
+      { method: 'GET', url: api('api/music/menuList'), statusCode: 200 },
+      {
+        method: 'GET',
+        url: api('api/accounts/confirmVcode?phoneNumber=1&VertifitionCode=***'),
+        statusCode: 401,
+      },
+      {
+        method: 'GET',
+        url: expect.stringMatching(/PhoneVcode\?PhoneNumber=\d+&application=/),
+        statusCode: 200,
+      },
+    ]);
+    for (const line of requests) expect(line).toMatchObject({ level: 30, ms: expect.any(Number) });
+    expect(lines.filter((line) => String(line.msg).startsWith('SMS for '))).toHaveLength(1);
+    expect(lines).toHaveLength(4);
+  });
+});
