@@ -7,11 +7,13 @@ import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { RangeRequestsPlugin } from 'workbox-range-requests';
 import { registerRoute } from 'workbox-routing';
-import { CacheOnly, NetworkFirst } from 'workbox-strategies';
+import { CacheFirst, CacheOnly, NetworkFirst } from 'workbox-strategies';
 import { clientsClaim } from 'workbox-core';
 import {
   CATALOGUE_CACHE,
+  isCataloguePicture,
   isCatalogueReply,
+  PICTURE_CACHE,
   isShellNavigation,
   isTrackAddress,
   TRACK_CACHE,
@@ -46,6 +48,18 @@ registerRoute(
       return fetch(options.request);
     }
   },
+);
+
+// A picture's address names one picture for good (the server lets browsers keep them for a year).
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && isCataloguePicture(url),
+  new CacheFirst({
+    cacheName: PICTURE_CACHE,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
+    ],
+  }),
 );
 
 registerRoute(

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { markOfflineEntries } from '../../src/app/offline/marks';
 import {
+  isCataloguePicture,
   isCatalogueReply,
   isShellNavigation,
   isTrackAddress,
@@ -149,22 +150,29 @@ describe('tracks kept for offline play', () => {
 });
 
 describe('what the worker answers from its caches', () => {
-  it.each<[string, boolean, boolean]>([
-    ['https://app.test/media/audio/gong-1.mp3', true, false],
-    ['https://media.test/cdn/media/audio/shang-2.m4a', true, false],
-    ['https://app.test/media/img/cover.svg', false, false],
-    ['https://app.test/20180301/api/music/musiclist?id=3', false, true],
-    ['https://app.test/20180301/api/music/menuList', false, true],
-    ['https://app.test/20180301/api/music/baseinfo', false, false],
-    ['https://app.test/20180301/api/accounts/UserInfo', false, false],
-    ['https://app.test/20180301/api/webmaster/statistics/access', false, false],
-    ['https://app.test/20180301/oauth/token', false, false],
-    ['https://app.test/20170801/api/version/cfg/version_v1_7', false, false],
-    ['https://app.test/20180301/api/music/musiclist/extra', false, false],
-  ])('%s: track %s, catalogue reply %s', (address, track, catalogue) => {
+  it.each<[string, 'track' | 'picture' | 'catalogue reply' | 'network']>([
+    ['https://app.test/media/audio/gong-1.mp3', 'track'],
+    ['https://media.test/cdn/media/audio/shang-2.m4a', 'track'],
+    ['https://app.test/media/img/cover.svg', 'picture'],
+    ['https://app.test/20180301/api/music/musiclist?id=3', 'catalogue reply'],
+    ['https://app.test/20180301/api/music/menuList', 'catalogue reply'],
+    ['https://app.test/20180301/api/music/baseinfo', 'network'],
+    ['https://app.test/20180301/api/music/favorites', 'network'],
+    ['https://app.test/20180301/api/music/today', 'network'],
+    ['https://app.test/20180301/api/accounts/UserInfo', 'network'],
+    ['https://app.test/20180301/api/webmaster/statistics/access', 'network'],
+    ['https://app.test/20180301/oauth/token', 'network'],
+    ['https://app.test/20170801/api/version/cfg/version_v1_7', 'network'],
+    ['https://app.test/20180301/api/music/musiclist/extra', 'network'],
+    ['https://app.test/media/audio/', 'network'],
+  ])('%s: %s', (address, answer) => {
     const url = new URL(address);
-    expect(isTrackAddress(url)).toBe(track);
-    expect(isCatalogueReply(url)).toBe(catalogue);
+    const found = [
+      isTrackAddress(url) && 'track',
+      isCataloguePicture(url) && 'picture',
+      isCatalogueReply(url) && 'catalogue reply',
+    ].filter(Boolean);
+    expect(found).toEqual(answer === 'network' ? [] : [answer]);
   });
 
   it.each<[string, boolean]>([

@@ -6,6 +6,14 @@ export const TRACK_CACHE = 'cx-tracks-v1';
 /** The two catalogue replies the worker keeps, to answer with when the network is gone. */
 export const CATALOGUE_CACHE = 'cx-catalogue-v1';
 
+/** Pictures of the catalogue (covers, backgrounds), so a kept album still looks itself offline. */
+export const PICTURE_CACHE = 'cx-pictures-v1';
+
+/** Pictures of the catalogue, wherever the media host is. */
+export function isCataloguePicture(url: URL): boolean {
+  return /\/media\/img\/[^/]+$/.test(url.pathname);
+}
+
 /** Audio files of the catalogue, wherever the media host is. */
 export function isTrackAddress(url: URL): boolean {
   return /\/media\/audio\/[^/]+$/.test(url.pathname);
