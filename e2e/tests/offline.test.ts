@@ -112,4 +112,40 @@ describe('offline play', () => {
       }
     },
   );
+
+  it('is installable: the manifest names the app, its colour and its icons, and the browser finds nothing missing', async () => {
+    const { context, page } = await newPhonePage(fixture.browser);
+    try {
+      await openRoute(page, fixture.server.url, '/content');
+      await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+      const manifest = (await (await fetch(new URL(href!, page.url()))).json()) as {
+        icons: { src: string; sizes: string; purpose: string }[];
+      };
+      expect(manifest).toMatchObject({
+        name: '澄心律馆',
+        short_name: '澄心律馆',
+        display: 'standalone',
+        theme_color: '#68CE8F',
+      });
+      const icons = manifest.icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`).sort();
+      expect(icons).toEqual(['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable']);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // Test contexts are incognito windows, where no browser installs anything: that one refusal is expected.
+      expect(installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito')).toEqual([]);
+      for (const icon of manifest.icons) {
+        const [width, height] = icon.sizes.split('x').map(Number);
+        const size = await page.evaluate(async (src) => {
+          const picture = new Image();
+          picture.src = src;
+          await picture.decode();
+          return [picture.naturalWidth, picture.naturalHeight];
+        }, new URL(icon.src, page.url()).href);
+        expect(size).toEqual([width, height]);
+      }
+    } finally {
+      await context.close();
+    }
+  });
 });
