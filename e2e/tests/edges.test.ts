@@ -4,6 +4,7 @@
 // server.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { UserRecord, UserRecordReply } from '@cx/contract';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeWechat, type FakeWechat } from '../../server/test/helpers/fakeWechat';
@@ -69,7 +70,7 @@ function newCode(): string {
 
 interface Account {
   token: string;
-  record: { userName: string; name: string; userid: string | number; haschangeinfo?: boolean };
+  record: UserRecord;
 }
 
 /** Signs a WeChat user in through the API, optionally completing the profile, as a phone would have done before. */
@@ -98,7 +99,7 @@ async function wechatAccount(code: string, complete = false): Promise<Account> {
     expect(change.status).toBe(200);
   }
   const info = await fetch(`${api}api/accounts/UserInfo`, { headers: auth });
-  const { response: record } = (await info.json()) as { response: Account['record'] };
+  const { response: record } = (await info.json()) as UserRecordReply;
   return { token, record };
 }
 
@@ -158,7 +159,7 @@ async function textContrasts(page: Page, selector: string): Promise<{ text: stri
       ${selector} text { fill: transparent !important }`,
   });
   const shot = (await page.screenshot()).toString('base64');
-  await hide.evaluate((tag) => tag.remove());
+  await hide.evaluate((tag) => (tag as Element).remove());
   return page.evaluate(
     async ({ png, runs }) => {
       const picture = new Image();

@@ -1,5 +1,6 @@
 // Account entry in Chromium against the real server: registration with the SMS code from the outbox (+86 and
 // +852), profile completion with a lunar birthday, sign-in, a refused password, and both ways of resetting one.
+import type { UserRecord } from '@cx/contract';
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -46,7 +47,7 @@ async function freshPage(route: string): Promise<Page> {
 }
 
 interface StoredUser {
-  userinfo: { userName: string; name: string; birthday: string; haschangeinfo?: boolean };
+  userinfo: UserRecord;
 }
 
 /** Registers through the screen and returns on profile completion. */

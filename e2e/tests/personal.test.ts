@@ -1,5 +1,6 @@
 // The signed-in user's own screens in Chromium against the real server: the side menu and avatar, profile editing,
 // password change, the security question, and binding a WeChat-created account to a phone or an existing account.
+import type { TokenReply, UserRecord, UserRecordReply } from '@cx/contract';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeWechat, type FakeWechat } from '../../server/test/helpers/fakeWechat';
@@ -54,16 +55,6 @@ const MORE_APPS = [
 const api = (path: string) => apiUrl(server, path);
 const PASSWORD = 'qing1234';
 
-interface UserRecord extends Record<string, unknown> {
-  userName: string;
-  name: string;
-  headPicture: string;
-  phoneNumber?: string;
-  phoneNumberConfirmed?: boolean;
-  wechatbind?: boolean;
-}
-type Session = TestSession & { record: UserRecord };
-
 /** The newest code the server's outbox holds for a number. */
 async function codeFor(phone: string): Promise<string> {
   let code: unknown;
@@ -80,13 +71,13 @@ async function getJson<T>(path: string, token: string): Promise<T> {
   return (await reply.json()) as T;
 }
 
-async function registerPhoneUser(): Promise<Session> {
-  return (await registerUser(server, { password: PASSWORD })) as Session;
+async function registerPhoneUser(): Promise<TestSession> {
+  return registerUser(server, { password: PASSWORD });
 }
 
 let codes = 0;
 /** Signs a new WeChat user in through the server, which asks the fake WeChat server who the code belongs to. */
-async function wechatUser(): Promise<Session> {
+async function wechatUser(): Promise<TestSession> {
   codes += 1;
   const login = await fetch(api('api/accounts/quicklogin'), {
     method: 'POST',
@@ -97,12 +88,12 @@ async function wechatUser(): Promise<Session> {
       code: `personal${Date.now().toString(36)}${codes}`,
     }),
   });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const { response: record } = await getJson<{ response: UserRecord }>('api/accounts/UserInfo', token);
+  const { access_token: token } = (await login.json()) as TokenReply;
+  const { response: record } = await getJson<UserRecordReply>('api/accounts/UserInfo', token);
   return { phone: '', password: '', token, record };
 }
 
-function signedInPage(session: Session, route: string): Promise<Page> {
+function signedInPage(session: TestSession, route: string): Promise<Page> {
   return openSignedIn(browser, server, session, route);
 }
 
@@ -375,7 +366,7 @@ describe('binding a WeChat-created account', () => {
       await expect.poll(() => page.locator('.pf-prompt').textContent()).toBe('绑定成功');
       await expect.poll(() => currentRoute(page)).toBe('/content');
 
-      const { response } = await getJson<{ response: UserRecord }>('api/accounts/UserInfo', session.token);
+      const { response } = await getJson<UserRecordReply>('api/accounts/UserInfo', session.token);
       expect(response).toMatchObject({ phoneNumber: phone, phoneNumberConfirmed: true, wechatbind: true });
     } finally {
       await page.context().close();
@@ -401,7 +392,7 @@ describe('binding a WeChat-created account', () => {
       const token = await readStoreValue<{ token: string; userName: string }>(page, 'authorizationData');
       expect(token).toMatchObject({ userName: existing.record.userName });
       expect(token!.token).not.toBe(session.token);
-      const { response } = await getJson<{ response: UserRecord }>('api/accounts/UserInfo', token!.token);
+      const { response } = await getJson<UserRecordReply>('api/accounts/UserInfo', token!.token);
       expect(response).toMatchObject({ userName: existing.record.userName, wechatbind: true });
       await expect
         .poll(() => page.locator('.home-title').textContent())
@@ -433,7 +424,7 @@ describe('binding WeChat from the side menu', () => {
   });
 
   it('a phone-number account binds WeChat with the code the bridge answers', async () => {
-    const session = (await registerUser(phoneServer, { password: PASSWORD })) as Session;
+    const session = await registerUser(phoneServer, { password: PASSWORD });
     expect(session.record.wechatbind).not.toBe(true);
     const page = await openSignedIn(browser, phoneServer, session, '/content');
     try {
@@ -458,7 +449,7 @@ describe('binding WeChat from the side menu', () => {
         await fetch(apiUrl(phoneServer, 'api/accounts/UserInfo'), {
           headers: { Authorization: `Bearer ${session.token}` },
         })
-      ).json()) as { response: UserRecord };
+      ).json()) as UserRecordReply;
       expect(response).toMatchObject({ userName: session.record.userName, wechatbind: true });
     } finally {
       await page.context().close();

@@ -19,6 +19,7 @@ import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installCors } from './http/cors.js';
 import type { ModuleOptions } from './http/plugin.js';
 import { accountsPlugin, accountsRootPlugin } from './accounts/routes.js';
+import { decorateContent } from './catalogue/plugin.js';
 import { catalogueRoutes } from './catalogue/routes.js';
 import { readingRoutes } from './fiveelements/routes.js';
 import { mediaRoutes } from './media/routes.js';
@@ -97,6 +98,7 @@ export async function buildApp({
   });
 
   const options: ModuleOptions = { config, db };
+  decorateContent(app, options);
   await app.register(
     async (api) => {
       await api.register(accountsPlugin, options);

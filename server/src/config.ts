@@ -1,5 +1,7 @@
 // Every setting of the server comes from the environment; the defaults run on one machine.
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import type { MoreApp } from '@cx/contract';
 
 export type SmsTransport = 'outbox' | 'webhook';
 
@@ -80,8 +82,10 @@ export interface Config {
   wechatAppSecret: string;
 
   // --- content (catalogue, media, five elements, version, more apps): add settings below ---
-  /** MEDIA_TRACK_SECONDS: length of each generated catalogue track (at least 90 s for the product). */
-  mediaTrackSeconds: number;
+  /** MEDIA_TRACK_SECONDS: length of every generated catalogue track; unset, each is as long as its recipe (4–8 minutes). For tests. */
+  mediaTrackSeconds: number | undefined;
+  /** MEDIA_WORKERS: worker threads that make the catalogue's music; by default one less than the cores. */
+  mediaWorkers: number;
   /** MEDIA_PREPARE: make all generated media in the background once the server listens (else each file on its first request). */
   mediaPrepare: boolean;
   /** VERSION_LATEST: the latest app version, "major.minor.patch". */
@@ -163,12 +167,7 @@ function smsTransport(env: Env, production: boolean): SmsTransport {
 // --- content settings: readers ---
 
 /** One of the maker's other apps, as the side menu lists it. */
-export interface MoreApp {
-  imageUrl: string;
-  appName: string;
-  jumpUrl: string;
-  display: boolean;
-}
+export type { MoreApp } from '@cx/contract';
 
 function positive(value: number, name: string): number {
   if (value < 1) throw new Error(`${name} must be at least 1`);
@@ -265,7 +264,14 @@ export function loadConfig(env: Env = process.env): Config {
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET') ?? '',
 
     // --- content: add values below ---
-    mediaTrackSeconds: positive(int(env, 'MEDIA_TRACK_SECONDS', 100), 'MEDIA_TRACK_SECONDS'),
+    mediaTrackSeconds:
+      text(env, 'MEDIA_TRACK_SECONDS') === undefined
+        ? undefined
+        : positive(int(env, 'MEDIA_TRACK_SECONDS', 1), 'MEDIA_TRACK_SECONDS'),
+    mediaWorkers: positive(
+      int(env, 'MEDIA_WORKERS', Math.max(1, availableParallelism() - 1)),
+      'MEDIA_WORKERS',
+    ),
     mediaPrepare: flag(env, 'MEDIA_PREPARE', true),
     versionLatest: versionText(text(env, 'VERSION_LATEST') ?? '1.0.0'),
     versionTemplate: text(env, 'VERSION_TEMPLATE') ?? '<p>新版本已发布，播放更流畅，界面更清爽。</p>',

@@ -1,7 +1,8 @@
 // Starts the server: settings, database (migrated), Fastify on PORT.
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { createDb, migrateToLatest } from './db/index.js';
+import { createDb } from './db/index.js';
+import { migrateToLatest } from './migrations.js';
 
 const config = loadConfig();
 const db = createDb(config);

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { codeCountdown, type CodeCountdown, type CountdownTexts } from './account/codeCountdown';
 import { firstTip } from './account/replies';
-import { endpoint } from './services/endpoints';
+import { getReply } from './services/request';
 import type { HttpClient, HttpReply } from './services/http';
 import { isFailure, type Envelope } from './services/records';
 
@@ -42,7 +42,7 @@ export function phoneError(number: string): string {
 }
 
 export function requestPhoneCode(http: Pick<HttpClient, 'get'>, request: PhoneCodeRequest) {
-  return http.get<Envelope & { modelState?: unknown }>(endpoint('PhoneVcode'), { params: { ...request } });
+  return getReply(http, 'PhoneVcode', request);
 }
 
 export interface PhoneCodeSenderOptions {

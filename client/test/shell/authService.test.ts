@@ -93,7 +93,7 @@ describe('account requests', () => {
       body: { status: '0', response: { tokeninfo: { access_token: 'reg-tok' }, userinfo: USER } },
     };
     const { store, auth } = setup({ [`POST ${path('api/accounts/create')}`]: () => answer });
-    const registration = { PhoneNumber: '13800138000', Password: 'abcd1234' };
+    const registration = { PhoneNumber: '13800138000', Password: 'abcd1234', Vcode: '123456' };
     await auth.saveRegistration(registration);
     expect(store.get('authorizationData')).toEqual({
       token: 'reg-tok',
@@ -103,7 +103,7 @@ describe('account requests', () => {
     });
     store.remove('authorizationData');
     answer = { status: 200, body: { status: '-1', response: '验证码错误' } };
-    const reply = await auth.saveRegistration({ PhoneNumber: '13800138000' });
+    const reply = await auth.saveRegistration(registration);
     expect(reply.data).toEqual({ status: '-1', response: '验证码错误' });
     expect(store.get('authorizationData')).toBeNull();
   });

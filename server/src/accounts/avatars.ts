@@ -3,8 +3,10 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type * as wire from '@cx/contract';
 import sharp from 'sharp';
+import { wireSchema, type Route } from '../http/contract.js';
 import type { FastifyInstance } from 'fastify';
 import { MEGABYTE } from '../http/limits.js';
 import { requireUser, signedIn } from '../http/auth.js';
@@ -87,9 +89,13 @@ export function avatarDir(dataDir: string): string {
 export function registerAvatarUpload(ctx: AccountsContext): void {
   const { app, db, config } = ctx;
   const uploads = new UploadLimit(config.avatarUploadLimit, 3600_000);
-  app.post<{ Body: Static<typeof Upload> }>(
+  app.post<Route<'POST /api/accounts/postPic'>>(
     '/api/accounts/postPic',
-    { schema: { body: Upload }, preHandler: requireUser, bodyLimit: 2 * MEGABYTE },
+    {
+      schema: { body: wireSchema<wire.AvatarUpload>()(Upload) },
+      preHandler: requireUser,
+      bodyLimit: 2 * MEGABYTE,
+    },
     async (request) => {
       const read = readPngDataUrl(request.body.strpic);
       if (typeof read === 'string') throw new ModelStateError({ strpic: [read] });

@@ -1,6 +1,8 @@
 // WeChat sign-in and the bindings between a WeChat account, a phone number and an existing account.
 import { randomBytes } from 'node:crypto';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type * as wire from '@cx/contract';
+import { wireSchema, type Route } from '../http/contract.js';
 import type { FastifyRequest } from 'fastify';
 import { inTransaction, isUniqueViolation } from '../db/index.js';
 import { requireUser, signedIn } from '../http/auth.js';
@@ -22,20 +24,17 @@ const ThirdParty = Type.Object({
   thirdparty: Type.String({ maxLength: 32 }),
   code: Type.String({ minLength: 1, maxLength: 512 }),
 });
-type ThirdParty = Static<typeof ThirdParty>;
 
 const Credentials = Type.Object({
   username: Type.String({ maxLength: 64 }),
   password: Type.String({ maxLength: 128 }),
   type: Type.Optional(Type.String({ maxLength: 16 })),
 });
-type Credentials = Static<typeof Credentials>;
 
 const PhoneBinding = Type.Object({
   phoneNumber: Type.String({ maxLength: 32 }),
   VertifitionCode: Type.String({ maxLength: 32 }),
 });
-type PhoneBinding = Static<typeof PhoneBinding>;
 
 const WECHAT = 'wechat';
 const WECHAT_FAILED = '微信授权失败，请重试';
@@ -70,10 +69,10 @@ async function currentUser(ctx: AccountsContext, request: FastifyRequest): Promi
 export function registerBindingRoutes(ctx: AccountsContext): void {
   const { app, db, config } = ctx;
 
-  app.post<{ Body: ThirdParty }>(
+  app.post<Route<'POST /api/accounts/quicklogin'>>(
     '/api/accounts/quicklogin',
     {
-      schema: { body: ThirdParty },
+      schema: { body: wireSchema<wire.ThirdPartyRequest>()(ThirdParty) },
       attachValidation: true,
       config: addressLimit(config),
       errorHandler: oauthErrorHandler,
@@ -100,9 +99,9 @@ export function registerBindingRoutes(ctx: AccountsContext): void {
     },
   );
 
-  app.post<{ Body: ThirdParty }>(
+  app.post<Route<'POST /api/accounts/bindthird'>>(
     '/api/accounts/bindthird',
-    { schema: { body: ThirdParty }, preHandler: requireUser },
+    { schema: { body: wireSchema<wire.ThirdPartyRequest>()(ThirdParty) }, preHandler: requireUser },
     async (request) => {
       if (request.body.thirdparty.toLowerCase() !== WECHAT) refuse('tips', '不支持的绑定方式');
       const user = await currentUser(ctx, request);
@@ -130,9 +129,13 @@ export function registerBindingRoutes(ctx: AccountsContext): void {
     },
   );
 
-  app.post<{ Body: Credentials }>(
+  app.post<Route<'POST /api/accounts/checkauth'>>(
     '/api/accounts/checkauth',
-    { schema: { body: Credentials }, preHandler: requireUser, config: addressLimit(config) },
+    {
+      schema: { body: wireSchema<wire.CredentialsRequest>()(Credentials) },
+      preHandler: requireUser,
+      config: addressLimit(config),
+    },
     async (request) => {
       const result = await checkCredentials(
         ctx.guard,
@@ -145,9 +148,13 @@ export function registerBindingRoutes(ctx: AccountsContext): void {
   );
 
   // Moves the WeChat binding of the signed-in (WeChat) account onto an existing account, which the app goes on as.
-  app.post<{ Body: Credentials }>(
+  app.post<Route<'POST /api/accounts/binduser'>>(
     '/api/accounts/binduser',
-    { schema: { body: Credentials }, preHandler: requireUser, config: addressLimit(config) },
+    {
+      schema: { body: wireSchema<wire.CredentialsRequest>()(Credentials) },
+      preHandler: requireUser,
+      config: addressLimit(config),
+    },
     async (request) => {
       const current = await currentUser(ctx, request);
       if (!current.wechat_openid) return fail('本账号未绑定微信');
@@ -187,9 +194,13 @@ export function registerBindingRoutes(ctx: AccountsContext): void {
     },
   );
 
-  app.post<{ Body: PhoneBinding }>(
+  app.post<Route<'POST /api/accounts/bindphone'>>(
     '/api/accounts/bindphone',
-    { schema: { body: PhoneBinding }, preHandler: requireUser, config: addressLimit(config) },
+    {
+      schema: { body: wireSchema<wire.PhoneBindingRequest>()(PhoneBinding) },
+      preHandler: requireUser,
+      config: addressLimit(config),
+    },
     async (request) => {
       const user = await currentUser(ctx, request);
       if (user.phone_confirmed) return fail('本账号已绑定手机号');

@@ -1,5 +1,7 @@
 // Sending SMS codes, and the two checks that look at a code without spending it.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type * as wire from '@cx/contract';
+import { wireSchema, type Route } from '../http/contract.js';
 import { optionalUser, requireUser, signedIn } from '../http/auth.js';
 import { ok, refuse } from '../http/envelope.js';
 import { checkCode, sendCode, type CodePurpose, type CodeTarget } from '../sms/codes.js';
@@ -42,7 +44,6 @@ const CodeCheck = Type.Object({
   phoneNumber: Type.String({ maxLength: 32 }),
   VertifitionCode: Type.String({ maxLength: 32 }),
 });
-type CodeCheck = Static<typeof CodeCheck>;
 
 async function purposeTarget(
   ctx: AccountsContext,
@@ -79,9 +80,13 @@ async function purposeTarget(
 export function registerCodeRoutes(ctx: AccountsContext): void {
   const { app, db } = ctx;
 
-  app.get<{ Querystring: Static<typeof CodeRequest> }>(
+  app.get<Route<'GET /api/accounts/PhoneVcode'>>(
     '/api/accounts/PhoneVcode',
-    { schema: { querystring: CodeRequest }, preHandler: optionalUser, config: addressLimit(ctx.config) },
+    {
+      schema: { querystring: wireSchema<wire.CodeRequest>()(CodeRequest) },
+      preHandler: optionalUser,
+      config: addressLimit(ctx.config),
+    },
     async (request) => {
       const { PhoneNumber, application, flag } = request.query;
       const user = request.user ? await findUser(db, request.user.id) : undefined;
@@ -92,9 +97,12 @@ export function registerCodeRoutes(ctx: AccountsContext): void {
   );
 
   // Registration: does the number have an account, and is the code right (without spending it)?
-  app.get<{ Querystring: CodeCheck }>(
+  app.get<Route<'GET /api/accounts/checkVCode'>>(
     '/api/accounts/checkVCode',
-    { schema: { querystring: CodeCheck }, config: addressLimit(ctx.config) },
+    {
+      schema: { querystring: wireSchema<wire.CodeCheckRequest>()(CodeCheck) },
+      config: addressLimit(ctx.config),
+    },
     async (request) => {
       const { phoneNumber, VertifitionCode } = request.query;
       phoneOrRefuse(phoneNumber);
@@ -114,9 +122,13 @@ export function registerCodeRoutes(ctx: AccountsContext): void {
   );
 
   // The signed-in user's own number (security screens) or a number being bound; answers a bare truth value.
-  app.get<{ Querystring: CodeCheck }>(
+  app.get<Route<'GET /api/accounts/confirmVcode'>>(
     '/api/accounts/confirmVcode',
-    { schema: { querystring: CodeCheck }, preHandler: requireUser, config: addressLimit(ctx.config) },
+    {
+      schema: { querystring: wireSchema<wire.CodeCheckRequest>()(CodeCheck) },
+      preHandler: requireUser,
+      config: addressLimit(ctx.config),
+    },
     async (request) => {
       const user = await findUser(db, signedIn(request).id);
       const { phoneNumber, VertifitionCode } = request.query;

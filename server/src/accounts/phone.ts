@@ -54,8 +54,3 @@ export function phoneReadings(input: string): PhoneNumber[] {
   const mainland = BARE_MAINLAND.test(digits) ? readFull(`86${digits}`) : undefined;
   return [mainland, readFull(digits)].filter((phone): phone is PhoneNumber => phone !== undefined);
 }
-
-/** 138****8000: the number as logs show it. */
-export function maskPhone(number: string): string {
-  return number.length > 7 ? `${number.slice(0, 3)}****${number.slice(-4)}` : '****';
-}

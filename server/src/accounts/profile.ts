@@ -1,5 +1,7 @@
 // The user record and the profile changes of the completion and editing screens.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type * as wire from '@cx/contract';
+import { wireSchema, type Route } from '../http/contract.js';
 import type { FastifyInstance } from 'fastify';
 import { requireUser, signedIn, signedInAccount } from '../http/auth.js';
 import { ModelStateError, ok, type ModelState } from '../http/envelope.js';
@@ -22,24 +24,27 @@ const ProfileChange = Type.Object({
   Vcode: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Null()])),
   Name: Type.String({ maxLength: 64 }),
 });
-type ProfileChange = Static<typeof ProfileChange>;
 
 /** `api/accounts/UserInfo`, registered under the dated segment and at the service root. */
 export function registerUserInfoRoute(app: FastifyInstance): void {
-  app.get('/api/accounts/UserInfo', { preHandler: requireUser }, async (request) => {
-    const row = signedInAccount(request);
-    if (!row) throw new Error('requireUser must run before this handler');
-    return ok(userRecord(row, baseUrl(request)));
-  });
+  app.get<Route<'GET /api/accounts/UserInfo'>>(
+    '/api/accounts/UserInfo',
+    { preHandler: requireUser },
+    async (request) => {
+      const row = signedInAccount(request);
+      if (!row) throw new Error('requireUser must run before this handler');
+      return ok(userRecord(row, baseUrl(request)));
+    },
+  );
 }
 
 export function registerProfileRoutes(ctx: AccountsContext): void {
   const { app, db } = ctx;
   registerUserInfoRoute(app);
 
-  app.post<{ Body: ProfileChange }>(
+  app.post<Route<'POST /api/accounts/ChangeUserInfo'>>(
     '/api/accounts/ChangeUserInfo',
-    { schema: { body: ProfileChange }, preHandler: requireUser },
+    { schema: { body: wireSchema<wire.ProfileChangeRequest>()(ProfileChange) }, preHandler: requireUser },
     async (request) => {
       const errors: ModelState = {};
       const { Blood, ...rest } = request.body;

@@ -1,6 +1,8 @@
 // Password reset without signing in: by an SMS code to the account's number, or by the answer to
 // its security question.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type * as wire from '@cx/contract';
+import { wireSchema, type Route } from '../http/contract.js';
 import { inTransaction } from '../db/index.js';
 import { ModelStateError, fail, ok, type ModelState } from '../http/envelope.js';
 import { checkCode } from '../sms/codes.js';
@@ -27,14 +29,16 @@ const ResetRequest = Type.Object({
   SecurityQue: Type.Optional(Type.String({ maxLength: 200 })),
   SecurityAns: Type.Optional(Type.String({ maxLength: 200 })),
 });
-type ResetRequest = Static<typeof ResetRequest>;
 
 export function registerRecoveryRoutes(ctx: AccountsContext): void {
   const { app, db, config } = ctx;
 
-  app.get<{ Querystring: Static<typeof SecurityQuery> }>(
+  app.get<Route<'GET /api/accounts/Security'>>(
     '/api/accounts/Security',
-    { schema: { querystring: SecurityQuery }, config: addressLimit(config) },
+    {
+      schema: { querystring: wireSchema<wire.SecurityQuery>()(SecurityQuery) },
+      config: addressLimit(config),
+    },
     async (request) => {
       const user = (await findUserByNumber(db, request.query.UserName))?.user;
       if (!user) return fail({ type: [], question: '' });
@@ -46,9 +50,9 @@ export function registerRecoveryRoutes(ctx: AccountsContext): void {
     },
   );
 
-  app.post<{ Body: ResetRequest }>(
+  app.post<Route<'POST /api/accounts/ResetPassword'>>(
     '/api/accounts/ResetPassword',
-    { schema: { body: ResetRequest }, config: addressLimit(config) },
+    { schema: { body: wireSchema<wire.ResetRequest>()(ResetRequest) }, config: addressLimit(config) },
     async (request) => {
       const body = request.body;
       const errors: ModelState = {};

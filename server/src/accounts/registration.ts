@@ -1,5 +1,7 @@
 // Creating an account with a verified phone number; the new user is signed in at once.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type * as wire from '@cx/contract';
+import { wireSchema, type Route } from '../http/contract.js';
 import { inTransaction, isUniqueViolation } from '../db/index.js';
 import { ModelStateError, ok, type ModelState } from '../http/envelope.js';
 import { baseUrl } from '../http/urls.js';
@@ -26,7 +28,6 @@ const Registration = Type.Object({
   HeadPicture: Type.Optional(Type.String({ maxLength: 2048 })),
   Vcode: Type.String({ maxLength: 32 }),
 });
-type Registration = Static<typeof Registration>;
 
 export const TAKEN = '该手机号已注册';
 
@@ -43,9 +44,9 @@ export const WRONG_CODE = '验证码错误或已过期';
 export function registerRegistrationRoutes(ctx: AccountsContext): void {
   const { app, db, config } = ctx;
 
-  app.post<{ Body: Registration }>(
+  app.post<Route<'POST /api/accounts/create'>>(
     '/api/accounts/create',
-    { schema: { body: Registration }, config: addressLimit(config) },
+    { schema: { body: wireSchema<wire.RegistrationRequest>()(Registration) }, config: addressLimit(config) },
     async (request) => {
       const body = request.body;
       const errors: ModelState = {};

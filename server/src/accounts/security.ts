@@ -1,5 +1,7 @@
 // The signed-in user's password change and security question.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type * as wire from '@cx/contract';
+import { wireSchema, type Route } from '../http/contract.js';
 import { inTransaction } from '../db/index.js';
 import { requireUser, signedIn } from '../http/auth.js';
 import { ModelStateError, fail, ok, type ModelState } from '../http/envelope.js';
@@ -19,7 +21,6 @@ const PasswordChange = Type.Object({
   NewPassword: Type.String({ maxLength: 128 }),
   ConfirmPassword: Type.String({ maxLength: 128 }),
 });
-type PasswordChange = Static<typeof PasswordChange>;
 
 const SecuritySet = Type.Object({
   SecurityQue_old: Type.Optional(Type.String({ maxLength: 200 })),
@@ -28,14 +29,13 @@ const SecuritySet = Type.Object({
   SecurityAns: Type.String({ maxLength: 200 }),
   VertifitionCode: Type.String({ maxLength: 32 }),
 });
-type SecuritySet = Static<typeof SecuritySet>;
 
 export function registerSecurityRoutes(ctx: AccountsContext): void {
   const { app, db, config } = ctx;
 
-  app.post<{ Body: PasswordChange }>(
+  app.post<Route<'POST /api/accounts/ChangePassword'>>(
     '/api/accounts/ChangePassword',
-    { schema: { body: PasswordChange }, preHandler: requireUser },
+    { schema: { body: wireSchema<wire.PasswordChangeRequest>()(PasswordChange) }, preHandler: requireUser },
     async (request) => {
       const { OldPassword, NewPassword, ConfirmPassword } = request.body;
       const user = await findUser(db, signedIn(request).id);
@@ -69,9 +69,9 @@ export function registerSecurityRoutes(ctx: AccountsContext): void {
   );
 
   // The code proves the user holds the account's phone, so the old answer is not asked for.
-  app.post<{ Body: SecuritySet }>(
+  app.post<Route<'POST /api/accounts/Security_set'>>(
     '/api/accounts/Security_set',
-    { schema: { body: SecuritySet }, preHandler: requireUser },
+    { schema: { body: wireSchema<wire.SecuritySetRequest>()(SecuritySet) }, preHandler: requireUser },
     async (request) => {
       const { SecurityQue, SecurityAns, VertifitionCode } = request.body;
       const question = SecurityQue.trim();

@@ -1,6 +1,8 @@
 // The OAuth password grant the app signs in with. Errors keep the OAuth shape with a Chinese reason.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type * as wire from '@cx/contract';
+import { wireSchema, type Route } from '../http/contract.js';
 import { ModelStateError } from '../http/envelope.js';
 import type { AccountsContext } from './context.js';
 import { addressLimit } from './limits.js';
@@ -12,14 +14,8 @@ const TokenRequest = Type.Object({
   UserName: Type.String({ maxLength: 64 }),
   Password: Type.String({ maxLength: 128 }),
 });
-type TokenRequest = Static<typeof TokenRequest>;
 
-export interface TokenReply {
-  access_token: string;
-  token_type: 'bearer';
-  expires_in: number;
-  userName: string;
-}
+export type TokenReply = wire.TokenReply;
 
 export function oauthError(reply: FastifyReply, error: string, description: string): FastifyReply {
   return reply.code(400).send({ error, error_description: description });
@@ -44,10 +40,10 @@ export async function tokenReply(
 }
 
 export function registerSessionRoutes(ctx: AccountsContext): void {
-  ctx.app.post<{ Body: TokenRequest }>(
+  ctx.app.post<Route<'POST /oauth/token'>>(
     '/oauth/token',
     {
-      schema: { body: TokenRequest },
+      schema: { body: wireSchema<wire.TokenRequest>()(TokenRequest) },
       attachValidation: true,
       config: addressLimit(ctx.config),
       errorHandler: oauthErrorHandler,

@@ -1,8 +1,11 @@
 // The user record as the app reads it, and the lookups other modules use.
 import type { Insertable, Selectable } from 'kysely';
+import type { UserRecord } from '@cx/contract';
 import type { Db } from '../db/index.js';
 import { phoneReadings, type PhoneNumber } from './phone.js';
 import type { UsersTable } from './tables.js';
+
+export type { UserRecord } from '@cx/contract';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -37,25 +40,6 @@ export async function findUserProfile(db: Db, id: number): Promise<UserProfile |
     hourIndex: row.hour_index,
     gender: row.gender,
   };
-}
-
-/** The user record of `api/accounts/UserInfo` and of every reply that carries it. */
-export interface UserRecord {
-  userid: number;
-  userName: string;
-  name: string;
-  headPicture: string;
-  phoneNumber: string;
-  phoneNumberConfirmed: boolean;
-  wechatbind: boolean;
-  haschangeinfo: boolean;
-  hasPassword: boolean;
-  hasSecurity: boolean;
-  securityQuestion: string;
-  gender: string;
-  blood: string;
-  birthday: string;
-  hourIndex: number | null;
 }
 
 /** Our own pictures are stored as paths; `baseUrl` makes them addresses the phone can load. */

@@ -1,9 +1,17 @@
 // The operator's catalogue tool: `import <folder>` replaces the catalogue with a checked folder,
-// `export <folder>` writes the current one out in the same form.
+// `export <folder>` writes the current one out in the same form, `preview <track> <file.wav>`
+// plays one recipe-made track into a WAV file (by track id, like 101, or file name, like gong-1).
+import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { loadConfig } from '../config.js';
-import { createDb, migrateToLatest } from '../db/index.js';
+import { createDb } from '../db/index.js';
+import { compose } from '../media/composer.js';
 import { MediaLibrary } from '../media/library.js';
+import { master } from '../media/master.js';
+import { audioName } from '../media/names.js';
+import { RECIPES } from '../media/recipes.js';
+import { prepareSynth, renderWhole, SAMPLE_RATE } from '../media/render.js';
+import { migrateToLatest } from '../migrations.js';
 import { builtInCatalogue } from './content.js';
 import { ensureCatalogue } from './store.js';
 import { exportCatalogue, importCatalogue } from './transfer.js';
@@ -12,10 +20,35 @@ import { exportCatalogue, importCatalogue } from './transfer.js';
 // they mean where the operator typed the command, as for `npm start`.
 if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD);
 
-const [command, folder] = process.argv.slice(2);
-if ((command !== 'import' && command !== 'export') || !folder) {
-  console.error('用法：npm run catalogue -- import <文件夹> | export <文件夹>');
+const [command, folder, output] = process.argv.slice(2);
+if (
+  (command !== 'import' && command !== 'export' && command !== 'preview') ||
+  !folder ||
+  (command === 'preview' && !output)
+) {
+  console.error(
+    '用法：npm run catalogue -- import <文件夹> | export <文件夹> | preview <曲目编号或文件名> <文件.wav>',
+  );
   process.exit(2);
+}
+
+if (command === 'preview') {
+  const recipe = RECIPES.find(
+    (candidate, index) =>
+      String(100 * (Math.floor(index / 5) + 1) + candidate.variant) === folder ||
+      audioName(candidate.tone, candidate.variant).replace(/\.mp3$/, '') === folder.replace(/\.mp3$/, ''),
+  );
+  if (!recipe) {
+    console.error(`没有曲目“${folder}”：请给出曲目编号（如 101）或文件名（如 gong-1）`);
+    process.exit(1);
+  }
+  const seconds = loadConfig().mediaTrackSeconds ?? recipe.seconds;
+  await prepareSynth();
+  const audio = renderWhole(compose(recipe, seconds));
+  master(audio, SAMPLE_RATE);
+  await writeFile(resolve(output!), wav(audio.left, audio.right));
+  console.log(`已写出 ${recipe.tone}调第${recipe.variant}首（${seconds} 秒）到 ${resolve(output!)}`);
+  process.exit(0);
 }
 
 const config = loadConfig();
@@ -23,6 +56,7 @@ const db = createDb(config);
 const media = new MediaLibrary({
   root: resolve(config.dataDir, 'media'),
   trackSeconds: config.mediaTrackSeconds,
+  workers: config.mediaWorkers,
 });
 let exitCode = 0;
 try {
@@ -51,3 +85,26 @@ try {
   await db.destroy();
 }
 process.exit(exitCode);
+
+/** 16-bit stereo WAV. */
+function wav(left: Float32Array, right: Float32Array): Buffer {
+  const data = Buffer.alloc(left.length * 4);
+  for (let i = 0; i < left.length; i++) {
+    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, left[i]!)) * 32767), i * 4);
+    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, right[i]!)) * 32767), i * 4 + 2);
+  }
+  const head = Buffer.alloc(44);
+  head.write('RIFF', 0, 'latin1');
+  head.writeUInt32LE(36 + data.length, 4);
+  head.write('WAVEfmt ', 8, 'latin1');
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20);
+  head.writeUInt16LE(2, 22);
+  head.writeUInt32LE(SAMPLE_RATE, 24);
+  head.writeUInt32LE(SAMPLE_RATE * 4, 28);
+  head.writeUInt16LE(4, 32);
+  head.writeUInt16LE(16, 34);
+  head.write('data', 36, 'latin1');
+  head.writeUInt32LE(data.length, 40);
+  return Buffer.concat([head, data]);
+}

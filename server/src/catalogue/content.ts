@@ -1,5 +1,7 @@
 import type { Tone } from '../fiveelements/elements.js';
 import { audioName, pictureName } from '../media/names.js';
+import { RECIPES, recipeOf, type Recipe } from '../media/recipes.js';
+import { describeAlbumMusic, describeTrack, listeningLine, tempoText } from './describe.js';
 import type { Album, Catalogue } from './types.js';
 
 /**
@@ -31,7 +33,8 @@ interface AlbumDraft {
   listenTime: string;
   /** the guidance that runs under every track of the album */
   guidance: string[];
-  tracks: { name: string; desc: string }[];
+  /** each track's name and a line of imagery; what the music holds is written from its recipe */
+  tracks: { name: string; image: string }[];
 }
 
 const drafts: AlbumDraft[] = [
@@ -41,7 +44,7 @@ const drafts: AlbumDraft[] = [
     currentName: '宫调 · 厚土安和',
     desc: '<p>宫音居五音之中，敦厚平稳。让呼吸落回腹部，像坐在温暖的土地上。</p>',
     albumDesc:
-      '<p>宫调以“宫”为主音，音色浑厚、起伏平缓，好比承载万物的大地。</p><p>本专辑以低沉的持续音铺底，旋律在五声之间缓步行走，适合午后小憩、伏案之余静坐片刻。</p><p>聆听时不必刻意做什么，跟着乐句放慢呼吸即可。</p>',
+      '<p>宫调以“宫”为主音，音色浑厚、起伏平缓，好比承载万物的大地。</p>{music}<p>适合午后小憩、伏案之余静坐片刻。聆听时不必刻意做什么，跟着乐句放慢呼吸即可。</p>',
     typeDesc:
       '<p><b>宫调音乐</b>：对应五行之“土”。</p><p>旋律敦厚、节奏舒缓，帮助你放下匆忙，把注意力收回到身体与呼吸，找回踏实、安稳的感觉。</p>',
     listenTime: '午后13:00-15:00聆听最佳',
@@ -55,16 +58,16 @@ const drafts: AlbumDraft[] = [
       '想象自己坐在午后的田野上',
       '阳光把土地晒得很暖',
       '每一次呼气，都更沉稳一些',
-      '让声音陪你安住在此刻',
+      '{listen}',
       '不急，也不赶',
       '慢慢睁开眼睛，带着这份安稳继续今天',
     ],
     tracks: [
-      { name: '山间午后', desc: '<p>低缓的持续音像山谷里的风，旋律在宫音上停驻，适合午后静坐。</p>' },
-      { name: '麦田的风', desc: '<p>轻柔的长音一波一波掠过，仿佛风吹过成熟的麦田。</p>' },
-      { name: '陶土与炉火', desc: '<p>温暖的和声如窑中的炉火，慢慢把心绪烘得平和。</p>' },
-      { name: '稳坐如山', desc: '<p>乐句短而稳，留白很多，陪你练习安静地坐一会儿。</p>' },
-      { name: '黄昏的谷仓', desc: '<p>一天将尽，旋律收拢回主音，像把收获放进谷仓。</p>' },
+      { name: '山间午后', image: '像坐在午后的山间，远处偶尔有鸟鸣。' },
+      { name: '麦田的风', image: '三拍子的乐句一波一波起伏，风声轻轻掠过，仿佛站在成熟的麦田边。' },
+      { name: '陶土与炉火', image: '温暖的低音旋律伴着炉火的轻响，慢慢把心绪烘得平和。' },
+      { name: '稳坐如山', image: '乐句短而稳，留白很多，陪你练习安静地坐一会儿。' },
+      { name: '黄昏的谷仓', image: '一天将尽，旋律收拢回主音，像把收获放进谷仓。' },
     ],
   },
   {
@@ -73,7 +76,7 @@ const drafts: AlbumDraft[] = [
     currentName: '商调 · 金声清朗',
     desc: '<p>商音清亮高远，如秋日晴空。让每一次呼吸都更通透、更舒展。</p>',
     albumDesc:
-      '<p>商调以“商”为主音，音色清朗、线条干净，好比秋天高远的天空。</p><p>本专辑用钟磬般的泛音与悠长的铺垫，引导你把呼吸放长、放深，适合傍晚收工后整理心绪。</p><p>聆听时可以打开窗，让空气流动起来。</p>',
+      '<p>商调以“商”为主音，音色清朗、线条干净，好比秋天高远的天空。</p>{music}<p>适合傍晚收工后整理心绪，跟着悠长的乐句把呼吸放长、放深。聆听时可以打开窗，让空气流动起来。</p>',
     typeDesc:
       '<p><b>商调音乐</b>：对应五行之“金”。</p><p>音色清亮、层次分明，帮助你把呼吸放长放深，在一天的喧闹之后留出一片清爽、开阔的空间。</p>',
     listenTime: '傍晚17:00-19:00聆听最佳',
@@ -84,19 +87,19 @@ const drafts: AlbumDraft[] = [
       '用嘴轻轻呼气，像吹开一片薄雾',
       '吸气时，想象秋天高远的天空',
       '呼气时，把一天的嘈杂放下',
-      '听，钟声在远处回荡',
-      '让呼吸跟着余音慢慢变长',
+      '{listen}',
+      '让呼吸跟着乐句慢慢变长',
       '肩膀下沉，下巴微收',
       '每一次吸气都更通透',
       '每一次呼气都更轻松',
       '带着这份清朗，回到当下',
     ],
     tracks: [
-      { name: '秋空明净', desc: '<p>清亮的旋律在高音区盘旋，像抬头望见的一片晴空。</p>' },
-      { name: '钟磬初鸣', desc: '<p>钟磬般的泛音一声一声落下，余音里是可以慢慢展开的呼吸。</p>' },
-      { name: '一呼一吸', desc: '<p>乐句与呼吸同长，跟着它吸气、停顿、呼气。</p>' },
-      { name: '松下清风', desc: '<p>轻快的音型如风过松林，清爽而不喧哗。</p>' },
-      { name: '白露', desc: '<p>微凉的和声像清晨的露水，适合在傍晚安静地听完。</p>' },
+      { name: '秋空明净', image: '清亮的旋律在高处盘旋，像抬头望见的一片晴空。' },
+      { name: '钟磬初鸣', image: '钟声一声一声落下，余音里是可以慢慢展开的呼吸。' },
+      { name: '一呼一吸', image: '跟着乐句吸气、停顿、呼气。' },
+      { name: '松下清风', image: '轻快的三拍子如风过松林，清爽而不喧哗。' },
+      { name: '白露', image: '微凉的和声伴着细雨，适合在傍晚安静地听完。' },
     ],
   },
   {
@@ -105,7 +108,7 @@ const drafts: AlbumDraft[] = [
     currentName: '角调 · 林木舒展',
     desc: '<p>角音生发向上，如春木抽枝。伸个懒腰，让身体和心情一起舒展开来。</p>',
     albumDesc:
-      '<p>角调以“角”为主音，旋律向上生长、富有弹性，好比春天的林木。</p><p>本专辑以明快而不急促的乐句为主，适合清晨醒来后、开始一天之前聆听，配合简单的伸展更好。</p><p>聆听时可以站起来，随音乐活动一下肩颈。</p>',
+      '<p>角调以“角”为主音，旋律向上生长、富有弹性，好比春天的林木。</p>{music}<p>适合清晨醒来后、开始一天之前聆听，配合简单的伸展更好。聆听时可以站起来，随音乐活动一下肩颈。</p>',
     typeDesc:
       '<p><b>角调音乐</b>：对应五行之“木”。</p><p>旋律舒展、充满生机，帮助你从紧绷中松开，像清晨的树木一样伸展枝叶，以轻松的心情开始新的一天。</p>',
     listenTime: '清晨07:00-09:00聆听最佳',
@@ -117,18 +120,18 @@ const drafts: AlbumDraft[] = [
       '左右转动脖子，轻一点，慢一点',
       '再吸气，感受身体被拉长',
       '呼气时，把紧绷留在地面',
-      '听，林间的鸟在醒来',
+      '{listen}',
       '让呼吸像枝叶一样舒展',
       '动一动手指和脚趾',
       '给自己一个微笑',
       '新的一天，从这里开始',
     ],
     tracks: [
-      { name: '晨林初醒', desc: '<p>旋律由低到高缓缓升起，像林间第一缕晨光。</p>' },
-      { name: '竹影摇曳', desc: '<p>轻盈的音型左右摆动，如竹影随风，适合配合伸展。</p>' },
-      { name: '春溪', desc: '<p>流动的分解和弦像解冻的溪水，清澈而有生气。</p>' },
-      { name: '新芽', desc: '<p>短小的动机一点点生长，听着听着心情也舒展开来。</p>' },
-      { name: '远山青', desc: '<p>开阔的长音铺出远处的青山，让目光和思绪都放远一些。</p>' },
+      { name: '晨林初醒', image: '林间的鸟渐渐醒来，像第一缕晨光照进树林。' },
+      { name: '竹影摇曳', image: '三拍子轻轻摆动，如竹影随风，适合配合伸展。' },
+      { name: '春溪', image: '流动的分解和弦伴着溪水声，清澈而有生气。' },
+      { name: '新芽', image: '短小的动机一次次回来、一点点变化，听着听着心情也舒展开来。' },
+      { name: '远山青', image: '开阔的长音铺出远处的青山，让目光和思绪都放远一些。' },
     ],
   },
   {
@@ -137,7 +140,7 @@ const drafts: AlbumDraft[] = [
     currentName: '徵调 · 暖阳欢畅',
     desc: '<p>徵音明亮温暖，如夏日晴光。让心里亮堂起来，带着轻快的心情前行。</p>',
     albumDesc:
-      '<p>徵调以“徵”为主音，音色明亮、情绪温暖，好比夏日的阳光与炉火。</p><p>本专辑节奏轻快而不喧闹，适合上午工作学习的间隙聆听，为自己添一点好心情。</p><p>聆听时不妨跟着旋律轻轻点头。</p>',
+      '<p>徵调以“徵”为主音，音色明亮、情绪温暖，好比夏日的阳光与炉火。</p>{music}<p>适合上午工作学习的间隙聆听，为自己添一点好心情。聆听时不妨跟着旋律轻轻点头。</p>',
     typeDesc:
       '<p><b>徵调音乐</b>：对应五行之“火”。</p><p>旋律明亮、情绪温暖，帮助你驱散沉闷、提起精神，让心情像晴朗的天气一样轻快起来。</p>',
     listenTime: '上午09:00-11:00聆听最佳',
@@ -148,7 +151,7 @@ const drafts: AlbumDraft[] = [
       '想一件今天让你开心的小事',
       '吸气，把这份暖意吸进心里',
       '呼气，让它流到指尖',
-      '听，旋律像跳动的火苗',
+      '{listen}',
       '跟着节奏轻轻点头',
       '让肩膀放松，让眉头舒展',
       '心里亮堂了，脚步也轻快了',
@@ -156,11 +159,11 @@ const drafts: AlbumDraft[] = [
       '带着好心情，继续出发',
     ],
     tracks: [
-      { name: '夏日晴光', desc: '<p>明亮的旋律跳跃在高音区，像透过树叶洒下的阳光。</p>' },
-      { name: '炉边絮语', desc: '<p>温暖的中音区和声，像围着炉火和朋友轻声聊天。</p>' },
-      { name: '红霞', desc: '<p>层层铺开的和弦如天边的红霞，热烈而温柔。</p>' },
-      { name: '萤火', desc: '<p>零星的高音一闪一闪，像夏夜草丛里的萤火。</p>' },
-      { name: '心灯', desc: '<p>简单的旋律反复吟唱，像在心里点亮一盏小灯。</p>' },
+      { name: '夏日晴光', image: '明亮的旋律在高处跳跃，像透过树叶洒下的阳光。' },
+      { name: '炉边絮语', image: '炉火轻响，温暖的旋律像围着炉火和朋友轻声聊天。' },
+      { name: '红霞', image: '层层铺开的和弦如天边的红霞，热烈而温柔。' },
+      { name: '萤火', image: '零星的高音一闪一闪，像夏夜草丛里的萤火。' },
+      { name: '心灯', image: '简单的旋律由人声反复哼唱，像在心里点亮一盏小灯。' },
     ],
   },
   {
@@ -169,7 +172,7 @@ const drafts: AlbumDraft[] = [
     currentName: '羽调 · 静水归眠',
     desc: '<p>羽音柔和深远，如夜里的静水。放慢下来，让一天的疲惫沉入水底。</p>',
     albumDesc:
-      '<p>羽调以“羽”为主音，音色柔和、意境深远，好比夜晚安静的湖水。</p><p>本专辑速度最慢、音量最轻，适合睡前关灯后聆听，让身心从白天的节奏里慢慢退出来。</p><p>聆听时可以躺下，音量调低一些。</p>',
+      '<p>羽调以“羽”为主音，音色柔和、意境深远，好比夜晚安静的湖水。</p>{music}<p>五张专辑里它的速度最慢，适合睡前关灯后聆听，让身心从白天的节奏里慢慢退出来。聆听时可以躺下，音量调低一些。</p>',
     typeDesc:
       '<p><b>羽调音乐</b>：对应五行之“水”。</p><p>旋律柔和、意境深远，帮助你卸下一天的疲惫，像沉入平静的湖水一样放松下来，为安稳的夜晚做好准备。</p>',
     listenTime: '今晚21:00-23:00聆听最佳',
@@ -183,26 +186,31 @@ const drafts: AlbumDraft[] = [
       '水很安静，月光很轻',
       '每一次呼气，都往下沉一点',
       '不用想明天的事',
-      '让声音像水一样包围你',
-      '越来越轻，越来越慢',
+      '{listen}',
+      '让呼吸越来越轻，越来越慢',
       '晚安',
     ],
     tracks: [
-      { name: '夜泊', desc: '<p>低缓的旋律像停靠岸边的小船，随水轻轻摇晃。</p>' },
-      { name: '月下潮声', desc: '<p>长长的铺垫一起一落，如月光下远处的潮声。</p>' },
-      { name: '深潭', desc: '<p>深沉的低音与稀疏的旋律，像一汪看不见底的静水。</p>' },
-      { name: '雪落无声', desc: '<p>极轻的高音缓缓飘落，留给你大片安静的空白。</p>' },
-      { name: '归眠', desc: '<p>旋律渐渐放慢、渐渐变轻，陪你走进夜的深处。</p>' },
+      { name: '夜泊', image: '三拍子的旋律像停靠岸边的小船，伴着水声轻轻摇晃。' },
+      { name: '月下潮声', image: '潮声一起一落，长长的乐句如月光下的海面。' },
+      { name: '深潭', image: '深沉的低音与稀疏的旋律，像一汪看不见底的静水。' },
+      { name: '雪落无声', image: '轻轻的高音缓缓飘落，留给你大片安静的空白。' },
+      { name: '归眠', image: '旋律渐渐放慢、渐渐变轻，陪你走进夜的深处。' },
     ],
   },
 ];
 
-/** The guidance of one track: its name first, then the album's lines spread over the track. */
-function guidanceOf(draft: AlbumDraft, trackName: string, position: number): string {
+/**
+ * The guidance of one track: its name first, then the album's lines spread over the track, the
+ * line about what to listen for written from its recipe.
+ */
+function guidanceOf(draft: AlbumDraft, trackName: string, recipe: Recipe): string {
   const lines: [number, string][] = [[2, `${draft.currentName} · ${trackName}`]];
-  const start = position % draft.guidance.length;
+  const start = (recipe.variant - 1) % draft.guidance.length;
+  const gap = Math.max(7, Math.min(25, (recipe.seconds - 40) / draft.guidance.length));
   draft.guidance.forEach((_, i) => {
-    lines.push([8 + i * 7, draft.guidance[(start + i) % draft.guidance.length]!]);
+    const line = draft.guidance[(start + i) % draft.guidance.length]!;
+    lines.push([8 + i * gap, line === '{listen}' ? listeningLine(recipe) : line]);
   });
   return timedLines(lines);
 }
@@ -210,6 +218,7 @@ function guidanceOf(draft: AlbumDraft, trackName: string, position: number): str
 function albumOf(draft: AlbumDraft, index: number): Album {
   const albumId = index + 1;
   const tone = draft.tone;
+  const recipes = RECIPES.filter((recipe) => recipe.tone === tone);
   return {
     id: albumId,
     tone: draft.tone,
@@ -218,8 +227,8 @@ function albumOf(draft: AlbumDraft, index: number): Album {
     singer: SINGER,
     currentName: draft.currentName,
     desc: draft.desc,
-    albumDesc: draft.albumDesc,
-    typeDesc: draft.typeDesc,
+    albumDesc: draft.albumDesc.replace('{music}', describeAlbumMusic(recipes)),
+    typeDesc: draft.typeDesc.replace('</p>', `${tempoText(recipes)}</p>`),
     listenTime: draft.listenTime,
     images: {
       cover: pictureName('cover', tone),
@@ -229,16 +238,19 @@ function albumOf(draft: AlbumDraft, index: number): Album {
       home: pictureName('home', tone),
       share: pictureName('share', tone),
     },
-    tracks: draft.tracks.map((track, position) => ({
-      id: albumId * 100 + position + 1,
-      name: track.name,
-      singer: SINGER,
-      desc: track.desc,
-      lrc: guidanceOf(draft, track.name, position),
-      audio: audioName(tone, position + 1),
-      image: pictureName('cover', tone, position + 1),
-      seconds: null,
-    })),
+    tracks: draft.tracks.map((track, position) => {
+      const recipe = recipeOf(tone, position + 1)!;
+      return {
+        id: albumId * 100 + position + 1,
+        name: track.name,
+        singer: SINGER,
+        desc: `<p>${track.image}</p>${describeTrack(recipe)}`,
+        lrc: guidanceOf(draft, track.name, recipe),
+        audio: audioName(tone, position + 1),
+        image: pictureName('cover', tone, position + 1),
+        seconds: null,
+      };
+    }),
   };
 }
 

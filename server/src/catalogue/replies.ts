@@ -1,41 +1,17 @@
+import type {
+  MenuList,
+  MenuListReply,
+  SongList,
+  SongListHeader,
+  SongListReply,
+  SongRecord,
+} from '@cx/contract';
 import type { Tone } from '../fiveelements/elements.js';
 import { ok } from '../http/envelope.js';
 import type { Album, Catalogue, Track } from './types.js';
 
 /** Turns a media file name into the address the app loads it from. */
 export type MediaUrl = (kind: 'audio' | 'img', file: string) => string;
-
-export interface SongListHeader {
-  basic: true;
-  name: string;
-  singer: string;
-  img: string;
-  coverimageUrl: string;
-  imageUrl: string;
-  bg_intro: string;
-  album_desc: string;
-  current_name: string;
-  desc: string;
-}
-
-export interface SongRecord {
-  name: string;
-  singId: string;
-  index: number;
-  src: string;
-  lrc: string;
-  singer: string;
-  img: string;
-  desc: string;
-  time: string;
-}
-
-export type SongList = [SongListHeader, ...SongRecord[]];
-
-export interface MenuReply {
-  musics: { id: number; image: string; title: string }[][];
-  items: { id: number; image: string; type: string }[];
-}
 
 /** What the reading needs of the album of a tone. */
 export interface ToneAlbum {
@@ -69,7 +45,8 @@ export class CatalogueReplies {
   constructor(
     readonly catalogue: Catalogue,
     private readonly url: MediaUrl,
-    private readonly generatedSeconds: number,
+    /** length of a generated track, by its file */
+    private readonly generatedSeconds: (file: string) => number | undefined,
   ) {
     for (const album of catalogue.albums) {
       const ordered = this.songListOf(album, album.tracks);
@@ -86,7 +63,7 @@ export class CatalogueReplies {
         imageShare: url('img', album.images.share),
       });
     }
-    const menu: MenuReply = {
+    const menu: MenuList = {
       musics: catalogue.albums
         .filter((album) => album.tracks.length > 0)
         .map((album) =>
@@ -98,7 +75,7 @@ export class CatalogueReplies {
         type: album.type,
       })),
     };
-    this.menuBody = JSON.stringify(ok(menu));
+    this.menuBody = JSON.stringify(ok(menu) satisfies MenuListReply);
   }
 
   /** The song-list reply for an album id, a track id or a song's singId, written out once; undefined for an unknown id. */
@@ -108,7 +85,7 @@ export class CatalogueReplies {
     if (body === undefined) {
       const list = this.lists.get(key);
       if (!list) return undefined;
-      body = JSON.stringify(ok([list]));
+      body = JSON.stringify(ok([list]) satisfies SongListReply);
       this.listBodies.set(key, body);
     }
     return body;
@@ -141,7 +118,7 @@ export class CatalogueReplies {
       singer: track.singer || album.singer,
       img: this.url('img', track.image),
       desc: track.desc,
-      time: clockText(track.seconds ?? this.generatedSeconds),
+      time: clockText(track.seconds ?? this.generatedSeconds(track.audio) ?? 0),
     }));
     return [header, ...songs];
   }

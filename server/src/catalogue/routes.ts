@@ -1,13 +1,15 @@
+import { Type } from '@sinclair/typebox';
+import type * as wire from '@cx/contract';
+import { wireSchema, type Route } from '../http/contract.js';
 import { fail } from '../http/envelope.js';
 import type { ModulePlugin } from '../http/plugin.js';
 import { baseUrl } from '../http/urls.js';
-import { contentOf } from './plugin.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The music endpoints: the efficacy menu and the song lists. */
-export const catalogueRoutes: ModulePlugin = async (app, options) => {
-  const { catalogue } = await contentOf(app, options);
+export const catalogueRoutes: ModulePlugin = async (app) => {
+  const { catalogue } = await app.content();
 
   // The replies are written out once per catalogue edition and sent as they are.
   app.get('/api/music/menuList', async (request, reply) => {
@@ -15,9 +17,16 @@ export const catalogueRoutes: ModulePlugin = async (app, options) => {
     return reply.type(JSON_TYPE).send(replies.menuBody);
   });
 
-  app.get<{ Querystring: { id?: string } }>(
+  // The replies go out as written, so only the query is held to the contract here (replies.ts holds the rest).
+  app.get<Pick<Route<'GET /api/music/musiclist'>, 'Querystring'>>(
     '/api/music/musiclist',
-    { schema: { querystring: { type: 'object', properties: { id: { type: 'string', maxLength: 64 } } } } },
+    {
+      schema: {
+        querystring: wireSchema<wire.SongListQuery>()(
+          Type.Object({ id: Type.Optional(Type.String({ maxLength: 64 })) }),
+        ),
+      },
+    },
     async (request, reply) => {
       const replies = await catalogue.current(baseUrl(request));
       const body = replies.songListBody(request.query.id ?? '');

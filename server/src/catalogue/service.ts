@@ -38,23 +38,28 @@ export class CatalogueService {
 
   /** The current edition's replies for clients that reach the server at `baseUrl`. */
   async current(baseUrl: string): Promise<CatalogueReplies> {
-    if (!this.stored || Date.now() - this.checkedAt > EDITION_CHECK_MS) {
-      this.checking ??= this.refresh().finally(() => {
-        this.checking = undefined;
-      });
-      await this.checking;
-    }
+    await this.fresh();
     const stored = this.stored!;
     let replies = this.replies.get(baseUrl);
     if (!replies) {
       replies = new CatalogueReplies(
         stored.catalogue,
         (kind, file) => `${baseUrl}/media/${kind}/${file}`,
-        this.media.trackSeconds,
+        (file) => this.media.secondsOf(file),
       );
       if (this.replies.size < KEPT_ADDRESSES) this.replies.set(baseUrl, replies);
     }
     return replies;
+  }
+
+  /** Looks again whether an import has changed the catalogue, when it was last looked at a while ago. */
+  async fresh(): Promise<void> {
+    if (!this.stored || Date.now() - this.checkedAt > EDITION_CHECK_MS) {
+      this.checking ??= this.refresh().finally(() => {
+        this.checking = undefined;
+      });
+      await this.checking;
+    }
   }
 
   private async refresh(): Promise<void> {
@@ -73,6 +78,7 @@ export class CatalogueService {
 
   private adopt(stored: StoredCatalogue): void {
     this.stored = stored;
+    this.media.adopt(stored.catalogue);
     this.replies.clear();
     if (this.preparing) this.prepareEdition(stored);
   }
@@ -115,6 +121,7 @@ export function contentFor(
     const media = new MediaLibrary({
       root: join(config.dataDir, 'media'),
       trackSeconds: config.mediaTrackSeconds,
+      workers: config.mediaWorkers,
     });
     const catalogue = new CatalogueService(db, media, log);
     content = catalogue.start().then(() => ({ catalogue, media, readings: new ReadingCache() }));

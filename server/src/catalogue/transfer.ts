@@ -60,10 +60,14 @@ export async function importCatalogue(db: Db, media: MediaLibrary, folder: strin
 export async function exportCatalogue(db: Db, media: MediaLibrary, folder: string): Promise<Catalogue> {
   const stored = await readCatalogue(db);
   if (!stored) throw new Error('数据库中还没有曲库');
+  media.adopt(stored.catalogue);
   const lengthKnown: Catalogue = {
     albums: stored.catalogue.albums.map((album) => ({
       ...album,
-      tracks: album.tracks.map((track) => ({ ...track, seconds: track.seconds ?? media.trackSeconds })),
+      tracks: album.tracks.map((track) => ({
+        ...track,
+        seconds: track.seconds ?? media.secondsOf(track.audio) ?? 1,
+      })),
     })),
   };
   const manifest = await mapFiles(lengthKnown, async (kind, file) => {

@@ -8,7 +8,6 @@ import { sqliteFileOf } from './sqlite.js';
 
 export type { Database } from './schema.js';
 export type Db = Kysely<Database>;
-export { migrateToLatest } from './migrations.js';
 export { isPostgres, withId } from './dialect.js';
 
 const sqliteFiles = new WeakMap<Db, SqliteDatabase.Database>();

@@ -1,27 +1,10 @@
-/** The five elements in the order the reading lists its energies. */
-export const ELEMENTS = ['金', '土', '火', '木', '水'] as const;
-export type Element = (typeof ELEMENTS)[number];
-
-/** The five tones, each the music of one element. */
-export const TONES = ['宫', '商', '角', '徵', '羽'] as const;
-export type Tone = (typeof TONES)[number];
-
-export const TONE_OF_ELEMENT: Record<Element, Tone> = {
-  土: '宫',
-  金: '商',
-  木: '角',
-  火: '徵',
-  水: '羽',
-};
-
-export const ELEMENT_OF_TONE: Record<Tone, Element> = {
-  宫: '土',
-  商: '金',
-  角: '木',
-  徵: '火',
-  羽: '水',
-};
-
-export function isTone(value: unknown): value is Tone {
-  return typeof value === 'string' && (TONES as readonly string[]).includes(value);
-}
+// The element and tone tables are the app's as much as the server's: they live in the wire contract.
+export {
+  ELEMENTS,
+  ELEMENT_OF_TONE,
+  TONES,
+  TONE_OF_ELEMENT,
+  isTone,
+  type Element,
+  type Tone,
+} from '@cx/contract';

@@ -1,19 +1,23 @@
-import type { CatalogueReplies } from '../catalogue/replies.js';
-import { TONE_OF_ELEMENT } from './elements.js';
+import type { Baseinfo } from '@cx/contract';
+import { TONE_OF_ELEMENT, type Tone } from './elements.js';
 import { chinaDay, dayNumber, parseSolarDate, pillarsOf, type SolarDate } from './pillars.js';
 import { chartPoints, combinePoints, energiesOf, TODAY_FACTOR, type Energies } from './scoring.js';
 
 /** The reply of the day's reading. */
-export interface Reading {
-  id: number;
-  name: string;
-  time: string;
-  type: string;
-  typedesc: string;
-  lackElements: string;
-  items: number[];
-  image_cover: string;
-  image_share: string;
+export type Reading = Baseinfo;
+
+/**
+ * What a reading needs of the catalogue: the album of each tone, with its pictures. The catalogue's replies are
+ * one; spelled out here so the reading does not lean on the catalogue's code, which leans on it.
+ */
+export interface ToneAlbums {
+  toneAlbum(tone: Tone):
+    | {
+        album: { tracks: { id: number; name: string }[]; listenTime: string; type: string; typeDesc: string };
+        imageCover: string;
+        imageShare: string;
+      }
+    | undefined;
 }
 
 /** Whose reading it is: a signed-in user's birth data, or nobody for a visitor. */
@@ -47,7 +51,7 @@ export function energiesFor(day: SolarDate, subject: Subject | null): Energies {
  * that tone's album turns with the day (and differs between users on the same day).
  */
 export function readingFor(
-  replies: CatalogueReplies,
+  replies: ToneAlbums,
   day: SolarDate,
   subject: Subject | null,
   energies = energiesFor(day, subject),
@@ -90,7 +94,7 @@ export class ReadingCache {
     return this.energies.size;
   }
 
-  reading(replies: CatalogueReplies, subject: Subject | null): Reading {
+  reading(replies: ToneAlbums, subject: Subject | null): Reading {
     const day = chinaDay(this.now());
     if (day.key !== this.day) {
       this.day = day.key;

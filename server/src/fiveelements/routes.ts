@@ -1,27 +1,35 @@
 import { findUserProfile } from '../accounts/users.js';
-import { contentOf } from '../catalogue/plugin.js';
 import { optionalUser, signedInAccount } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import type { ModulePlugin } from '../http/plugin.js';
+import type { Route } from '../http/contract.js';
 import { baseUrl } from '../http/urls.js';
 
 /** The day's five-element reading, and the short profile of the personal centre. */
 export const readingRoutes: ModulePlugin = async (app, options) => {
-  const { catalogue, readings } = await contentOf(app, options);
+  const { catalogue, readings } = await app.content();
   const { db } = options;
 
-  app.get('/api/music/baseinfo', { preHandler: optionalUser }, async (request) => {
-    const replies = await catalogue.current(baseUrl(request));
-    // The row read with the token: the reading follows the birth data as they are now.
-    const account = signedInAccount(request);
-    const subject = account
-      ? { userId: account.id, birthday: account.birthday, hourIndex: account.hour_index }
-      : null;
-    return ok(readings.reading(replies, subject));
-  });
+  app.get<Route<'GET /api/music/baseinfo'>>(
+    '/api/music/baseinfo',
+    { preHandler: optionalUser },
+    async (request) => {
+      const replies = await catalogue.current(baseUrl(request));
+      // The row read with the token: the reading follows the birth data as they are now.
+      const account = signedInAccount(request);
+      const subject = account
+        ? { userId: account.id, birthday: account.birthday, hourIndex: account.hour_index }
+        : null;
+      return ok(readings.reading(replies, subject));
+    },
+  );
 
-  app.post('/api/luckly/baseInfo', { preHandler: optionalUser }, async (request) => {
-    const profile = request.user ? await findUserProfile(db, request.user.id) : undefined;
-    return ok({ nickname: profile?.name ?? '', userid: profile ? String(profile.userid) : '' });
-  });
+  app.post<Route<'POST /api/luckly/baseInfo'>>(
+    '/api/luckly/baseInfo',
+    { preHandler: optionalUser },
+    async (request) => {
+      const profile = request.user ? await findUserProfile(db, request.user.id) : undefined;
+      return ok({ nickname: profile?.name ?? '', userid: profile ? String(profile.userid) : '' });
+    },
+  );
 };

@@ -1,9 +1,7 @@
 // The reply shapes the app reads: the envelope, and 400 bodies whose fields hold lists of messages.
+import type { Envelope, ModelState } from '@cx/contract';
 
-export interface Envelope<T> {
-  status: '0' | '-1';
-  response: T;
-}
+export type { Envelope, ModelState } from '@cx/contract';
 
 export function ok<T>(response: T): Envelope<T> {
   return { status: '0', response };
@@ -12,9 +10,6 @@ export function ok<T>(response: T): Envelope<T> {
 export function fail<T>(response: T): Envelope<T> {
   return { status: '-1', response };
 }
-
-/** Field name → messages, in the order the screen shows them. */
-export type ModelState = Record<string, string[]>;
 
 /** Thrown anywhere in a handler; the error handler answers it as 400 `{ modelState }`. */
 export class ModelStateError extends Error {

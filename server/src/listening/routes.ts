@@ -1,11 +1,13 @@
 // The daily listening ritual: the player's listening reports, today's minutes and streak, favourites and recent
 // plays. Everything here belongs to a signed-in user; visitors keep their minutes on the device.
+import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
 import type { FastifyRequest } from 'fastify';
-import { contentOf } from '../catalogue/plugin.js';
-import type { SongList } from '../catalogue/replies.js';
+import type * as wire from '@cx/contract';
+import type { ListeningDay, SongList } from '@cx/contract';
 import { inTransaction, isUniqueViolation, type Db } from '../db/index.js';
 import { optionalUser, requireUser, signedIn } from '../http/auth.js';
+import { wireSchema, type Route } from '../http/contract.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { ModulePlugin } from '../http/plugin.js';
 import { baseUrl } from '../http/urls.js';
@@ -24,63 +26,24 @@ export const RECENT_MINIMUM_SECONDS = 30;
 export const RECENT_LIMIT = 50;
 export const LIST_NAMES = { favorites: '我的收藏', recent: '最近播放' } as const;
 
-const SING_ID = { type: 'string', pattern: '^s\\d{1,9}$' } as const;
+const SING_ID = Type.String({ pattern: '^s\\d{1,9}$' });
 
-const ListenBody = {
-  type: 'object',
-  required: ['singId', 'seconds', 'session', 'sequence'],
-  properties: {
-    singId: SING_ID,
-    seconds: { type: 'integer', minimum: 0, maximum: 3600 },
-    session: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' },
-    sequence: { type: 'integer', minimum: 0, maximum: 1_000_000 },
-  },
-} as const;
+const ListenBody = Type.Object({
+  singId: SING_ID,
+  seconds: Type.Integer({ minimum: 0, maximum: 3600 }),
+  session: Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' }),
+  sequence: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+});
 
-const CarryBody = {
-  type: 'object',
-  required: ['day', 'seconds'],
-  properties: {
-    day: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-    seconds: { type: 'integer', minimum: 0, maximum: 86_400 },
-  },
-} as const;
+const CarryBody = Type.Object({
+  day: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
+  seconds: Type.Integer({ minimum: 0, maximum: 86_400 }),
+});
 
-const FavoriteBody = { type: 'object', required: ['singId'], properties: { singId: SING_ID } } as const;
+const FavoriteBody = Type.Object({ singId: SING_ID });
 
-interface ListenRequest {
-  singId: string;
-  seconds: number;
-  session: string;
-  sequence: number;
-}
-
-interface CarryRequest {
-  day: string;
-  seconds: number;
-}
-
-export interface ListeningDay {
-  day: string;
-  minutes: number;
-  /** reached the day's minimum */
-  counted: boolean;
-  /** missed, and forgiven so the streak goes on */
-  forgiven: boolean;
-}
-
-export interface TodayReply {
-  day: string;
-  seconds: number;
-  minutes: number;
-  goal: number;
-  /** days listened in the current run */
-  streak: number;
-  /** days forgiven inside the run, newest first */
-  forgiven: string[];
-  /** the last seven days, oldest first, today last */
-  days: ListeningDay[];
-}
+type ListenRequest = wire.ListenRequest;
+export type TodayReply = wire.ListeningToday;
 
 export async function todayOf(db: Db, userId: number, now = new Date()): Promise<TodayReply> {
   const rows = await db
@@ -211,12 +174,12 @@ function acceptTextAsJson(app: Parameters<ModulePlugin>[0]): void {
 }
 
 export const listeningRoutes: ModulePlugin = async (app, options) => {
-  const { catalogue, media } = await contentOf(app, options);
+  const { catalogue, media } = await app.content();
   const { db } = options;
   acceptTextAsJson(app);
 
   async function tracksFor(request: FastifyRequest): Promise<TrackIndex> {
-    return trackIndex(await catalogue.current(baseUrl(request)), media.trackSeconds);
+    return trackIndex(await catalogue.current(baseUrl(request)), (file) => media.secondsOf(file));
   }
 
   function knownTrack(index: TrackIndex, singId: string): KnownTrack {
@@ -228,9 +191,9 @@ export const listeningRoutes: ModulePlugin = async (app, options) => {
     return [songListOf(index, name, tracks)];
   }
 
-  app.post<{ Body: ListenRequest }>(
+  app.post<Route<'POST /api/music/listen'>>(
     '/api/music/listen',
-    { schema: { body: ListenBody }, preHandler: optionalUser },
+    { schema: { body: wireSchema<wire.ListenRequest>()(ListenBody) }, preHandler: optionalUser },
     async (request, reply) => {
       // Only a signed-in player opens a play; later reports may come as beacons, without the token.
       if (!request.user && request.body.sequence === 0) return reply.code(401).send({ message: '请先登录' });
@@ -245,14 +208,14 @@ export const listeningRoutes: ModulePlugin = async (app, options) => {
     },
   );
 
-  app.get('/api/music/today', { preHandler: requireUser }, async (request) =>
+  app.get<Route<'GET /api/music/today'>>('/api/music/today', { preHandler: requireUser }, async (request) =>
     ok(await todayOf(db, signedIn(request).id)),
   );
 
   // The minutes a visitor heard on this device today, brought into the account once when they sign in.
-  app.post<{ Body: CarryRequest }>(
+  app.post<Route<'POST /api/music/carryover'>>(
     '/api/music/carryover',
-    { schema: { body: CarryBody }, preHandler: requireUser },
+    { schema: { body: wireSchema<wire.CarryRequest>()(CarryBody) }, preHandler: requireUser },
     async (request) => {
       const now = new Date();
       const { day, seconds } = request.body;
@@ -278,26 +241,30 @@ export const listeningRoutes: ModulePlugin = async (app, options) => {
     },
   );
 
-  app.get('/api/music/favorites', { preHandler: requireUser }, async (request) => {
-    const rows = await db
-      .selectFrom('favorites')
-      .select('track_id')
-      .where('user_id', '=', signedIn(request).id)
-      .orderBy('created_at', 'desc')
-      .orderBy('track_id')
-      .execute();
-    return ok(
-      await songList(
-        await tracksFor(request),
-        LIST_NAMES.favorites,
-        rows.map((row) => row.track_id),
-      ),
-    );
-  });
-
-  app.post<{ Body: { singId: string } }>(
+  app.get<Route<'GET /api/music/favorites'>>(
     '/api/music/favorites',
-    { schema: { body: FavoriteBody }, preHandler: requireUser },
+    { preHandler: requireUser },
+    async (request) => {
+      const rows = await db
+        .selectFrom('favorites')
+        .select('track_id')
+        .where('user_id', '=', signedIn(request).id)
+        .orderBy('created_at', 'desc')
+        .orderBy('track_id')
+        .execute();
+      return ok(
+        await songList(
+          await tracksFor(request),
+          LIST_NAMES.favorites,
+          rows.map((row) => row.track_id),
+        ),
+      );
+    },
+  );
+
+  app.post<Route<'POST /api/music/favorites'>>(
+    '/api/music/favorites',
+    { schema: { body: wireSchema<wire.FavoriteRequest>()(FavoriteBody) }, preHandler: requireUser },
     async (request) => {
       const track = knownTrack(await tracksFor(request), request.body.singId);
       await db
@@ -309,9 +276,9 @@ export const listeningRoutes: ModulePlugin = async (app, options) => {
     },
   );
 
-  app.delete<{ Querystring: { singId: string } }>(
+  app.delete<Route<'DELETE /api/music/favorites'>>(
     '/api/music/favorites',
-    { schema: { querystring: FavoriteBody }, preHandler: requireUser },
+    { schema: { querystring: wireSchema<wire.FavoriteRequest>()(FavoriteBody) }, preHandler: requireUser },
     async (request) => {
       const track = knownTrack(await tracksFor(request), request.query.singId);
       await db
@@ -323,22 +290,26 @@ export const listeningRoutes: ModulePlugin = async (app, options) => {
     },
   );
 
-  app.get('/api/music/recent', { preHandler: requireUser }, async (request) => {
-    const rows = await db
-      .selectFrom('listen_sessions')
-      .select(['track_id', (eb) => eb.fn.max('last_at').as('heard_at')])
-      .where('user_id', '=', signedIn(request).id)
-      .where('seconds', '>=', RECENT_MINIMUM_SECONDS)
-      .groupBy('track_id')
-      .orderBy('heard_at', 'desc')
-      .limit(RECENT_LIMIT)
-      .execute();
-    return ok(
-      await songList(
-        await tracksFor(request),
-        LIST_NAMES.recent,
-        rows.map((row) => row.track_id),
-      ),
-    );
-  });
+  app.get<Route<'GET /api/music/recent'>>(
+    '/api/music/recent',
+    { preHandler: requireUser },
+    async (request) => {
+      const rows = await db
+        .selectFrom('listen_sessions')
+        .select(['track_id', (eb) => eb.fn.max('last_at').as('heard_at')])
+        .where('user_id', '=', signedIn(request).id)
+        .where('seconds', '>=', RECENT_MINIMUM_SECONDS)
+        .groupBy('track_id')
+        .orderBy('heard_at', 'desc')
+        .limit(RECENT_LIMIT)
+        .execute();
+      return ok(
+        await songList(
+          await tracksFor(request),
+          LIST_NAMES.recent,
+          rows.map((row) => row.track_id),
+        ),
+      );
+    },
+  );
 };

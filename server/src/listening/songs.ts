@@ -1,6 +1,7 @@
 // Song records for the listening lists, taken from the catalogue's own song-list replies so a favourite plays
 // exactly as it does in its album.
-import type { CatalogueReplies, SongList, SongListHeader, SongRecord } from '../catalogue/replies.js';
+import type { SongList, SongListHeader, SongRecord } from '@cx/contract';
+import type { CatalogueReplies } from '../catalogue/replies.js';
 import { singIdOf } from '../catalogue/replies.js';
 
 export interface KnownTrack {
@@ -21,7 +22,10 @@ export interface TrackIndex {
 // One index per catalogue edition and server address, like the replies it is read from.
 const indexes = new WeakMap<CatalogueReplies, TrackIndex>();
 
-export function trackIndex(replies: CatalogueReplies, generatedSeconds: number): TrackIndex {
+export function trackIndex(
+  replies: CatalogueReplies,
+  generatedSeconds: (file: string) => number | undefined,
+): TrackIndex {
   let index = indexes.get(replies);
   if (index) return index;
   index = { bySingId: new Map(), byId: new Map(), fallbackHeader: undefined };
@@ -33,7 +37,7 @@ export function trackIndex(replies: CatalogueReplies, generatedSeconds: number):
     album.tracks.forEach((track, position) => {
       const known = {
         id: track.id,
-        seconds: track.seconds ?? generatedSeconds,
+        seconds: track.seconds ?? generatedSeconds(track.audio) ?? 0,
         header,
         song: songs[position],
       };

@@ -1,20 +1,90 @@
-// Runs in a worker thread: renders and encodes one piece per message, so the server keeps answering.
+// Runs in a worker thread: composes, plays, masters and encodes one track per message, so the
+// server keeps answering. A track someone is waiting for is also sent on as it is played.
 import { parentPort } from 'node:worker_threads';
+import { compose } from './composer.js';
+import { coverPng } from './covers.js';
 import { writeWhole } from './files.js';
-import { pieceMp3, type Piece } from './music.js';
+import { limit, master } from './master.js';
+import { encodeMp3, id3Tag, Mp3Writer } from './mp3.js';
+import type { Recipe } from './recipes.js';
+import { prepareSynth, renderScore, SAMPLE_RATE, type Chunk } from './render.js';
 
-export interface AudioJob {
-  piece: Piece;
-  target: string;
+export interface TrackTags {
+  title: string;
+  album: string;
+  artist: string;
+  track: string;
 }
 
-export type AudioJobResult = { target: string; error?: string };
+export interface AudioJob {
+  id: number;
+  recipe: Recipe;
+  seconds: number;
+  tags: TrackTags;
+  /** where the finished file goes; none for a job that only streams */
+  target?: string;
+  /** send the audio on while it is played, at the estimated level */
+  stream: boolean;
+  /** level correction to stream at, in dB */
+  estimateDb: number;
+}
 
-parentPort?.on('message', async ({ piece, target }: AudioJob) => {
-  try {
-    await writeWhole(target, pieceMp3(piece));
-    parentPort?.postMessage({ target } satisfies AudioJobResult);
-  } catch (error) {
-    parentPort?.postMessage({ target, error: String(error) } satisfies AudioJobResult);
+export type AudioMessage =
+  | { id: number; type: 'head'; size: number; bytes: Uint8Array }
+  | { id: number; type: 'data'; bytes: Uint8Array }
+  | { id: number; type: 'streamed' }
+  | { id: number; type: 'done'; gainDb: number }
+  | { id: number; type: 'error'; message: string };
+
+const post = (message: AudioMessage) => parentPort!.postMessage(message);
+
+function join(chunks: Chunk[], samples: number): Chunk {
+  const left = new Float32Array(samples);
+  const right = new Float32Array(samples);
+  let at = 0;
+  for (const chunk of chunks) {
+    left.set(chunk.left, at);
+    right.set(chunk.right, at);
+    at += chunk.left.length;
   }
+  return { left, right };
+}
+
+async function make(job: AudioJob): Promise<void> {
+  await prepareSynth();
+  const score = compose(job.recipe, job.seconds);
+  const samples = Math.round(job.seconds * SAMPLE_RATE);
+  const tag = id3Tag({ ...job.tags, picture: coverPng(job.recipe) }, (samples / SAMPLE_RATE) * 1000);
+  const chunks: Chunk[] = [];
+  if (job.stream) {
+    const writer = new Mp3Writer(tag, samples);
+    post({ id: job.id, type: 'head', size: writer.size, bytes: writer.head() });
+    const gain = 10 ** (job.estimateDb / 20);
+    for (const chunk of renderScore(score, 1)) {
+      if (job.target) chunks.push({ left: chunk.left.slice(), right: chunk.right.slice() });
+      for (let i = 0; i < chunk.left.length; i++) {
+        chunk.left[i]! *= gain;
+        chunk.right[i]! *= gain;
+      }
+      limit(chunk, SAMPLE_RATE);
+      post({ id: job.id, type: 'data', bytes: writer.encode(chunk.left, chunk.right) });
+    }
+    post({ id: job.id, type: 'data', bytes: writer.finish() });
+    post({ id: job.id, type: 'streamed' });
+    if (!job.target) {
+      post({ id: job.id, type: 'done', gainDb: job.estimateDb });
+      return;
+    }
+  } else {
+    for (const chunk of renderScore(score, 4)) chunks.push(chunk);
+  }
+  const whole = join(chunks, samples);
+  chunks.length = 0;
+  const gainDb = master(whole, SAMPLE_RATE);
+  await writeWhole(job.target!, encodeMp3(whole.left, whole.right, tag));
+  post({ id: job.id, type: 'done', gainDb });
+}
+
+parentPort?.on('message', (job: AudioJob) => {
+  make(job).catch((error: unknown) => post({ id: job.id, type: 'error', message: String(error) }));
 });

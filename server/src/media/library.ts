@@ -1,83 +1,169 @@
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { Catalogue } from '../catalogue/types.js';
-import { AudioGenerator } from './audioGenerator.js';
+import type { TrackTags } from './audioWorker.js';
 import { writeWhole } from './files.js';
 import { generatedMedia, isMediaName, type GeneratedMedia, type MediaKind } from './names.js';
 import { drawPicture } from './pictures.js';
+import { AudioPool, type LiveAudio, type Making } from './pool.js';
 import { drawDefaultAvatar, drawLogo } from './raster.js';
+import { recipeOf, type Recipe } from './recipes.js';
 
-/** Raised when a generator changes what it makes, so older files are made again. */
-const MUSIC_EDITION = 1;
-const PICTURE_EDITION = 2;
+/** Raised when the composer, the renderer or the encoder changes what it makes from the same recipe. */
+export const MUSIC_EDITION = 3;
+/** Raised when the picture generators change. */
+const PICTURE_EDITION = 3;
+const ARTIST = '澄心律馆';
 
 export interface MediaLibraryOptions {
   /** DATA_DIR/media */
   root: string;
-  /** length of every generated piece */
-  trackSeconds: number;
+  /** length of every generated track; unset, each is as long as its recipe */
+  trackSeconds?: number;
+  /** workers that make tracks; one by default */
+  workers?: number;
+}
+
+/** What a generated track's sound depends on: a changed recipe or edition makes it again. */
+export function soundKey(recipe: Recipe, seconds: number): string {
+  return createHash('sha256')
+    .update(JSON.stringify({ edition: MUSIC_EDITION, recipe, seconds }))
+    .digest('hex')
+    .slice(0, 16);
 }
 
 /**
+ * Level corrections (dB) measured on the full-length tracks, by sound key, so that a track
+ * sent while it is first played is already at its level. A track not in the table is sent at
+ * the middle of the table's levels and stored at its measured level all the same.
+ */
+function knownLevels(): Record<string, number> {
+  try {
+    return JSON.parse(readFileSync(new URL('./levels.json', import.meta.url), 'utf8')) as Record<
+      string,
+      number
+    >;
+  } catch {
+    return {};
+  }
+}
+
+export type OpenedMedia = { path: string } | { live: LiveAudio };
+
+/**
  * The media files under DATA_DIR/media: what operators imported (audio/, img/, stored under
- * names made from their content) and what the generators made (generated/, one folder per
- * generator edition and piece length). Generated files are made when first needed.
+ * names made from their content) and what the generators make (generated/). Only files the
+ * current catalogue names are served or made, besides the app's logo and default avatar.
+ * Generated tracks are made in the background by a pool of workers, or first when somebody
+ * asks for one, and then sent while they are played.
  */
 export class MediaLibrary {
-  private readonly generator = new AudioGenerator();
+  private readonly pool: AudioPool;
   private readonly audioDir: string;
   private readonly imageDir: string;
-  /** Files once found stay where they are. */
-  private readonly found = new Map<string, string>();
+  private readonly levels = knownLevels();
+  private readonly usualLevel: number;
+  /** files the catalogue names, with the tags of each generated track */
+  private listed: { audio: Map<string, TrackTags>; img: Set<string> } = { audio: new Map(), img: new Set() };
+  private readonly making = new Map<string, Making>();
   private closed = false;
 
   constructor(private readonly options: MediaLibraryOptions) {
-    this.audioDir = join(options.root, 'generated', `audio-v${MUSIC_EDITION}-${options.trackSeconds}s`);
+    this.pool = new AudioPool(options.workers ?? 1);
+    this.audioDir = join(options.root, 'generated', `audio-v${MUSIC_EDITION}`);
     this.imageDir = join(options.root, 'generated', `img-v${PICTURE_EDITION}`);
+    const values = Object.values(this.levels).sort((a, b) => a - b);
+    this.usualLevel = values.length > 0 ? values[Math.floor(values.length / 2)]! : 18;
   }
 
-  get trackSeconds(): number {
-    return this.options.trackSeconds;
+  /** Takes note of the files a catalogue names; the only ones served from now on. */
+  adopt(catalogue: Catalogue): void {
+    const audio = new Map<string, TrackTags>();
+    const img = new Set<string>();
+    for (const album of catalogue.albums) {
+      for (const file of Object.values(album.images)) img.add(file);
+      album.tracks.forEach((track, position) => {
+        img.add(track.image);
+        audio.set(track.audio, {
+          title: track.name,
+          album: album.name,
+          artist: ARTIST,
+          track: `${position + 1}/${album.tracks.length}`,
+        });
+      });
+    }
+    this.listed = { audio, img };
   }
 
-  /** Path of a media file on disk, made first if it is a generated one; undefined when there is none. */
-  async locate(kind: MediaKind, file: string): Promise<string | undefined> {
-    const key = `${kind}/${file}`;
-    const known = this.found.get(key);
-    if (known) return known;
+  /** Length of a generated track, or undefined for a file that is not generated. */
+  secondsOf(file: string): number | undefined {
+    const generated = generatedMedia('audio', file);
+    const recipe = generated?.kind === 'audio' ? recipeOf(generated.tone, generated.variant) : undefined;
+    return recipe ? (this.options.trackSeconds ?? recipe.seconds) : undefined;
+  }
+
+  /**
+   * A media file to send: on disk, or a generated track being made, which is then sent as it is
+   * played. Undefined when the catalogue names no such file.
+   */
+  async open(kind: MediaKind, file: string): Promise<OpenedMedia | undefined> {
     if (!isMediaName(kind, file)) return undefined;
     const generated = generatedMedia(kind, file);
-    let path: string;
-    if (generated) {
-      path = this.generatedPath(generated, file);
-      if (!existsSync(path)) await this.make(generated, path, true);
-    } else {
-      path = join(this.options.root, kind, file);
-      if (!existsSync(path)) return undefined;
+    if (generated && 'raster' in generated) return { path: await this.picture(generated, file) };
+    if (!(kind === 'audio' ? this.listed.audio.has(file) : this.listed.img.has(file))) return undefined;
+    if (!generated) {
+      const path = join(this.options.root, kind, file);
+      return existsSync(path) ? { path } : undefined;
     }
-    this.found.set(key, path);
-    return path;
+    if (generated.kind === 'img') return { path: await this.picture(generated, file) };
+    const track = this.track(file);
+    if (!track) return undefined;
+    if (existsSync(track.path)) return { path: track.path };
+    const making = this.making.get(track.path);
+    if (making) {
+      const live = making.live ?? (this.pool.hurry(making.done) || undefined);
+      if (live) {
+        making.live = live;
+        return { live };
+      }
+      // Already being made in the background: play another copy for this listener meanwhile.
+      return { live: this.pool.make({ ...track.job, target: undefined }, true).live! };
+    }
+    const started = this.start(track, true);
+    return started.live ? { live: started.live } : { path: track.path };
+  }
+
+  /** Path of a listed media file on disk, made first if it is a generated one. */
+  async locate(kind: MediaKind, file: string): Promise<string | undefined> {
+    const opened = await this.open(kind, file);
+    if (!opened) return undefined;
+    if ('path' in opened) return opened.path;
+    const track = this.track(file)!;
+    await this.making.get(track.path)?.done;
+    return track.path;
   }
 
   /** Starts making every generated file the catalogue names; pictures first, they are quick. */
   prepare(catalogue: Catalogue, onError: (error: unknown) => void): void {
-    const files = catalogue.albums.flatMap((album) => [
-      ...Object.values(album.images).map((file) => ['img', file] as const),
-      ...album.tracks.flatMap((track) => [['img', track.image] as const, ['audio', track.audio] as const]),
-    ]);
-    files.sort(([a], [b]) => (a === b ? 0 : a === 'img' ? -1 : 1));
-    for (const [kind, file] of files) {
-      const generated = generatedMedia(kind, file);
-      if (!generated) continue;
-      const path = this.generatedPath(generated, file);
-      if (!existsSync(path)) {
-        this.make(generated, path, false).catch((error: unknown) => {
-          // Jobs still waiting when the server stops are dropped, not failures.
-          if (!this.closed) onError(error);
-        });
-      }
+    this.adopt(catalogue);
+    for (const file of this.listed.img) {
+      const generated = generatedMedia('img', file);
+      if (generated) this.picture(generated, file).catch(onError);
+    }
+    // First tracks of the albums first: the ones a listener most likely opens.
+    const tracks = catalogue.albums.flatMap((album) =>
+      album.tracks.map((track, position) => ({ file: track.audio, position })),
+    );
+    tracks.sort((a, b) => a.position - b.position);
+    for (const { file } of tracks) {
+      const track = this.track(file);
+      if (!track || existsSync(track.path) || this.making.has(track.path)) continue;
+      this.start(track, false).done.catch((error: unknown) => {
+        // Jobs still waiting when the server stops are dropped, not failures.
+        if (!this.closed) onError(error);
+      });
     }
   }
 
@@ -105,23 +191,42 @@ export class MediaLibrary {
 
   async close(): Promise<void> {
     this.closed = true;
-    await this.generator.close();
+    await this.pool.close();
   }
 
-  private generatedPath(generated: GeneratedMedia, file: string): string {
-    return join(generated.kind === 'audio' ? this.audioDir : this.imageDir, file);
+  /** Where a generated track lives and how it is made; its name carries what it depends on. */
+  private track(file: string): { path: string; job: Parameters<AudioPool['make']>[0] } | undefined {
+    const generated = generatedMedia('audio', file);
+    const tags = this.listed.audio.get(file);
+    const recipe = generated?.kind === 'audio' ? recipeOf(generated.tone, generated.variant) : undefined;
+    if (!recipe || !tags) return undefined;
+    const seconds = this.options.trackSeconds ?? recipe.seconds;
+    const sound = soundKey(recipe, seconds);
+    const tagged = createHash('sha256').update(JSON.stringify(tags)).digest('hex').slice(0, 8);
+    const path = join(this.audioDir, `${file.replace(/\.mp3$/, '')}-${sound}-${tagged}.mp3`);
+    return {
+      path,
+      job: { recipe, seconds, tags, target: path, estimateDb: this.levels[sound] ?? this.usualLevel },
+    };
   }
 
-  private async make(generated: GeneratedMedia, path: string, urgent: boolean): Promise<void> {
-    if ('raster' in generated) {
+  private start(track: NonNullable<ReturnType<MediaLibrary['track']>>, urgent: boolean): Making {
+    const making = this.pool.make(track.job, urgent);
+    this.making.set(track.path, making);
+    making.done.then(
+      () => this.making.delete(track.path),
+      () => this.making.delete(track.path),
+    );
+    return making;
+  }
+
+  private async picture(generated: GeneratedMedia, file: string): Promise<string> {
+    const path = join(this.imageDir, file);
+    if (existsSync(path)) return path;
+    if ('raster' in generated)
       await writeWhole(path, generated.raster === 'logo' ? drawLogo() : drawDefaultAvatar());
-      return;
-    }
-    if (generated.kind === 'img') {
+    else if (generated.kind === 'img')
       await writeWhole(path, drawPicture(generated.picture, generated.tone, generated.variant));
-      return;
-    }
-    const piece = { tone: generated.tone, variant: generated.variant, seconds: this.options.trackSeconds };
-    await this.generator.generate(piece, path, urgent);
+    return path;
   }
 }

@@ -1,4 +1,6 @@
 import { ELEMENT_OF_TONE, type Tone } from '../fiveelements/elements.js';
+import { coverSvg } from './covers.js';
+import { recipeOf } from './recipes.js';
 
 /**
  * The catalogue's pictures, drawn as SVG: covers in the colour of the tone's element, and
@@ -137,5 +139,8 @@ function landscape(kind: Exclude<PictureKind, 'cover'>, tone: Tone, colour: stri
 /** Draws one picture; the variant numbers the track covers of an album (0 is the album's own). */
 export function drawPicture(kind: PictureKind, tone: Tone, variant = 0): string {
   const colour = ELEMENT_COLOURS[ELEMENT_OF_TONE[tone]];
+  // A track's cover is its own landscape, drawn from what its music holds.
+  const recipe = kind === 'cover' && variant > 0 ? recipeOf(tone, variant) : undefined;
+  if (recipe) return coverSvg(recipe);
   return kind === 'cover' ? cover(tone, colour, variant) : landscape(kind, tone, colour);
 }

@@ -1,17 +1,38 @@
 import { createReadStream } from 'node:fs';
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { contentOf } from '../catalogue/plugin.js';
 import type { ModulePlugin } from '../http/plugin.js';
 import { FileCache } from './fileCache.js';
-import { CONTENT_TYPES, extensionOf, type MediaKind } from './names.js';
+import { CONTENT_TYPES, extensionOf, generatedMedia, type MediaKind } from './names.js';
+import type { LiveAudio } from './pool.js';
 import { readRange } from './ranges.js';
 
+/** Imported files are named by their content and never change. */
 const CACHE_CONTROL = 'public, max-age=31536000';
+/** Generated files keep their names when a new generator makes them again. */
+const GENERATED_CACHE_CONTROL = 'public, max-age=86400';
 
 /** GET /media/audio/<file> and /media/img/<file>, with byte ranges for seeking, ETags and long caching. */
-export const mediaRoutes: ModulePlugin = async (app, options) => {
-  const { media } = await contentOf(app, options);
+export const mediaRoutes: ModulePlugin = async (app) => {
+  const { media, catalogue } = await app.content();
   const files = new FileCache();
+
+  /** A track still being made: sent as it is played, never kept by the client. */
+  async function serveLive(live: LiveAudio, request: FastifyRequest, reply: FastifyReply) {
+    const size = await live.sized();
+    reply
+      .header('content-type', 'audio/mpeg')
+      .header('accept-ranges', 'bytes')
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff');
+    const range = readRange(request.headers.range, size);
+    if (range.kind === 'unsatisfiable')
+      return reply.code(416).header('content-range', `bytes */${size}`).send();
+    const [start, end] = range.kind === 'part' ? [range.start, range.end] : [0, size - 1];
+    if (range.kind === 'part') reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
+    reply.header('content-length', end - start + 1);
+    return reply.send(Readable.from(live.read(start, end)));
+  }
 
   async function serve(
     kind: MediaKind,
@@ -19,20 +40,23 @@ export const mediaRoutes: ModulePlugin = async (app, options) => {
     reply: FastifyReply,
   ) {
     const { file } = request.params;
-    let path: string | undefined;
+    let opened;
     try {
-      path = await media.locate(kind, file);
+      await catalogue.fresh();
+      opened = await media.open(kind, file);
     } catch (error) {
       request.log.error({ err: error, file }, 'media could not be made');
       return reply.code(503).send({ message: '媒体文件正在生成，请稍后再试' });
     }
-    if (!path) return reply.code(404).send({ message: '文件不存在' });
+    if (!opened) return reply.code(404).send({ message: '文件不存在' });
+    if ('live' in opened) return serveLive(opened.live, request, reply);
+    const { path } = opened;
     const { size, etag, lastModified, data } = await files.open(path);
     const extension = extensionOf(file);
     reply
       .header('content-type', CONTENT_TYPES[extension] ?? 'application/octet-stream')
       .header('accept-ranges', 'bytes')
-      .header('cache-control', CACHE_CONTROL)
+      .header('cache-control', generatedMedia(kind, file) ? GENERATED_CACHE_CONTROL : CACHE_CONTROL)
       .header('etag', etag)
       .header('last-modified', lastModified)
       .header('x-content-type-options', 'nosniff');

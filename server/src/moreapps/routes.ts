@@ -1,4 +1,5 @@
 import { ok } from '../http/envelope.js';
+import type { Route } from '../http/contract.js';
 import type { ModulePlugin } from '../http/plugin.js';
 
 /**
@@ -6,5 +7,7 @@ import type { ModulePlugin } from '../http/plugin.js';
  * screen gets the same list, so the body (the asking project and version) is not read.
  */
 export const moreAppsRoutes: ModulePlugin = async (app, { config }) => {
-  app.post('/api/version/moreapps/others', async () => ok({ modal: config.moreApps }));
+  app.post<Route<'POST /api/version/moreapps/others'>>('/api/version/moreapps/others', async () =>
+    ok({ modal: config.moreApps }),
+  );
 };

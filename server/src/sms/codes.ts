@@ -4,7 +4,6 @@ import { createHash, randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import { inTransaction, isPostgres, type Db } from '../db/index.js';
 import { refuse } from '../http/envelope.js';
-import type { PhoneNumber } from '../accounts/phone.js';
 import type { SmsSender } from './transport.js';
 
 /** Registration and binding send no flag; the app names the other two. */
@@ -83,6 +82,14 @@ async function checkSendLimits(
     .where('created_at', '>', since)
     .execute();
   if (perAddress >= limits.perAddressHourly) refuse('tips', '获取验证码过于频繁，请稍后再试');
+}
+
+/** The number a code goes to, as the accounts module reads numbers (sending needs no more of it). */
+export interface PhoneNumber {
+  /** Dialling-code digits then national number. */
+  canonical: string;
+  /** The number as the user knows it. */
+  national: string;
 }
 
 export interface SendCodeRequest {

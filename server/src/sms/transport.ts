@@ -2,7 +2,11 @@
 import { appendFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Config } from '../config.js';
-import { maskPhone } from '../accounts/phone.js';
+
+/** 138****8000: the number as logs show it. */
+export function maskPhone(number: string): string {
+  return number.length > 7 ? `${number.slice(0, 3)}****${number.slice(-4)}` : '****';
+}
 
 export interface SmsMessage {
   /** Canonical number. */

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import { withId } from '../db/index.js';
+import { withId } from '../db/dialect.js';
 
 export const statsMigrations: Record<string, Migration> = {
   '0200_usage_records': {

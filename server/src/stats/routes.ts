@@ -1,6 +1,9 @@
 // The app's usage reports: a record for every screen change (and every share), and a counter for module visits.
 // Every report is stored as sent; field sizes are bounded so a report cannot grow the database without limit.
+import { Type } from '@sinclair/typebox';
+import type * as wire from '@cx/contract';
 import { optionalUser } from '../http/auth.js';
+import { wireSchema, type Route } from '../http/contract.js';
 import { ok } from '../http/envelope.js';
 import type { ModulePlugin } from '../http/plugin.js';
 
@@ -13,44 +16,27 @@ export const STATS_LIMITS = {
   user: 128,
 } as const;
 
-const UsageRecordBody = {
-  type: 'object',
-  required: ['path', 'agent', 'local_time'],
-  properties: {
-    path: { type: 'string', minLength: 1, maxLength: STATS_LIMITS.path },
-    agent: { type: 'string', maxLength: STATS_LIMITS.agent },
-    local_time: {
-      type: 'string',
+const UsageRecordBody = wireSchema<wire.UsageRecordRequest>()(
+  Type.Object({
+    path: Type.String({ minLength: 1, maxLength: STATS_LIMITS.path }),
+    agent: Type.String({ maxLength: STATS_LIMITS.agent }),
+    local_time: Type.String({
       maxLength: STATS_LIMITS.localTime,
       pattern: '^\\d{1,4}-\\d{1,2}-\\d{1,2} \\d{1,2}:\\d{1,2}:\\d{1,2}$',
-    },
-  },
-} as const;
+    }),
+  }),
+);
 
-const ModuleCountBody = {
-  type: 'object',
-  required: ['application', 'module'],
-  properties: {
-    application: { type: 'string', minLength: 1, maxLength: STATS_LIMITS.application },
-    module: { type: 'string', minLength: 1, maxLength: STATS_LIMITS.module },
-    ip_or_user: { type: 'string', maxLength: STATS_LIMITS.user },
-  },
-} as const;
-
-interface UsageRecordRequest {
-  path: string;
-  agent: string;
-  local_time: string;
-}
-
-interface ModuleCountRequest {
-  application: string;
-  module: string;
-  ip_or_user?: string;
-}
+const ModuleCountBody = wireSchema<wire.ModuleCountRequest>()(
+  Type.Object({
+    application: Type.String({ minLength: 1, maxLength: STATS_LIMITS.application }),
+    module: Type.String({ minLength: 1, maxLength: STATS_LIMITS.module }),
+    ip_or_user: Type.Optional(Type.String({ maxLength: STATS_LIMITS.user })),
+  }),
+);
 
 export const statsRoutes: ModulePlugin = async (app, { db }) => {
-  app.post<{ Body: UsageRecordRequest }>(
+  app.post<Route<'POST /api/webmaster/statistics/access'>>(
     '/api/webmaster/statistics/access',
     { schema: { body: UsageRecordBody }, preHandler: optionalUser },
     async (request) => {
@@ -70,7 +56,7 @@ export const statsRoutes: ModulePlugin = async (app, { db }) => {
     },
   );
 
-  app.post<{ Body: ModuleCountRequest }>(
+  app.post<Route<'POST /api/comm/v1/post_access'>>(
     '/api/comm/v1/post_access',
     { schema: { body: ModuleCountBody }, preHandler: optionalUser },
     async (request) => {

@@ -1,22 +1,18 @@
+import { Type } from '@sinclair/typebox';
+import type * as wire from '@cx/contract';
+import { wireSchema, type Route } from '../http/contract.js';
 import { ok } from '../http/envelope.js';
 import type { ModulePlugin } from '../http/plugin.js';
 
-const querystring = {
-  type: 'object',
-  properties: {
-    application: { type: 'string', maxLength: 64 },
-    platform: { type: 'string', maxLength: 32 },
-    version: { type: 'string', maxLength: 32 },
-  },
-} as const;
+const querystring = wireSchema<wire.VersionQuery>()(
+  Type.Object({
+    application: Type.Optional(Type.String({ maxLength: 64 })),
+    platform: Type.Optional(Type.String({ maxLength: 32 })),
+    version: Type.Optional(Type.String({ maxLength: 32 })),
+  }),
+);
 
-export interface VersionReply {
-  version: string;
-  template: string;
-  updateUrl: string;
-  share_allowed?: unknown[];
-  sha256?: string;
-}
+export type VersionReply = wire.VersionInfo;
 
 /** The latest version of the app, for the update check; it lives under its own dated segment. */
 export const versionRoutes: ModulePlugin = async (app, { config }) => {
@@ -27,5 +23,9 @@ export const versionRoutes: ModulePlugin = async (app, { config }) => {
     ...(config.versionShareAllowed ? { share_allowed: config.versionShareAllowed } : {}),
     ...(config.versionSha256 ? { sha256: config.versionSha256 } : {}),
   };
-  app.get('/20170801/api/version/cfg/version_v1_7', { schema: { querystring } }, async () => ok(reply));
+  app.get<Route<'GET /20170801/api/version/cfg/version_v1_7'>>(
+    '/20170801/api/version/cfg/version_v1_7',
+    { schema: { querystring } },
+    async () => ok(reply),
+  );
 };

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
 import type { Config } from '../../src/config.js';
-import { createDb, migrateToLatest, type Db } from '../../src/db/index.js';
+import { createDb, type Db } from '../../src/db/index.js';
+import { migrateToLatest } from '../../src/migrations.js';
 import { dropDatabase, prepareDatabase, testConfig } from './testApp.js';
 
 export async function startInstances(

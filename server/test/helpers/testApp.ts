@@ -7,7 +7,8 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
-import { createDb, migrateToLatest, type Db } from '../../src/db/index.js';
+import { createDb, type Db } from '../../src/db/index.js';
+import { migrateToLatest } from '../../src/migrations.js';
 import { quoteIdent } from '../../src/db/dialect.js';
 
 export interface TestApp {
@@ -26,6 +27,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     DATABASE_URL: process.env.DATABASE_URL,
     CLIENT_DIST: join(dataDir, 'no-client'),
     LOG_LEVEL: 'silent',
+    // Music made in tests is short, one track at a time.
+    MEDIA_TRACK_SECONDS: '2',
+    MEDIA_WORKERS: '1',
   });
   const schema = base.databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
   return {

@@ -1,3 +1,7 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { get } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRange } from '../../src/media/ranges.js';
 import { createTestApp, type TestApp } from '../helpers/index.js';
@@ -35,14 +39,26 @@ describe('media files', () => {
 
   const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ url, headers });
 
-  it('makes a track on its first request, once, even when asked twice at the same time', async () => {
+  it('sends a track being made as it is played, once for two listeners, then serves the made file', async () => {
     const [first, second] = await Promise.all([get(track), get(track)]);
     expect(first.statusCode).toBe(200);
-    expect(first.headers).toMatchObject({ 'content-type': 'audio/mpeg', 'accept-ranges': 'bytes' });
-    expect(first.headers['cache-control']).toMatch(/max-age=31536000/);
+    expect(first.headers).toMatchObject({
+      'content-type': 'audio/mpeg',
+      'accept-ranges': 'bytes',
+      'cache-control': 'no-store',
+    });
+    expect(Number(first.headers['content-length'])).toBe(first.rawPayload.length);
     expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
-    whole = first.rawPayload;
-    expect(Number(first.headers['content-length'])).toBe(whole.length);
+    let made = await get(track);
+    for (let tries = 0; made.headers.etag === undefined && tries < 200; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      made = await get(track);
+    }
+    expect(made.headers['cache-control']).toBe('public, max-age=86400');
+    whole = made.rawPayload;
+    // Made again at its measured level, the file keeps the length the first listener was told.
+    expect(whole.length).toBe(first.rawPayload.length);
+    expect(Number(made.headers['content-length'])).toBe(whole.length);
   });
 
   it.each([
@@ -98,6 +114,11 @@ describe('media files', () => {
   });
 
   it.each([
+    // Names the generators could make, but that the catalogue does not list.
+    '/media/audio/gong-6.mp3',
+    '/media/audio/yu-42.mp3',
+    '/media/img/cover-shang-9.svg',
+    '/media/img/banner-jue-3.svg',
     '/media/audio/unknown.mp3',
     '/media/audio/gong-1.svg',
     '/media/img/cover-gong.mp3',
@@ -106,5 +127,50 @@ describe('media files', () => {
     '/media/audio/.hidden.mp3',
   ])('answers 404 for %s', async (url) => {
     expect((await get(url)).statusCode).toBe(404);
+  });
+});
+
+describe('a track not made yet', () => {
+  let server: TestApp;
+
+  beforeAll(async () => {
+    server = await createTestApp({ mediaTrackSeconds: 40, mediaPrepare: false });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => server.close());
+
+  it('starts arriving while it is still being made, and arrives whole', async () => {
+    const { port } = server.app.server.address() as AddressInfo;
+    const folder = join(server.config.dataDir, 'media', 'generated');
+    const madeFiles = () =>
+      existsSync(folder)
+        ? readdirSync(folder, { recursive: true })
+            .map(String)
+            .filter((name) => name.endsWith('.mp3'))
+        : [];
+    const { size, madeAtFirstBytes, received } = await new Promise<{
+      size: number;
+      madeAtFirstBytes: string[];
+      received: number;
+    }>((resolve, reject) => {
+      get(`http://127.0.0.1:${port}/media/audio/yu-3.mp3`, (response) => {
+        let received = 0;
+        let madeAtFirstBytes: string[] | undefined;
+        response.on('data', (chunk: Buffer) => {
+          madeAtFirstBytes ??= madeFiles();
+          received += chunk.length;
+        });
+        response.on('end', () =>
+          resolve({
+            size: Number(response.headers['content-length']),
+            madeAtFirstBytes: madeAtFirstBytes ?? [],
+            received,
+          }),
+        );
+        response.on('error', reject);
+      }).on('error', reject);
+    });
+    expect(madeAtFirstBytes).toEqual([]);
+    expect(received).toBe(size);
   });
 });

@@ -20,7 +20,7 @@ import { isSuccess, type Authentication, type Envelope, type UserRecord } from '
 export type BindStage = 'phone' | 'code' | 'account';
 
 export interface BindUserReply {
-  userinfo: UserRecord;
+  userinfo?: UserRecord;
   access_token: string;
 }
 
@@ -37,7 +37,11 @@ export interface BindOtherDeps {
   /** POST `api/accounts/checkauth`. */
   checkauth(body: { username: string; password: string }): Promise<Envelope>;
   /** POST `api/accounts/binduser`. */
-  binduser(body: { username: string; password: string; type: 'old' }): Promise<Envelope<BindUserReply>>;
+  binduser(body: {
+    username: string;
+    password: string;
+    type: 'old';
+  }): Promise<Envelope<BindUserReply | string>>;
 }
 
 export const BIND_OTHER_TEXTS = {
@@ -143,7 +147,7 @@ export function bindOtherController(deps: BindOtherDeps) {
       username: loginNumber(areaCodeInfo.numcode, state.bind.username),
       password: state.bind.password,
     };
-    let reply: Envelope<BindUserReply>;
+    let reply: Envelope<BindUserReply | string>;
     try {
       if (!isSuccess(await deps.checkauth(account))) {
         bindMessage.show(BIND_OTHER_TEXTS.wrongAccount);
@@ -154,8 +158,10 @@ export function bindOtherController(deps: BindOtherDeps) {
       bindMessage.show(BIND_OTHER_TEXTS.failed);
       return;
     }
-    const userinfo = reply.response?.userinfo;
-    const token = reply.response?.access_token;
+    // A refusal answers its reason as text.
+    const bound = typeof reply.response === 'object' ? reply.response : undefined;
+    const userinfo = bound?.userinfo;
+    const token = bound?.access_token;
     if (
       !isSuccess(reply) ||
       !userinfo ||

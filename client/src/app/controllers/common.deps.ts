@@ -4,27 +4,22 @@ import { usePlatform } from '../../platform';
 import { requestPhoneCode, type PhoneCodeRequest } from '../phoneCode';
 import { go } from '../router';
 import { authService, http, localStorageService } from '../services';
-import type { Envelope, UserRecord } from '../services';
+import type * as wire from '@cx/contract';
 import { getBody, postBody } from '../services/request';
 import { app_paramas, hosts, share_params } from '../settings';
 import { setTitle } from '../shell';
 
-const post = <T>(name: Parameters<typeof postBody>[1], body?: unknown) =>
-  postBody<Envelope<T>>(http, name, body);
-
 export const accountRequests = {
-  postPic: (body: { strpic: string }) => post<UserRecord>('postPic', body),
-  bindthird: (body: { application: string; thirdparty: string; code: string }) =>
-    post<UserRecord>('bindthird', body),
-  moreapps: (body: { project: string; version: string }) => post<never>('moreapps', body),
-  baseInfo: () => post<never>('luckyBaseInfo'),
+  postPic: (body: wire.AvatarUpload) => postBody(http, 'postPic', body),
+  bindthird: (body: wire.ThirdPartyRequest) => postBody(http, 'bindthird', body),
+  moreapps: (body: wire.MoreAppsRequest) => postBody(http, 'moreapps', body),
+  baseInfo: () => postBody(http, 'luckyBaseInfo'),
   phoneVcode: (request: PhoneCodeRequest) => requestPhoneCode(http, request),
-  confirmVcode: (query: { phoneNumber: string; VertifitionCode: string }) =>
-    getBody<unknown>(http, 'confirmVcode', query),
-  securitySet: (body: object) => post<unknown>('Security_set', body),
-  bindphone: (body: { phoneNumber: string; VertifitionCode: string }) => post<unknown>('bindphone', body),
-  checkauth: (body: { username: string; password: string }) => post<unknown>('checkauth', body),
-  binduser: (body: { username: string; password: string; type: 'old' }) => post<never>('binduser', body),
+  confirmVcode: (query: wire.CodeCheckRequest) => getBody(http, 'confirmVcode', query),
+  securitySet: (body: wire.SecuritySetRequest) => postBody(http, 'Security_set', body),
+  bindphone: (body: wire.PhoneBindingRequest) => postBody(http, 'bindphone', body),
+  checkauth: (body: wire.CredentialsRequest) => postBody(http, 'checkauth', body),
+  binduser: (body: wire.CredentialsRequest) => postBody(http, 'binduser', body),
 };
 
 export const screenBasics = {

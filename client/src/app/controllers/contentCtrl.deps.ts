@@ -1,10 +1,9 @@
 import type { ContentDeps } from './contentCtrl';
-import type { Baseinfo } from './musicTypes';
-import { http, type Envelope } from '../services';
+import { http } from '../services';
 import { getBody } from '../services/request';
 import { musicHomeDeps } from './musicHome.deps';
 
 export const contentDeps = (): ContentDeps => ({
   ...musicHomeDeps(),
-  baseinfo: () => getBody<Envelope<Baseinfo>>(http, 'musicBaseinfo'),
+  baseinfo: () => getBody(http, 'musicBaseinfo'),
 });

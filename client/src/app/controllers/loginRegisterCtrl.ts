@@ -13,7 +13,7 @@ import { messageLine } from '../account/messageLine';
 import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../account/passwordForm';
 import { adoptUser, enterScreen } from '../account/user';
 import type { AuthService } from '../services/authService';
-import { endpoint } from '../services/endpoints';
+import { getReply } from '../services/request';
 import { HttpFailure, type HttpClient, type HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
 import { isSuccess, type Authentication, type Envelope, type UserRecord } from '../services/records';
@@ -115,7 +115,7 @@ export function loginRegisterCtrl(deps: LoginRegisterDeps) {
     deps.store.remove('userinfo');
     let reply: HttpReply<Envelope<UserRecord>>;
     try {
-      reply = await deps.http.get<Envelope<UserRecord>>(endpoint('UserInfo'));
+      reply = await getReply(deps.http, 'UserInfo');
     } catch {
       login.show(REQUEST_FAILED, true);
       return;
@@ -200,15 +200,10 @@ export function loginRegisterCtrl(deps: LoginRegisterDeps) {
     const typed = registration.PhoneNumber;
     let check: { existed?: unknown; valid?: unknown } | undefined;
     try {
-      const reply = await deps.http.get<Envelope<{ existed: boolean; valid: boolean }>>(
-        endpoint('checkVCode'),
-        {
-          params: {
-            phoneNumber: loginNumber(areaCodeInfo.numcode, typed),
-            VertifitionCode: registration.Vcode,
-          },
-        },
-      );
+      const reply = await getReply(deps.http, 'checkVCode', {
+        phoneNumber: loginNumber(areaCodeInfo.numcode, typed),
+        VertifitionCode: registration.Vcode,
+      });
       check = reply.data?.response;
     } catch {
       signUp.show(WRONG_CODE);

@@ -1,7 +1,7 @@
 // The app's services, the engine and the page as the player screen needs them.
 import type { MusicPlayerDeps } from './musicPlayerCtrl';
 import type { Musiclist } from './musicTypes';
-import { http, listening, localStorageService, plainHttp, type Envelope, type HttpClient } from '../services';
+import { http, listening, localStorageService, plainHttp, type HttpClient } from '../services';
 import { getBody } from '../services/request';
 import { app_paramas } from '../settings';
 import { setTitle } from '../shell';
@@ -11,8 +11,7 @@ import { isKeptOffline, keepForOffline } from '../offline';
 import { usePlatform } from '../../platform';
 
 /** GET `api/music/musiclist` of one album through the given client. */
-export const fetchList = (client: HttpClient) => (id: string) =>
-  getBody<Envelope<Musiclist>>(client, 'musiclist', { id });
+export const fetchList = (client: HttpClient) => (id: string) => getBody(client, 'musiclist', { id });
 
 /** The user's own lists, which the player opens like an album: "/musicPlayer/favorites/2". */
 export const OWN_LISTS = ['favorites', 'recent'] as const;

@@ -7,7 +7,7 @@ import { firstTip, joinedModelState } from '../account/replies';
 import { PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../account/passwordForm';
 import { enterScreen } from '../account/user';
 import { screenTimers } from '../screenTimers';
-import { endpoint } from '../services/endpoints';
+import { getReply } from '../services/request';
 import type { HttpClient, HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
 import { isFailure, isSuccess, type Authentication, type Envelope } from '../services/records';
@@ -122,7 +122,7 @@ export function resetPasswordCtrl(deps: ResetPasswordDeps) {
       }
       let reply: HttpReply<Envelope<{ type?: unknown; question?: unknown }>>;
       try {
-        reply = await deps.http.get(endpoint('Security'), { params: { UserName: resetPassword.UserName } });
+        reply = await getReply(deps.http, 'Security', { UserName: resetPassword.UserName });
       } catch {
         return;
       }

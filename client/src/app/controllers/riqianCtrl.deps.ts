@@ -1,5 +1,5 @@
-import type { CardReading, RiqianDeps } from './riqianCtrl';
-import { accessService, authService, http, localStorageService, type Envelope } from '../services';
+import type { RiqianDeps } from './riqianCtrl';
+import { accessService, authService, http, localStorageService } from '../services';
 import { getBody } from '../services/request';
 import { app_paramas } from '../settings';
 import { share } from '../share';
@@ -11,6 +11,6 @@ export const riqianDeps = (): RiqianDeps => ({
   inApp: app_paramas.inApp,
   authentication: authService.authentication,
   store: localStorageService,
-  fetchReading: () => getBody<Envelope<CardReading>>(http, 'musicBaseinfo'),
+  fetchReading: () => getBody(http, 'musicBaseinfo'),
   share,
 });

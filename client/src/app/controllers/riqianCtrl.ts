@@ -1,13 +1,9 @@
+import { ELEMENTS, type Baseinfo } from '@cx/contract';
 import { computed, reactive } from 'vue';
 import { storedUser, type MusicStore } from './musicHome';
 
 /** The fields of the daily reading that the share card shows. */
-export interface CardReading {
-  type?: string;
-  items?: number[];
-  lackElements?: string;
-  image_share?: string;
-}
+export type CardReading = Partial<Pick<Baseinfo, 'type' | 'items' | 'lackElements' | 'image_share'>>;
 
 export interface RiqianDeps {
   setTitle(title: string): void;
@@ -22,7 +18,7 @@ export interface RiqianDeps {
 }
 
 /** Energies in the order the axes are drawn. */
-export const CARD_AXES = ['金', '土', '火', '木', '水'] as const;
+export const CARD_AXES = ELEMENTS;
 
 export function riqianCtrl(deps: RiqianDeps) {
   deps.setTitle('分享');

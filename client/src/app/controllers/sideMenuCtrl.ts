@@ -1,5 +1,6 @@
 // The side menu of the home and efficacy screens: the panel with its slide, the bind entry and WeChat binding,
 // the more-products dialog and the sign-out confirmation. The avatar clip overlay is `avatarUpload`'s.
+import type { MoreApp } from '@cx/contract';
 import { reactive } from 'vue';
 import { bindEntry } from '../account/bindEntry';
 import { readUser } from '../account/user';
@@ -17,12 +18,7 @@ export const MENU_HOSTS: Record<MenuHost, { project: string; route: string }> = 
 };
 
 /** One of the maker's other apps, as the server lists them. */
-export interface MoreApp {
-  imageUrl: string;
-  appName: string;
-  jumpUrl: string;
-  display: boolean;
-}
+export type { MoreApp };
 
 export interface SideMenuDeps {
   host: MenuHost;

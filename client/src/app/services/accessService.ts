@@ -1,5 +1,5 @@
 // Opens outside addresses and sends the module counter.
-import { endpoint } from './endpoints';
+import { postReply } from './request';
 import type { HttpClient } from './http';
 import type { Envelope } from './records';
 import type { Platform } from '../../platform';
@@ -54,7 +54,7 @@ export function createAccessService(deps: AccessServiceDeps): AccessService {
       module,
     };
     if (user !== undefined) body.ip_or_user = user;
-    const reply = await deps.http.post<Envelope>(endpoint('postAccess'), body);
+    const reply = await postReply(deps.http, 'postAccess', body);
     return reply.data;
   }
 

@@ -1,7 +1,8 @@
 // Signs the user in and out, keeps the authentication state every screen shows, and sends the account requests
 // that change the user's data.
+import type * as wire from '@cx/contract';
 import { reactive } from 'vue';
-import { endpoint } from './endpoints';
+import { getReply, postReply } from './request';
 import { HttpFailure, type HttpClient, type HttpReply } from './http';
 import { storedUserRecord, type LocalStore } from './localStorageService';
 import type { AccessToken, Authentication, Envelope, UserRecord } from './records';
@@ -22,7 +23,7 @@ export interface TokenReply {
 /** The reply of `api/accounts/create`. */
 export interface RegistrationReply {
   tokeninfo: { access_token: string };
-  userinfo: UserRecord;
+  userinfo?: UserRecord;
 }
 
 export interface PasswordChange {
@@ -44,9 +45,9 @@ export interface AuthServiceDeps {
 
 export interface AuthService {
   /** The registration record's fields are the registration screen's; the token is stored for its `PhoneNumber`. */
-  saveRegistration(registration: { PhoneNumber: string }): Promise<HttpReply<Envelope<RegistrationReply>>>;
-  saveUserinfo(profile: object): Promise<HttpReply<Envelope<UserRecord>>>;
-  resetPasswordUserinfo(reset: object): Promise<HttpReply<Envelope>>;
+  saveRegistration(registration: wire.RegistrationRequest): Promise<HttpReply<Envelope<RegistrationReply>>>;
+  saveUserinfo(profile: wire.ProfileChangeRequest): Promise<HttpReply<Envelope<UserRecord>>>;
+  resetPasswordUserinfo(reset: wire.ResetRequest): Promise<HttpReply<Envelope>>;
   /** Resolves with the token reply; rejects with the `HttpFailure` whose `data` is the error body. */
   login(loginData: LoginData): Promise<TokenReply>;
   Change(change: PasswordChange): Promise<HttpReply<Envelope>>;
@@ -79,8 +80,8 @@ export function createAuthService({ http, refreshHttp, store, go }: AuthServiceD
     authentication.headPicture = '';
   }
 
-  async function saveRegistration(registration: { PhoneNumber: string }) {
-    const reply = await http.post<Envelope<RegistrationReply>>(endpoint('create'), registration);
+  async function saveRegistration(registration: wire.RegistrationRequest) {
+    const reply = await postReply(http, 'create', registration);
     // A refused registration answers without a token: nothing to store, the caller reads the reply.
     const token = reply.data?.response?.tokeninfo?.access_token;
     if (typeof token === 'string' && token) {
@@ -92,8 +93,9 @@ export function createAuthService({ http, refreshHttp, store, go }: AuthServiceD
   async function login(loginData: LoginData): Promise<TokenReply> {
     let reply: HttpReply<TokenReply>;
     try {
-      reply = await http.post<TokenReply>(
-        endpoint('token'),
+      reply = await postReply(
+        http,
+        'token',
         { grant_type: 'password', UserName: loginData.userName, Password: loginData.password },
         { form: true },
       );
@@ -114,15 +116,16 @@ export function createAuthService({ http, refreshHttp, store, go }: AuthServiceD
   function Change(change: PasswordChange) {
     const token = store.get('authorizationData')?.token ?? '';
     const { OldPassword, NewPassword, ConfirmPassword } = change;
-    return http.post<Envelope>(
-      endpoint('ChangePassword'),
+    return postReply(
+      http,
+      'ChangePassword',
       { OldPassword, NewPassword, ConfirmPassword },
       { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } },
     );
   }
 
   async function getUserinfo(): Promise<UserRecord> {
-    const reply = await http.get<Envelope<UserRecord>>(endpoint('UserInfo'));
+    const reply = await getReply(http, 'UserInfo');
     store.set('userinfo', { userinfo: reply.data.response });
     return reply.data.response;
   }
@@ -139,7 +142,7 @@ export function createAuthService({ http, refreshHttp, store, go }: AuthServiceD
         logOut();
         return;
       }
-      (refreshHttp ?? http).get<Envelope<UserRecord>>(endpoint('UserInfo')).then(
+      getReply(refreshHttp ?? http, 'UserInfo').then(
         (reply) => {
           const fresh = reply.data?.response;
           if (!fresh || typeof fresh !== 'object') return;
@@ -158,8 +161,8 @@ export function createAuthService({ http, refreshHttp, store, go }: AuthServiceD
 
   return {
     saveRegistration,
-    saveUserinfo: (profile) => http.post<Envelope<UserRecord>>(endpoint('ChangeUserInfo'), profile),
-    resetPasswordUserinfo: (reset) => http.post<Envelope>(endpoint('ResetPassword'), reset),
+    saveUserinfo: (profile) => postReply(http, 'ChangeUserInfo', profile),
+    resetPasswordUserinfo: (reset) => postReply(http, 'ResetPassword', reset),
     login,
     Change,
     logOut,

@@ -1,5 +1,6 @@
 // Every endpoint the app calls, by path under `allurl`. The version request has its own address
 // (`app_paramas.url_getversion`) and is not listed here.
+import type { EndpointName as ContractName } from '@cx/contract';
 import { allurl } from '../settings';
 
 export const ENDPOINT_PATHS = {
@@ -36,6 +37,12 @@ export const ENDPOINT_PATHS = {
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINT_PATHS;
+
+/** The wire contract's name of an endpoint called with `method`; never when the contract has no such endpoint. */
+export type WireName<M extends 'GET' | 'POST' | 'DELETE', N extends EndpointName> = Extract<
+  ContractName,
+  `${M} /${(typeof ENDPOINT_PATHS)[N]}`
+>;
 
 /** Full address of an endpoint: `allurl` followed by its path. */
 export function endpoint(name: EndpointName): string {

@@ -20,7 +20,6 @@ import { withRequestProgress } from '../requestProgress';
 import { createUpdateCheck, type VersionReply } from '../update/checkUpdate';
 import { updateView } from '../update/state';
 import { createWechatLogin } from '../wechat-login/wechatlogin';
-import type { Envelope } from './records';
 import { getBody, postBody } from './request';
 
 export const localStorageService = createLocalStore(window.localStorage);
@@ -127,8 +126,8 @@ export const wechatlogin = createWechatLogin({
     auth: (scope) => usePlatform().wechat.auth(scope),
   },
   alert: (text) => usePlatform().notice.alert(text),
-  quicklogin: (body) => postBody<{ access_token: string }>(http, 'quicklogin', body),
-  fetchUserInfo: () => getBody<Envelope>(http, 'UserInfo'),
+  quicklogin: (body) => postBody(http, 'quicklogin', body),
+  fetchUserInfo: () => getBody(http, 'UserInfo'),
   store: localStorageService,
   authentication: authService.authentication,
   go: (path) => void go(path),

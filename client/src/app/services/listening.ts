@@ -1,22 +1,19 @@
 // The daily listening ritual on the app's side: where the player's listening reports go, today's minutes and
 // streak, favourites and recent plays. A signed-in user's minutes live on the server; a visitor's are kept on the
 // device, and the first time they are seen signed in, today's count goes with them into their account.
+import type { ListeningDay } from '@cx/contract';
 import type { ListenReport, ListenSink } from '../../player/listenCounter';
 import type { SongListInput } from '../../player/songList';
 import { ENDPOINT_PATHS } from './endpoints';
 import type { HttpClient } from './http';
 import { storedUserRecord, type LocalStore } from './localStorageService';
-import { isSuccess, type Envelope } from './records';
+import { isSuccess } from './records';
+import type { WireReply } from './request';
 
 /** Minutes that fill the day's ring. */
 export const DAILY_GOAL_MINUTES = 60;
 
-export interface ListeningDay {
-  day: string;
-  minutes: number;
-  counted: boolean;
-  forgiven: boolean;
-}
+export type { ListeningDay };
 
 /** Today as the home screen shows it; `streak` and `days` only for a signed-in user. */
 export interface ListeningToday {
@@ -116,16 +113,19 @@ export function createListening(deps: ListeningDeps) {
     }
     await settled();
     const carried = visitorSeconds();
-    let reply: Envelope<ServerToday> | undefined;
+    let reply: WireReply<'POST', 'listenCarryover'> | undefined;
     if (carried > 0) {
       // Kept once: the record goes whatever the answer, so a refused carry is not tried again and again.
       store.remove('listenToday');
       reply = await http
-        .post<Envelope<ServerToday>>(url('listenCarryover'), { day: chinaDayKey(now()), seconds: carried })
+        .post<WireReply<'POST', 'listenCarryover'>>(url('listenCarryover'), {
+          day: chinaDayKey(now()),
+          seconds: carried,
+        })
         .then((answer) => answer.data)
         .catch(() => undefined);
     }
-    if (!isSuccess(reply)) reply = (await http.get<Envelope<ServerToday>>(url('listenToday'))).data;
+    if (!isSuccess(reply)) reply = (await http.get<WireReply<'GET', 'listenToday'>>(url('listenToday'))).data;
     const response = reply!.response;
     return {
       minutes: response.minutes,
@@ -140,7 +140,7 @@ export function createListening(deps: ListeningDeps) {
   /** `forHearts`: the list only marks hearts on a screen that shows something else. */
   async function songList(path: 'favorites' | 'recent', forHearts = false): Promise<SongListInput> {
     const client = forHearts ? (deps.quiet ?? http) : http;
-    const reply = (await client.get<Envelope<SongListInput[]>>(url(path))).data;
+    const reply = (await client.get<WireReply<'GET', typeof path>>(url(path))).data;
     return isSuccess(reply) ? (reply.response[0] ?? []) : [];
   }
 
@@ -153,11 +153,3 @@ export function createListening(deps: ListeningDeps) {
 }
 
 export type Listening = ReturnType<typeof createListening>;
-
-interface ServerToday {
-  minutes: number;
-  goal: number;
-  streak: number;
-  forgiven: string[];
-  days: ListeningDay[];
-}

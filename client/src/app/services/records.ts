@@ -1,4 +1,5 @@
 // The records the app keeps about the signed-in user.
+import type * as wire from '@cx/contract';
 
 /** The access-token record stored under `authorizationData`. */
 export interface AccessToken {
@@ -9,22 +10,15 @@ export interface AccessToken {
   useRefreshTokens: boolean;
 }
 
-/** The user record as the server sends it; further fields are kept unchanged. */
-export interface UserRecord {
-  userName?: string;
-  name?: string;
-  headPicture?: string;
+/**
+ * The user record as the server sends it, read with care: a stored record may be older or partial, the hand-off
+ * page may have written it, and further fields are kept unchanged.
+ */
+export type UserRecord = Partial<Omit<wire.UserRecord, 'userid' | 'hourIndex'>> & {
   userid?: string | number;
-  phoneNumber?: string;
-  phoneNumberConfirmed?: boolean;
-  wechatbind?: boolean;
-  haschangeinfo?: boolean;
-  gender?: string;
-  blood?: string;
-  birthday?: string;
-  hourIndex?: number | string;
+  hourIndex?: number | string | null;
   [field: string]: unknown;
-}
+};
 
 /** What is stored under `userinfo`: a record with one field holding the user record. */
 export interface StoredUserinfo {

@@ -1,5 +1,6 @@
 // Usage records: one for every completed route change, and a variant for every share.
-import { endpoint } from './endpoints';
+import type { UsageRecordRequest } from '@cx/contract';
+import { postReply } from './request';
 import type { HttpClient } from './http';
 
 /** The local date and time as "y-m-d h:m:s", every part without leading zeros ("2018-3-1 9:5:3"). */
@@ -9,11 +10,7 @@ export function local_time(date: Date): string {
   return `${day} ${time}`;
 }
 
-export interface UsageRecord {
-  path: string;
-  agent: string;
-  local_time: string;
-}
+export type UsageRecord = UsageRecordRequest;
 
 export interface UsageDeps {
   /** The client whose requests pass the interceptor. */
@@ -38,7 +35,7 @@ export function createUsage(deps: UsageDeps) {
     } catch {
       return;
     }
-    client.post(endpoint('statisticsAccess'), body).catch(() => undefined);
+    postReply(client, 'statisticsAccess', body).catch(() => undefined);
   }
 
   return {

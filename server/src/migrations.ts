@@ -2,12 +2,12 @@
 // accounts 0001_…, usage records 0200_…, catalogue 0300_…, limit counters 0400_…, listening 0500_…,
 // account change notices 0600_….
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { accountsMigrations } from '../accounts/migrations.js';
-import { accountNoticeMigrations } from './accountNotices.js';
-import { catalogueMigrations } from '../catalogue/migrations.js';
-import { httpMigrations } from '../http/migrations.js';
-import { statsMigrations } from '../stats/migrations.js';
-import { listeningMigrations } from '../listening/migrations.js';
+import { accountsMigrations } from './accounts/migrations.js';
+import { accountNoticeMigrations } from './db/accountNotices.js';
+import { catalogueMigrations } from './catalogue/migrations.js';
+import { httpMigrations } from './http/migrations.js';
+import { statsMigrations } from './stats/migrations.js';
+import { listeningMigrations } from './listening/migrations.js';
 
 export const migrations: Record<string, Migration> = {
   ...accountsMigrations,

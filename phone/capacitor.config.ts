@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The phone build: `vite build --mode phone --outDir dist-phone`, which the native shell
-// serves from https://localhost inside its web view.
+// The phone build: the app built by `vite build --mode phone --outDir dist-phone` in client/, which the native
+// shell serves from https://localhost inside its web view.
 
 // Read by the Capacitor CLI under Node; the web build never sees it.
 const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
@@ -10,7 +10,7 @@ const config: CapacitorConfig = {
   appId: 'cn.mingchuan.cxlg',
   appName: '澄心律馆',
   // Its own folder, so the browser build in dist/ that the server serves stays as it is.
-  webDir: 'dist-phone',
+  webDir: '../client/dist-phone',
   server: {
     androidScheme: 'https',
   },
