@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
+import { offline } from './vite/offline.js';
 import { precompress } from './vite/precompress.js';
 import { vantResolver } from './vite/vantStyles.js';
 
@@ -23,6 +24,7 @@ export default defineConfig({
     }),
     // The phone app reads its files from the device: only the served build needs compressed copies.
     precompress({ skipMode: 'phone' }),
+    offline({ skipMode: 'phone' }),
   ],
   build: {
     rollupOptions: {

@@ -6,6 +6,7 @@ import { router } from './app/router';
 import { app_toast, authService, checkUpdate, localStorageService, usage } from './app/services';
 import { app_paramas, haswechat } from './app/settings';
 import { setTitle, shell } from './app/shell';
+import { startOffline } from './app/offline';
 import { runStart } from './app/startup';
 import { viewHelpers } from './app/view/helpers';
 import { setPlatform, type Platform } from './platform';
@@ -52,6 +53,7 @@ function start(platform: Platform): void {
   });
 
   createApp(AppShell).use(router).use(viewHelpers).mount('#app');
+  startOffline();
 }
 
 // `vite build --mode phone` makes the build that the phone app packages. The phone bridges and their plugins are

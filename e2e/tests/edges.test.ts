@@ -2,6 +2,8 @@
 // and the update check. They run on the phone build (the device is ready at once, so the share entries show and
 // the update check runs), with a stand-in WeChat bridge on the page and a fake WeChat OAuth server behind the app's
 // server.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { UserRecord, UserRecordReply } from '@cx/contract';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -430,6 +432,24 @@ describe('update check', () => {
       }
     } finally {
       await newer.close();
+    }
+  });
+});
+
+describe('phone build', () => {
+  it('has no service worker and no manifest: the web view serves the packaged files itself', async () => {
+    expect(existsSync(join(phoneDist, 'sw.js'))).toBe(false);
+    expect(readFileSync(join(phoneDist, 'index.html'), 'utf8')).not.toContain('rel="manifest"');
+    const { context, page } = await newPhonePage(browser);
+    try {
+      await page.goto(`${server.url}/#/content`);
+      await page.waitForLoadState('load');
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
+        0,
+      );
+    } finally {
+      await context.close();
     }
   });
 });

@@ -126,16 +126,27 @@ describe('shell', () => {
       }
       await fixture.server.stop();
       try {
+        const notice = page.locator('#errorTip');
+        // A route change alone sends only its usage record, which waits for the server instead.
         await page.evaluate(() => {
           location.hash = '#/ResetPassword';
         });
-        const notice = page.locator('#errorTip');
+        await expect.poll(() => currentRoute(page)).toBe('/ResetPassword');
+        await page.waitForTimeout(500);
+        expect(await notice.count()).toBe(0);
+        // The home screen's own reading cannot come.
+        await page.evaluate(() => {
+          location.hash = '#/content';
+        });
         await notice.waitFor();
         await expect.poll(() => page.locator('#home-wrap').isHidden()).toBe(true);
         expect(await notice.innerText()).toContain('页面访问异常，请稍后重试');
         // The back link still changes the route; the notice stays.
+        await page.evaluate(() => {
+          location.hash = '#/ResetPassword';
+        });
         await page.getByRole('button', { name: '返回' }).click();
-        await expect.poll(() => currentRoute(page)).toBe('/loginRegister/login');
+        await expect.poll(() => currentRoute(page)).toBe('/content');
         expect(await notice.isVisible()).toBe(true);
       } finally {
         await fixture.server.restart();
@@ -143,7 +154,7 @@ describe('shell', () => {
       await page.getByRole('button', { name: '刷新' }).click();
       await page.waitForLoadState('load');
       await expect.poll(() => page.locator('#home-wrap').isVisible()).toBe(true);
-      expect(currentRoute(page)).toBe('/loginRegister/login');
+      expect(currentRoute(page)).toBe('/content');
       expect(await page.locator('#errorTip').count()).toBe(0);
     } finally {
       await page.context().close();
@@ -151,7 +162,8 @@ describe('shell', () => {
   });
 
   it('shows the error notice when a screen’s code cannot be loaded', async () => {
-    const page = await phonePage();
+    // Without the service worker: once it has stored the app, every screen's code loads whatever the server does.
+    const { page } = await newPhonePage(fixture.browser, { serviceWorkers: 'block' });
     try {
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(error.message));

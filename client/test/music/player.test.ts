@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, reactive } from 'vue';
 import { musicPlayerCtrl, type MusicPlayerDeps } from '../../src/app/controllers/musicPlayerCtrl';
 import type { Musiclist } from '../../src/app/controllers/musicTypes';
 import { setEffects, Tunara } from '../../src/player';
@@ -20,7 +21,15 @@ function container(): HTMLElement {
 }
 
 function openPlayer(
-  options: { index?: string; signedIn?: boolean; historyLength?: number; inApp?: boolean } = {},
+  options: {
+    index?: string;
+    signedIn?: boolean;
+    historyLength?: number;
+    inApp?: boolean;
+    /** Tracks kept for offline play, by address; `offline` says the device has no network. */
+    kept?: Set<string>;
+    offline?: boolean;
+  } = {},
 ) {
   const albumReply = deferred<Reply>();
   const playerReply = deferred<Reply>();
@@ -56,6 +65,8 @@ function openPlayer(
         }
       : undefined,
     history: { length: options.historyLength ?? 1, back: vi.fn() },
+    isKeptOffline: options.kept && ((src) => options.kept!.has(String(src))),
+    offline: () => options.offline ?? false,
     timers: {
       set: (action, ms) => {
         hint.pending = action;
@@ -134,6 +145,41 @@ describe('player screen', () => {
     expect(entries[2].querySelector('.pull-right')?.textContent).toBe('-');
     albumReply.reject(new Error('routed by the interceptor'));
     await started;
+  });
+
+  it.each([
+    ['online, the chosen song plays', false, '', ['晨土', '暖阳']],
+    ['offline, a song not kept gives way to the next kept one', true, '', ['暖阳', '暖阳']],
+    ['offline, from the last song on round to the first kept one', true, '2', ['暖阳', '暖阳']],
+  ])('%s', async (_, offline, index, [first, afterNext]) => {
+    const kept = reactive(new Set(['/media/audio/2.mp3']));
+    const { ctrl, element, started, playerReply, albumReply } = openPlayer({ kept, offline, index });
+    playerReply.resolve({ status: '0', response: [album] });
+    albumReply.reject(new Error('no network'));
+    await started;
+    expect(ctrl.state.current_name).toBe(first);
+    element.querySelector<HTMLElement>('.tunara-next')!.click();
+    expect(ctrl.state.current_name).toBe(afterNext);
+  });
+
+  it('marks the song list rows whose track is kept, as that changes', async () => {
+    const kept = reactive(new Set(['/media/audio/2.mp3']));
+    const { ctrl, element, started, playerReply, albumReply } = openPlayer({ kept });
+    playerReply.resolve({ status: '0', response: [album] });
+    albumReply.resolve({ status: '0', response: [album] });
+    await started;
+    const marks = () =>
+      [...element.querySelectorAll('.tunara-list li')].map(
+        (entry) => entry.querySelector('.offline-mark') !== null,
+      );
+    expect(marks()).toEqual([false, true, false]);
+    kept.add('/media/audio/3.mp3');
+    await nextTick();
+    expect(marks()).toEqual([false, true, true]);
+    ctrl.leave();
+    kept.delete('/media/audio/2.mp3');
+    await nextTick();
+    expect(marks()).toEqual([false, true, true]);
   });
 
   it('the mode button cycles the hint texts, which fade 5000 ms after the last tap', async () => {

@@ -42,6 +42,32 @@ describe('favourites', () => {
     ]);
   });
 
+  it('keeps favourites for offline play: the listed ones, a new one, and lets go of one no more', async () => {
+    const log: string[] = [];
+    const offline = {
+      keep: vi.fn(async (src: string, singId: string) => {
+        log.push(`keep ${singId} ${src}`);
+        return src !== 's3.mp3';
+      }),
+      forget: vi.fn(async (src: string) => void log.push(`forget ${src}`)),
+    };
+    const set = vi.fn(async (singId: string) => {
+      if (singId === 'bad') throw new Error('refused');
+    });
+    const list = vi.fn(async () => [header, song('s1', 0), song('s3', 1), song('s4', 2)]);
+    const { favorites: hearts } = favorites({ list, set, offline });
+    await settle();
+    // One at a time, and no more once one cannot be kept (no network, or no room).
+    expect(log).toEqual(['keep s1 s1.mp3', 'keep s3 s3.mp3']);
+
+    log.length = 0;
+    await hearts.toggle('s2', 'albums/s2.mp3');
+    await hearts.toggle('s1');
+    await hearts.toggle('bad', 'bad.mp3');
+    await hearts.toggle('s5');
+    expect(log).toEqual(['keep s2 albums/s2.mp3', 'forget s1.mp3']);
+  });
+
   it('asks a visitor to sign in and sends nothing', async () => {
     const { deps, favorites: hearts } = favorites({ signedIn: () => false });
     await hearts.toggle('s1');

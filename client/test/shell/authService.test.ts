@@ -213,6 +213,24 @@ describe('fillAuthData', () => {
     expect(store.get('userinfo')).toEqual({ userinfo: USER });
   });
 
+  it('without a network keeps the stored record and the screen when its refresh client says so', async () => {
+    const offline = fakeServer({ [`GET ${path('api/accounts/UserInfo')}`]: 'offline' });
+    const { store, visited } = setup();
+    const auth = createAuthService({
+      http: createHttpClient({}, offline.fetch),
+      refreshHttp: createHttpClient({}, offline.fetch),
+      store,
+      go: (to) => visited.push(to),
+    });
+    store.set('userinfo', { userinfo: USER });
+    auth.fillAuthData();
+    await flush();
+    expect(offline.seen).toHaveLength(1);
+    expect(visited).toEqual([]);
+    expect(auth.authentication.isAuth).toBe(true);
+    expect(store.get('userinfo')).toEqual({ userinfo: USER });
+  });
+
   it('keeps the stored record when the refresh answers without one', async () => {
     const { store, auth } = setup({
       [`GET ${path('api/accounts/UserInfo')}`]: { status: 200, body: { status: '-1', response: null } },

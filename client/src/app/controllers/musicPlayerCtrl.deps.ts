@@ -5,6 +5,8 @@ import { http, listening, localStorageService, plainHttp } from '../services';
 import { app_paramas } from '../settings';
 import { setTitle } from '../shell';
 import { setEffects, Tunara } from '../../player';
+import { createMediaElementAudio } from '../../player/audioOutput';
+import { isKeptOffline, keepForOffline } from '../offline';
 import { usePlatform } from '../../platform';
 import { fetchList, isOwnList, type OwnList } from './playerStart';
 import { playerStarts } from './playerStart.deps';
@@ -41,7 +43,19 @@ export function musicPlayerDeps(
     createPlayer(options, callback) {
       const early = started?.audio;
       const player = new Tunara(
-        early ? { ...options, createAudio: () => handOver(early) } : options,
+        {
+          ...options,
+          createAudio() {
+            const audio = early ? handOver(early) : createMediaElementAudio();
+            // Listening before the engine does: when the engine hears the end it loads the next song.
+            audio.addEventListener('ended', () => {
+              // Only ever after the constructor has returned: the first song cannot end sooner.
+              const singId = player.getInfo()?.singId;
+              void keepForOffline(audio.src, 'played', singId === undefined ? undefined : String(singId));
+            });
+            return audio;
+          },
+        },
         callback,
       );
       setEffects(player);
@@ -50,5 +64,7 @@ export function musicPlayerDeps(
     },
     onBackButton: app_paramas.inApp ? (listener) => usePlatform().device.onBackButton(listener) : undefined,
     history: window.history,
+    isKeptOffline,
+    offline: () => navigator.onLine === false,
   };
 }

@@ -1,5 +1,6 @@
 // The player screen: one album played by a new Tunara player, a flip card, the mode hint and the list sheet.
-import { reactive } from 'vue';
+import { reactive, watchEffect } from 'vue';
+import { markOfflineEntries } from '../offline/marks';
 import type { Tunara, TunaraOptions } from '../../player';
 import { recommendTitle, storedUser, type MusicStore } from './musicHome';
 import { isAlbumHeader, type AlbumList, type Musiclist } from './musicTypes';
@@ -26,6 +27,10 @@ export interface MusicPlayerDeps {
   /** Inside the phone app: listens to the device back key; answers a function that stops listening. */
   onBackButton?(listener: () => void): () => void;
   history: { readonly length: number; back(): void };
+  /** Whether a track plays without a network (reactive), for the mark on the song list's rows. */
+  isKeptOffline?(src: unknown): boolean;
+  /** True while the device knows it has no network: the player then goes on to the next kept track. */
+  offline?(): boolean;
   /** Timers for the mode hint; a test passes its own clock. */
   timers?: { set(action: () => void, ms: number): unknown; clear(handle: unknown): void };
 }
@@ -61,12 +66,27 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
   let left = false;
   let hintTimer: unknown = null;
   let stopBackKey: (() => void) | null = null;
+  let stopMarks: (() => void) | null = null;
 
   // Both requests go out at once; neither holds the screen up.
   const album = deps.albumRequest(id).then(
     (reply) => firstList(reply?.response),
     () => null,
   );
+
+  /** Without a network, the first kept song from the current one on (-1 when that one is kept, or none is). */
+  function keptAhead(player: Tunara): number {
+    const kept = deps.isKeptOffline;
+    if (!kept || !deps.offline?.()) return -1;
+    const { songs } = player.getCurrentList(true);
+    const current = player.getCurrentSong();
+    if (kept(songs[current]?.src)) return -1;
+    for (let step = 1; step < songs.length; step++) {
+      const index = (current + step) % songs.length;
+      if (kept(songs[index].src)) return index;
+    }
+    return -1;
+  }
 
   function build(container: HTMLElement, list: AlbumList): void {
     player = deps.createPlayer(
@@ -88,6 +108,11 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
         this.on('beforePlay', function (this: Tunara) {
           // A player whose screen is gone starts nothing more (lock-screen controls, a late WeChat bridge).
           if (left) return false;
+          const kept = keptAhead(this);
+          if (kept >= 0) {
+            this.play(kept);
+            return false;
+          }
           const song = this.getCurrentSong(true);
           state.current_name = String(song.name ?? '');
           state.track_name = state.current_name;
@@ -100,6 +125,17 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
       },
     );
     if (deps.onBackButton) stopBackKey = deps.onBackButton(() => player?.pause());
+    const view = container.querySelector('.tunara-list');
+    const kept = deps.isKeptOffline;
+    if (view && kept) {
+      const songs = list.filter((record) => !isAlbumHeader(record));
+      stopMarks = watchEffect(() =>
+        markOfflineEntries(
+          view,
+          songs.map((song) => kept(song.src)),
+        ),
+      );
+    }
   }
 
   return {
@@ -150,6 +186,7 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
       left = true;
       player?.pause();
       stopBackKey?.();
+      stopMarks?.();
       if (hintTimer !== null) timers.clear(hintTimer);
     },
   };

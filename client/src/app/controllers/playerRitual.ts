@@ -39,6 +39,8 @@ export function playerRitualCtrl(deps: PlayerRitualDeps) {
   let timer: SleepTimer | null = null;
   let stopCounting: (() => void) | null = null;
   let left = false;
+  /** The playing song's track, so a new favourite can be kept for offline play. */
+  let src: unknown;
 
   function showTimer(current: SleepTimer): void {
     if (!current.active) {
@@ -57,8 +59,9 @@ export function playerRitualCtrl(deps: PlayerRitualDeps) {
     attach(player: Tunara): void {
       if (left) return;
       const follow = () => {
-        const singId = player.getInfo()?.singId;
-        state.singId = singId === undefined ? '' : String(singId);
+        const song = player.getInfo();
+        state.singId = song?.singId === undefined ? '' : String(song.singId);
+        src = song?.src;
       };
       follow();
       player.audio.addEventListener('canplay', follow);
@@ -67,7 +70,7 @@ export function playerRitualCtrl(deps: PlayerRitualDeps) {
       stopCounting = deps.startCounting(player);
     },
     toggleFavorite(): Promise<void> {
-      return deps.favorites.toggle(state.singId);
+      return deps.favorites.toggle(state.singId, src);
     },
     openSleep() {
       state.sleepOpen = true;

@@ -3,7 +3,7 @@
 import type * as wire from '@cx/contract';
 import { reactive } from 'vue';
 import { getReply, postReply } from './request';
-import type { HttpClient, HttpReply } from './http';
+import { HttpFailure, type HttpClient, type HttpReply } from './http';
 import { storedUserRecord, type LocalStore } from './localStorageService';
 import type { AccessToken, Authentication, Envelope, UserRecord } from './records';
 
@@ -34,6 +34,11 @@ export interface PasswordChange {
 
 export interface AuthServiceDeps {
   http: HttpClient;
+  /**
+   * The client of the refresh at start, when it differs: one whose failure hook leaves a missing reply alone.
+   * Without a network the stored record then stands and the screen stays (the player plays kept tracks offline).
+   */
+  refreshHttp?: Pick<HttpClient, 'get'>;
   store: LocalStore;
   go(path: string): void;
 }
@@ -52,7 +57,7 @@ export interface AuthService {
   authentication: Authentication;
 }
 
-export function createAuthService({ http, store, go }: AuthServiceDeps): AuthService {
+export function createAuthService({ http, refreshHttp, store, go }: AuthServiceDeps): AuthService {
   const authentication: Authentication = reactive({ isAuth: false, userName: '', name: '', headPicture: '' });
 
   function setState(record: UserRecord): void {
@@ -137,14 +142,17 @@ export function createAuthService({ http, store, go }: AuthServiceDeps): AuthSer
         logOut();
         return;
       }
-      getReply(http, 'UserInfo').then(
+      getReply(refreshHttp ?? http, 'UserInfo').then(
         (reply) => {
           const fresh = reply.data?.response;
           if (!fresh || typeof fresh !== 'object') return;
           store.set('userinfo', { userinfo: fresh });
           setState(fresh);
         },
-        () => go('/loginRegister/login'),
+        (error: unknown) => {
+          const unanswered = refreshHttp && error instanceof HttpFailure && error.status === 0;
+          if (!unanswered) go('/loginRegister/login');
+        },
       );
     } catch {
       logOut();

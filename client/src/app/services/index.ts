@@ -9,8 +9,9 @@ import { createAppToast } from '../toast';
 import { createAccessService } from './accessService';
 import { createAuthInterceptor } from './authInterceptorService';
 import { createAuthService } from './authService';
+import { createBackgroundQueue, queueHooks } from './backgroundQueue';
 import { adoptEarlyRequests, takeEarlyRequests } from './earlyRequests';
-import { createHttpClient } from './http';
+import { createHttpClient, type HttpClient } from './http';
 import { createLocalStore } from './localStorageService';
 import { createOtherService } from './otherService';
 import { createRedirectPage } from './redirectpage';
@@ -41,14 +42,46 @@ export const http = withRequestProgress(
 /** For the few requests that go around the interceptor: no token unless set by the caller, no central handling. */
 export const plainHttp = withRequestProgress(createHttpClient());
 
+/**
+ * For requests nobody waits for: they pass the interceptor like every request, but a missing reply shows no error
+ * notice. Records then wait in the queue for the network; the user record's refresh at start keeps the stored one.
+ */
+const quietHttp = withRequestProgress(createHttpClient(queueHooks(authInterceptorService)));
+
+const online = () => navigator.onLine;
+
+export const backgroundQueue = createBackgroundQueue({
+  http: quietHttp,
+  storage: window.localStorage,
+  online,
+});
+
+/** Listening reports wait in a queue of their own: they go around the interceptor (see `listening`). */
+const listenQueue = createBackgroundQueue({
+  http: createHttpClient(),
+  storage: window.localStorage,
+  key: 'listenQueue',
+  online,
+});
+
+// Records left over from a session without a network go out after the first screen, and whenever it returns.
+for (const queue of [backgroundQueue, listenQueue]) {
+  window.addEventListener('load', () => void queue.flush(), { once: true });
+  window.addEventListener('online', () => void queue.flush());
+}
+
+/** `http` with its POSTs going through the background queue: for usage records and module counts. */
+export const backgroundHttp: HttpClient = { ...http, post: backgroundQueue.post };
+
 export const authService = createAuthService({
   http,
+  refreshHttp: quietHttp,
   store: localStorageService,
   go: (path) => void go(path),
 });
 
 export const accessService = createAccessService({
-  http,
+  http: backgroundHttp,
   inApp: () => app_paramas.inApp,
   platform: usePlatform,
 });
@@ -56,7 +89,7 @@ export const accessService = createAccessService({
 export const otherService = createOtherService();
 
 export const usage = createUsage({
-  http,
+  http: backgroundHttp,
   plainHttp,
   href: () => usePlatform().page.href(),
   userAgent: () => usePlatform().page.userAgent(),
@@ -67,7 +100,13 @@ export const usage = createUsage({
  * interceptor, no progress line, as they go out in the background while music plays. */
 export const listening = createListening({
   http,
-  background: createHttpClient(),
+  background: listenQueue,
+  quiet: quietHttp,
+  // A beacon sent without a network is lost: the report then waits in the queue instead.
+  beacon:
+    typeof navigator.sendBeacon === 'function'
+      ? (url, body) => navigator.onLine && navigator.sendBeacon(url, body)
+      : undefined,
   store: localStorageService,
   base: allurl,
 });

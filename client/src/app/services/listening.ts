@@ -33,6 +33,9 @@ export interface ListeningDeps {
   /** A client without the interceptor or the progress line: reports go out in the background, and one that
    * fails must not cover a playing screen with the error notice. */
   background: Pick<HttpClient, 'post'>;
+  /** The app's client, but a missing reply shows no error notice: for the favourites behind the hearts, which
+   * are not what a screen is for (without a network the player must go on playing under them). */
+  quiet?: Pick<HttpClient, 'get'>;
   store: LocalStore;
   /** `allurl` */
   base: string;
@@ -134,8 +137,10 @@ export function createListening(deps: ListeningDeps) {
     };
   }
 
-  async function songList(path: 'favorites' | 'recent'): Promise<SongListInput> {
-    const reply = (await http.get<WireReply<'GET', typeof path>>(url(path))).data;
+  /** `forHearts`: the list only marks hearts on a screen that shows something else. */
+  async function songList(path: 'favorites' | 'recent', forHearts = false): Promise<SongListInput> {
+    const client = forHearts ? (deps.quiet ?? http) : http;
+    const reply = (await client.get<WireReply<'GET', typeof path>>(url(path))).data;
     return isSuccess(reply) ? (reply.response[0] ?? []) : [];
   }
 

@@ -1,0 +1,151 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, openRoute, plantSignIn, readStoreValue, registerUser, useApp } from '../fixtures/app';
+
+// Short tracks: the test hears one to its end.
+const fixture = useApp({ env: { MEDIA_TRACK_SECONDS: '3' } });
+
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000, interval: 100 });
+const elapsed = (page: Page) => page.locator('.tunara-time-current').textContent();
+const playing = (page: Page) => page.locator('.tunara-pause').getAttribute('class');
+const currentEntry = (page: Page) => page.locator('.tunara-list li.tunara-list-current');
+const errorNotice = (page: Page) => page.locator('#errorTip').isVisible();
+/** Which album rows carry the offline mark. */
+const marked = (page: Page) =>
+  page
+    .locator('.album-row')
+    .evaluateAll((rows) => rows.map((row) => row.querySelector('.offline-mark') !== null));
+
+async function firstAlbumId(baseUrl: string): Promise<string> {
+  const reply = (await (await fetch(`${baseUrl}/20180301/api/music/menuList`)).json()) as {
+    response: { items: { id: string | number }[] };
+  };
+  return String(reply.response.items[0].id);
+}
+
+describe('offline play', () => {
+  it.each([
+    ['a visitor', false],
+    ['a signed-in user', true],
+  ])(
+    '%s: a track heard to its end plays again after a reload without a network, and the records wait for it',
+    async (_, signedIn) => {
+      const { context, page } = await newPhonePage(fixture.browser);
+      try {
+        const album = await firstAlbumId(fixture.server.url);
+        await openRoute(page, fixture.server.url, `/musicAlbum/${album}`);
+        // The worker takes the page over once it has stored the app.
+        await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+        if (signedIn) await plantSignIn(page, await registerUser(fixture.server));
+        // The album list asked again now goes through the worker.
+        await page.reload();
+        const rows = page.locator('.album-song');
+        await eventually(() => rows.count()).toBeGreaterThan(1);
+        expect(await marked(page)).not.toContain(true);
+        if (signedIn) {
+          // A favourite is kept at once, heard or not.
+          await page.locator('.album-row').last().locator('.heart-button').click();
+          await eventually(async () => (await marked(page)).at(-1)).toBe(true);
+        }
+        await rows.first().click();
+
+        // Heard to its end: its row in the song list gets the mark.
+        await eventually(() => page.locator('.tunara-list li').first().locator('.offline-mark').count()).toBe(
+          1,
+        );
+        await expect(
+          page.locator('.tunara-list .offline-mark').first().getAttribute('aria-label'),
+        ).resolves.toBe('可离线播放');
+        const route = page.url();
+
+        // Only what the worker keeps may answer: the browser's own cache of the files goes.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.clearBrowserCache');
+        await cdp.detach();
+        await context.setOffline(true);
+        await page.reload();
+        await eventually(() => page.url()).toBe(route);
+        await eventually(() => elapsed(page)).toMatch(/^00:0[1-9]$/);
+        await eventually(() => playing(page)).toContain('tunara-play');
+        expect(page.url()).toBe(route);
+        expect(await errorNotice(page)).toBe(false);
+        // The next song was never kept: the player goes on to the next kept one.
+        // For the visitor that is the first song again; the signed-in user's favourite is the last.
+        await page.locator('.tunara-next').click();
+        await eventually(() =>
+          page
+            .locator('.tunara-list li')
+            .nth(signedIn ? -1 : 0)
+            .getAttribute('class'),
+        ).toContain('tunara-list-current');
+        await eventually(() => playing(page)).toContain('tunara-play');
+        // The user record's refresh found no server: the stored one stands.
+        expect(await readStoreValue(page, 'userinfo')).toEqual(signedIn ? expect.anything() : null);
+        // The route-change record of the reload waits for the network.
+        await eventually(
+          async () => ((await readStoreValue<unknown[]>(page, 'backgroundQueue')) ?? []).length,
+        ).toBeGreaterThan(0);
+
+        // The album screen comes from the kept list, with the mark on the kept rows.
+        await openRoute(page, fixture.server.url, `/musicAlbum/${album}`);
+        await eventually(async () => {
+          const marks = await marked(page);
+          return [marks[0], marks.at(-1)];
+        }).toEqual([true, signedIn]);
+        expect(await errorNotice(page)).toBe(false);
+
+        // A kept row opens its player without a network (a favourite's list was asked for when it was kept).
+        await page
+          .locator('.album-song')
+          .nth(signedIn ? -1 : 0)
+          .click();
+        await eventually(() => currentEntry(page).locator('.offline-mark').count()).toBe(1);
+        await eventually(() => elapsed(page)).toMatch(/^00:0[1-9]$/);
+        expect(await errorNotice(page)).toBe(false);
+
+        await context.setOffline(false);
+        await eventually(() => readStoreValue(page, 'backgroundQueue')).toBe(null);
+        expect(await errorNotice(page)).toBe(false);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it('is installable: the manifest names the app, its colour and its icons, and the browser finds nothing missing', async () => {
+    const { context, page } = await newPhonePage(fixture.browser);
+    try {
+      await openRoute(page, fixture.server.url, '/content');
+      await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+      const manifest = (await (await fetch(new URL(href!, page.url()))).json()) as {
+        icons: { src: string; sizes: string; purpose: string }[];
+      };
+      expect(manifest).toMatchObject({
+        name: '澄心律馆',
+        short_name: '澄心律馆',
+        display: 'standalone',
+        theme_color: '#68CE8F',
+      });
+      const icons = manifest.icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`).sort();
+      expect(icons).toEqual(['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable']);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // Test contexts are incognito windows, where no browser installs anything: that one refusal is expected.
+      expect(installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito')).toEqual([]);
+      for (const icon of manifest.icons) {
+        const [width, height] = icon.sizes.split('x').map(Number);
+        const size = await page.evaluate(async (src) => {
+          const picture = new Image();
+          picture.src = src;
+          await picture.decode();
+          return [picture.naturalWidth, picture.naturalHeight];
+        }, new URL(icon.src, page.url()).href);
+        expect(size).toEqual([width, height]);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
