@@ -70,6 +70,20 @@ export function id3Tag(tags: Mp3Tags, milliseconds: number): Buffer {
   return Buffer.concat([header, body]);
 }
 
+/**
+ * The tag of a track sent while it is being made: as long as its whole tag, with padding where the cover goes, so
+ * the bytes after it sit where they will in the made file. Chromium, finding a picture in the tag, reads about a
+ * minute of audio before it gives the length and starts to play, and while a track is being made that minute takes
+ * seconds to arrive; the made file, which arrives at once, keeps the cover.
+ */
+export function streamedTag(tags: Mp3Tags, milliseconds: number): Buffer {
+  const whole = id3Tag(tags, milliseconds);
+  const out = Buffer.alloc(whole.length);
+  whole.copy(out, 0, 0, 10);
+  id3Tag({ ...tags, picture: undefined }, milliseconds).copy(out, 10, 10);
+  return out;
+}
+
 /** CRC-16 as LAME computes it for its tag (polynomial 0x8005, bits reflected). */
 function crc16(data: Buffer): number {
   let crc = 0;

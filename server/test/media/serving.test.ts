@@ -59,6 +59,20 @@ describe('media files', () => {
     // Made again at its measured level, the file keeps the length the first listener was told.
     expect(whole.length).toBe(first.rawPayload.length);
     expect(Number(made.headers['content-length'])).toBe(whole.length);
+    // The copy sent while it is made has padding where the cover goes (a browser that finds a picture reads a
+    // minute of audio before it plays); the made file has the cover, and its audio starts at the same byte.
+    const tagOf = (mp3: Buffer) =>
+      mp3.subarray(0, 10 + ((mp3[6]! << 21) | (mp3[7]! << 14) | (mp3[8]! << 7) | mp3[9]!));
+    const [streamedTag, madeTag] = [tagOf(first.rawPayload), tagOf(whole)];
+    expect(streamedTag.length).toBe(madeTag.length);
+    expect(streamedTag.includes('TIT2', 0, 'latin1')).toBe(true);
+    expect([streamedTag.includes('APIC', 0, 'latin1'), madeTag.includes('APIC', 0, 'latin1')]).toEqual([
+      false,
+      true,
+    ]);
+    expect(first.rawPayload.indexOf('Info', madeTag.length, 'latin1')).toBe(
+      whole.indexOf('Info', madeTag.length, 'latin1'),
+    );
   });
 
   it.each([
