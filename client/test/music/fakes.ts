@@ -14,8 +14,24 @@ export const album: AlbumList = [
     current_name: '宫调·安和',
     desc: '<p>专辑</p>',
   },
-  { name: '晨土', singId: 's1', index: 0, src: '/media/audio/1.mp3', desc: '<b>一</b>', time: '01:40' },
-  { name: '暖阳', singId: 's2', index: 1, src: '/media/audio/2.mp3', desc: '二', time: '01:50' },
+  {
+    name: '晨土',
+    singId: 's1',
+    index: 0,
+    src: '/media/audio/1.mp3',
+    img: '/media/img/cover-gong-1.svg',
+    desc: '<b>一</b>',
+    time: '01:40',
+  },
+  {
+    name: '暖阳',
+    singId: 's2',
+    index: 1,
+    src: '/media/audio/2.mp3',
+    img: '/media/img/cover-gong-2.svg',
+    desc: '二',
+    time: '01:50',
+  },
   { name: '归田', singId: 's3', index: 2, src: '/media/audio/3.mp3', desc: '三' },
 ];
 

@@ -121,10 +121,13 @@ describe('player screen', () => {
     expect(ctrl.state.blurBg).toBe('/media/img/intro-gong.svg');
     // The album's name stands above, and the card still says what is playing.
     expect(ctrl.state.track_name).toBe('晨土');
+    // The disc shows the playing song's own cover.
+    expect(ctrl.state.track_img).toBe('/media/img/cover-gong-1.svg');
 
     element.querySelector<HTMLElement>('.tunara-next')!.click();
     expect(card(ctrl)).toEqual(['暖阳', '二']);
     expect(ctrl.state.track_name).toBe('暖阳');
+    expect(ctrl.state.track_img).toBe('/media/img/cover-gong-2.svg');
   });
 
   it.each([

@@ -50,6 +50,8 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
     current_desc: '',
     /** The playing song's name, from the first song on: the album's name can stand in `current_name`. */
     track_name: '',
+    /** The playing song's own cover, shown on the card's disc. */
+    track_img: '',
     blurBg: '',
     /** The mode button's label: its name until the player reports its mode. */
     modeLabel: '播放模式',
@@ -116,6 +118,7 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
           const song = this.getCurrentSong(true);
           state.current_name = String(song.name ?? '');
           state.track_name = state.current_name;
+          state.track_img = typeof song.img === 'string' ? song.img : '';
           state.current_desc = typeof song.desc === 'string' ? song.desc : '';
         });
         this.on('changeMode', function (this: Tunara) {
