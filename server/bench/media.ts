@@ -2,7 +2,8 @@
 // real time. With `--served <address>` it fetches every track a running server lists and prints
 // what was measured on each decoded file; with `--levels` it makes every full-length track in a
 // temporary folder, writes the level table the server streams first plays at, and draws the
-// README's spectrograms.
+// README's spectrograms; with `--start [KB/s,…]` it measures how soon Chromium starts playing a track served at
+// those rates, with the tag as made and without its cover.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ import { generatedMedia } from '../src/media/names.js';
 import { RECIPES, recipeOf } from '../src/media/recipes.js';
 import { prepareSynth, renderWhole, SAMPLE_RATE } from '../src/media/render.js';
 import { spectrogramPng } from '../src/media/spectrogram.js';
+import { startTimes } from './start.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -192,4 +194,5 @@ async function speed(): Promise<void> {
 const [mode, argument] = process.argv.slice(2);
 if (mode === '--served' && argument) await served(argument.replace(/\/+$/, ''));
 else if (mode === '--levels') await levels();
+else if (mode === '--start') await startTimes((argument ?? '100,200,1000').split(',').map(Number));
 else await speed();

@@ -5,7 +5,7 @@ import { compose } from './composer.js';
 import { coverPng } from './covers.js';
 import { writeWhole } from './files.js';
 import { limit, master } from './master.js';
-import { encodeMp3, id3Tag, Mp3Writer, streamedTag } from './mp3.js';
+import { encodeMp3, id3Tag, Mp3Writer } from './mp3.js';
 import type { Recipe } from './recipes.js';
 import { prepareSynth, renderScore, SAMPLE_RATE, type Chunk } from './render.js';
 
@@ -59,7 +59,7 @@ async function make(job: AudioJob): Promise<void> {
   const tag = id3Tag(tags, milliseconds);
   const chunks: Chunk[] = [];
   if (job.stream) {
-    const writer = new Mp3Writer(streamedTag(tags, milliseconds), samples);
+    const writer = new Mp3Writer(tag, samples);
     post({ id: job.id, type: 'head', size: writer.size, bytes: writer.head() });
     const gain = 10 ** (job.estimateDb / 20);
     for (const chunk of renderScore(score, 1)) {

@@ -13,6 +13,8 @@ import { recipeOf, type Recipe } from './recipes.js';
 
 /** Raised when the composer, the renderer or the encoder changes what it makes from the same recipe. */
 export const MUSIC_EDITION = 3;
+/** Raised when the MP3's tag is laid out anew: the same sound, a file made again. */
+const TAG_EDITION = 2;
 /** Raised when the picture generators change. */
 const PICTURE_EDITION = 3;
 const ARTIST = '澄心律馆';
@@ -202,7 +204,10 @@ export class MediaLibrary {
     if (!recipe || !tags) return undefined;
     const seconds = this.options.trackSeconds ?? recipe.seconds;
     const sound = soundKey(recipe, seconds);
-    const tagged = createHash('sha256').update(JSON.stringify(tags)).digest('hex').slice(0, 8);
+    const tagged = createHash('sha256')
+      .update(JSON.stringify({ edition: TAG_EDITION, tags }))
+      .digest('hex')
+      .slice(0, 8);
     const path = join(this.audioDir, `${file.replace(/\.mp3$/, '')}-${sound}-${tagged}.mp3`);
     return {
       path,

@@ -1,9 +1,10 @@
+import { deflateSync } from 'node:zlib';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { SAMPLE_RATE } from './render.js';
 
 /**
  * Stereo MP3 at a constant 128 kbps, written so that every browser knows its exact length and
- * can seek in it: an ID3v2.3 tag (title, album, artist, track number, cover picture), then an
+ * can seek in it: an ID3v2.4 tag (title, album, artist, track number, cover picture), then an
  * Info frame (the constant-rate form of the Xing header, with LAME's gapless fields), then the
  * audio. At a constant rate the size of the file follows from its number of samples alone, so
  * the header can be written, and the file's length announced, before the audio is encoded.
@@ -43,13 +44,29 @@ function textFrame(id: string, text: string): Buffer {
   return frame(id, body);
 }
 
-function frame(id: string, body: Buffer): Buffer {
-  const header = Buffer.alloc(10);
-  header.write(id, 0, 'latin1');
-  header.writeUInt32BE(body.length, 4);
-  return Buffer.concat([header, body]);
+/** A size written seven bits a byte, as ID3v2.4 writes every size. */
+function syncsafe(size: number): Buffer {
+  return Buffer.from([21, 14, 7, 0].map((shift) => (size >> shift) & 0x7f));
 }
 
+function frame(id: string, body: Buffer, flags = 0, extra: Buffer = Buffer.alloc(0)): Buffer {
+  const header = Buffer.alloc(10);
+  header.write(id, 0, 'latin1');
+  syncsafe(extra.length + body.length).copy(header, 4);
+  header.writeUInt16BE(flags, 8);
+  return Buffer.concat([header, extra, body]);
+}
+
+/** Frame flags of ID3v2.4: zlib-compressed, and its size before compression given ahead of it. */
+const COMPRESSED = 0x0008;
+const DATA_LENGTH = 0x0001;
+
+/**
+ * The ID3v2.4 tag. The cover's frame is zlib-compressed, as the format allows: a browser whose
+ * demuxer finds a picture it cannot decode reads about a minute of audio before it reports the
+ * length and starts to play (5 s on a phone line), and Chromium's demuxer, built without zlib,
+ * skips a compressed frame, while tag readers and players built with zlib show the cover.
+ */
 export function id3Tag(tags: Mp3Tags, milliseconds: number): Buffer {
   const frames = [
     textFrame('TIT2', tags.title),
@@ -61,27 +78,11 @@ export function id3Tag(tags: Mp3Tags, milliseconds: number): Buffer {
   if (tags.picture) {
     // Latin-1 description, PNG, picture type 3: the front cover.
     const head = Buffer.concat([Buffer.from([0]), Buffer.from('image/png\0', 'latin1'), Buffer.from([3, 0])]);
-    frames.push(frame('APIC', Buffer.concat([head, tags.picture])));
+    const body = Buffer.concat([head, tags.picture]);
+    frames.push(frame('APIC', deflateSync(body), COMPRESSED | DATA_LENGTH, syncsafe(body.length)));
   }
   const body = Buffer.concat(frames);
-  const header = Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]);
-  // The size is written seven bits a byte.
-  for (let i = 0; i < 4; i++) header[6 + i] = (body.length >> (7 * (3 - i))) & 0x7f;
-  return Buffer.concat([header, body]);
-}
-
-/**
- * The tag of a track sent while it is being made: as long as its whole tag, with padding where the cover goes, so
- * the bytes after it sit where they will in the made file. Chromium, finding a picture in the tag, reads about a
- * minute of audio before it gives the length and starts to play, and while a track is being made that minute takes
- * seconds to arrive; the made file, which arrives at once, keeps the cover.
- */
-export function streamedTag(tags: Mp3Tags, milliseconds: number): Buffer {
-  const whole = id3Tag(tags, milliseconds);
-  const out = Buffer.alloc(whole.length);
-  whole.copy(out, 0, 0, 10);
-  id3Tag({ ...tags, picture: undefined }, milliseconds).copy(out, 10, 10);
-  return out;
+  return Buffer.concat([Buffer.from([0x49, 0x44, 0x33, 4, 0, 0]), syncsafe(body.length), body]);
 }
 
 /** CRC-16 as LAME computes it for its tag (polynomial 0x8005, bits reflected). */

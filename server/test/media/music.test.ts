@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { TONES } from '../../src/fiveelements/elements.js';
 import { builtInCatalogue } from '../../src/catalogue/content.js';
 import { compose } from '../../src/media/composer.js';
+import { coverPng } from '../../src/media/covers.js';
 import { loudness, truePeak } from '../../src/media/loudness.js';
 import { master, TARGET_LUFS } from '../../src/media/master.js';
 import { encodeMp3, id3Tag, mp3Size } from '../../src/media/mp3.js';
@@ -16,6 +17,7 @@ import {
   voicesOf,
 } from '../../src/media/recipes.js';
 import { prepareSynth, renderWhole, SAMPLE_RATE } from '../../src/media/render.js';
+import { readTag } from './id3.js';
 
 const RATE = 48_000;
 
@@ -164,6 +166,7 @@ describe('a made track', () => {
   let tag: Buffer;
   let samples: number;
   let decoded: { channelData: Float32Array[]; samplesDecoded: number; sampleRate: number };
+  const cover = coverPng(recipeOf('商', 2)!);
 
   beforeAll(async () => {
     await prepareSynth();
@@ -177,7 +180,7 @@ describe('a made track', () => {
         album: '金声清朗',
         artist: '澄心律馆',
         track: '2/5',
-        picture: Buffer.from('89504e47', 'hex'),
+        picture: cover,
       },
       seconds * 1000,
     );
@@ -189,19 +192,18 @@ describe('a made track', () => {
   });
 
   it('is stereo MP3 at 128 kbps and 44.1 kHz behind an ID3 tag with title, album, artist and cover', () => {
-    expect(mp3.subarray(0, 3).toString('latin1')).toBe('ID3');
-    const text = (id: string) => {
-      const at = mp3.indexOf(id, 10, 'latin1');
-      const size = mp3.readUInt32BE(at + 4);
-      return mp3.subarray(at + 13, at + 10 + size).toString('utf16le');
-    };
-    expect([text('TIT2'), text('TALB'), text('TPE1'), text('TRCK')]).toEqual([
+    const read = readTag(mp3);
+    expect(read.version).toBe(4);
+    expect(read.length).toBe(tag.length);
+    expect(['TIT2', 'TALB', 'TPE1', 'TRCK'].map((id) => read.text(id))).toEqual([
       '钟磬初鸣',
       '金声清朗',
       '澄心律馆',
       '2/5',
     ]);
-    expect(mp3.indexOf('image/png', 0, 'latin1')).toBeGreaterThan(0);
+    expect(read.picture()).toEqual({ mime: 'image/png', type: 3, data: cover });
+    // Compressed, so that a browser that cannot decode the picture does not read a minute of audio before it plays.
+    expect(read.frames.get('APIC')!.flags).toBe(0x0009);
     const frame = mp3.readUInt32BE(tag.length);
     expect(frame >>> 21).toBe(0x7ff);
     expect((frame >>> 12) & 0xf).toBe(9); // 128 kbps

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRange } from '../../src/media/ranges.js';
 import { createTestApp, type TestApp } from '../helpers/index.js';
+import { readTag } from './id3.js';
 
 describe('reading a Range header', () => {
   it.each([
@@ -59,16 +60,15 @@ describe('media files', () => {
     // Made again at its measured level, the file keeps the length the first listener was told.
     expect(whole.length).toBe(first.rawPayload.length);
     expect(Number(made.headers['content-length'])).toBe(whole.length);
-    // The copy sent while it is made has padding where the cover goes (a browser that finds a picture reads a
-    // minute of audio before it plays); the made file has the cover, and its audio starts at the same byte.
-    const tagOf = (mp3: Buffer) =>
-      mp3.subarray(0, 10 + ((mp3[6]! << 21) | (mp3[7]! << 14) | (mp3[8]! << 7) | mp3[9]!));
-    const [streamedTag, madeTag] = [tagOf(first.rawPayload), tagOf(whole)];
-    expect(streamedTag.length).toBe(madeTag.length);
-    expect(streamedTag.includes('TIT2', 0, 'latin1')).toBe(true);
-    expect([streamedTag.includes('APIC', 0, 'latin1'), madeTag.includes('APIC', 0, 'latin1')]).toEqual([
-      false,
+    // The copy sent while it is made carries the made file's tag, cover and all, and its audio starts at the same byte.
+    const [streamedTag, madeTag] = [readTag(first.rawPayload), readTag(whole)];
+    expect(first.rawPayload.subarray(0, streamedTag.length).equals(whole.subarray(0, madeTag.length))).toBe(
       true,
+    );
+    expect([madeTag.text('TIT2'), madeTag.text('TPE1'), madeTag.picture()?.mime]).toEqual([
+      expect.any(String),
+      '澄心律馆',
+      'image/png',
     ]);
     expect(first.rawPayload.indexOf('Info', madeTag.length, 'latin1')).toBe(
       whole.indexOf('Info', madeTag.length, 'latin1'),
