@@ -15,8 +15,8 @@ import { ModelStateError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
 import { MEGABYTE } from './http/limits.js';
 import { createLoggers, RequestLog, sharedLogger } from './http/logging.js';
-import { installSecurityHeaders } from './http/securityHeaders.js';
-import { installCors } from './http/cors.js';
+import { installResponseHeaders } from './http/securityHeaders.js';
+import { corsHeaders, installCorsPreflight } from './http/cors.js';
 import type { ModuleOptions } from './http/plugin.js';
 import { accountsPlugin, accountsRootPlugin } from './accounts/routes.js';
 import { decorateContent } from './catalogue/plugin.js';
@@ -85,8 +85,8 @@ export async function buildApp({
 
   // No content security policy or resource policy: the app runs from another origin inside the phone's
   // web view and loads our pictures and audio.
-  installSecurityHeaders(app);
-  installCors(app, config.corsOrigins);
+  installResponseHeaders(app, [corsHeaders(config.corsOrigins)]);
+  installCorsPreflight(app);
   acceptEmptyJson(app);
   await app.register(formbody);
   await app.register(rateLimit, {

@@ -1,24 +1,26 @@
 // Cross-origin access for the app, which calls the API from its own origin inside the phone's web
-// view. A single cheap hook: requests without an Origin header (most of them) pay one lookup.
-import type { FastifyInstance } from 'fastify';
+// view. Requests without an Origin header (most of them) pay one lookup.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { HeaderRule } from './securityHeaders.js';
 
 // DELETE is for un-favouriting a track.
 const ALLOWED_METHODS = 'GET, HEAD, POST, DELETE, OPTIONS';
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept';
 
-export function installCors(app: FastifyInstance, origins: string[]): void {
+/** The allow headers for a request from one of `origins`; set on every reply (see installResponseHeaders). */
+export function corsHeaders(origins: string[]): HeaderRule {
   const any = origins.includes('*');
   const allowed = new Set(origins);
-
-  app.addHook('onRequest', (request, reply, done) => {
+  return (request: FastifyRequest, reply: FastifyReply) => {
     const origin = request.headers.origin;
     if (origin && (any || allowed.has(origin))) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
     }
-    done();
-  });
+  };
+}
 
+export function installCorsPreflight(app: FastifyInstance): void {
   // Preflight for every path; an origin that is not allowed gets no allow headers and the browser stops.
   app.options('/*', async (request, reply) => {
     if (reply.hasHeader('access-control-allow-origin')) {

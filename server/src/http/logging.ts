@@ -34,6 +34,35 @@ export interface LogTarget {
   pretty?: boolean;
 }
 
+/**
+ * The lines logged in one turn of the event loop, handed to `out` as one string at the end of the turn.
+ * Each line handed over on its own cost a fifth of a signed-in request: the stream measures what it
+ * already holds for every line and starts a write in the background per batch. What is still held when
+ * the process exits, a crash included, is written before it goes.
+ */
+export function gatheredPerTurn(out: ReturnType<typeof pino.destination>): { write(line: string): void } {
+  let held: string[] = [];
+  const hand = (): void => {
+    if (held.length === 0) return;
+    const lines = held.join('');
+    held = [];
+    out.write(lines);
+  };
+  process.on('exit', () => {
+    try {
+      hand();
+      out.flushSync();
+    } catch {
+      // the output is already closed: nothing more can be written
+    }
+  });
+  return {
+    write(line: string) {
+      if (held.push(line) === 1) setImmediate(hand);
+    },
+  };
+}
+
 // Fields of the request line that the readable form has already put into its message.
 const REQUEST_FIELDS = 'method,url,statusCode,ms';
 
@@ -73,8 +102,7 @@ export function createLoggers({
             ignore: `pid,hostname,${REQUEST_FIELDS}`,
           },
         })
-      : // Written in the background: lines that come together go out in one write.
-        pino.destination({ dest: 1, sync: false }));
+      : gatheredPerTurn(pino.destination({ dest: 1, sync: false })));
   const logger = pino(
     {
       level,

@@ -1,6 +1,6 @@
 // The protective response headers, computed once and set with one call per reply: building them per
 // request with a middleware halved the throughput of the cheapest routes.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'cross-origin-opener-policy': 'same-origin',
@@ -15,9 +15,17 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'x-xss-protection': '0',
 };
 
-export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', (_request, reply, done) => {
+/** Sets headers on a reply from what the request asks. */
+export type HeaderRule = (request: FastifyRequest, reply: FastifyReply) => void;
+
+/**
+ * Sets the protective headers on every reply, and the request-dependent ones of `rules` in the same
+ * hook: every request runs it, and each hook of its own cost a signed-in request a few per cent.
+ */
+export function installResponseHeaders(app: FastifyInstance, rules: HeaderRule[]): void {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(SECURITY_HEADERS);
+    for (const rule of rules) rule(request, reply);
     done();
   });
 }

@@ -1,6 +1,8 @@
 // The request log: one JSON line per request with method, masked path, status and time; the SMS notice
 // stays among them.
+import { spawnSync } from 'node:child_process';
 import { PassThrough } from 'node:stream';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createTestApp, randomMainlandNumber, requestCode } from '../helpers/index.js';
 import { api } from '../helpers/requests.js';
@@ -39,5 +41,31 @@ describe('the request log', () => {
     for (const line of requests) expect(line).toMatchObject({ level: 30, ms: expect.any(Number) });
     expect(lines.filter((line) => String(line.msg).startsWith('SMS for '))).toHaveLength(1);
     expect(lines).toHaveLength(4);
+  });
+});
+
+describe('the log output', () => {
+  // Lines are gathered and written once per turn of the event loop; none may be lost when the process ends.
+  it.each([
+    ['exits', 'process.exit(0)'],
+    ['crashes', "throw new Error('boom')"],
+    ['goes quiet', 'setTimeout(() => {}, 20)'],
+  ])('keeps every line when the process %s', (_case, ending) => {
+    const logging = fileURLToPath(new URL('../../src/http/logging.ts', import.meta.url));
+    const script = [
+      `import { createLoggers } from ${JSON.stringify(pathToFileURL(logging).href)};`,
+      "const { logger, requestLine } = createLoggers({ level: 'info', pretty: false });",
+      "requestLine.info({ statusCode: 200 }, 'first');",
+      "logger.warn('second');",
+      ending,
+    ].join('\n');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      encoding: 'utf8',
+    });
+    const lines = run.stdout
+      .trim()
+      .split('\n')
+      .map((line) => (JSON.parse(line) as { msg: string }).msg);
+    expect(lines).toEqual(['first', 'second']);
   });
 });
