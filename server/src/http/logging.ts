@@ -77,11 +77,8 @@ const REDACT = {
   paths: [
     'req.headers.authorization',
     'req.headers.cookie',
-    '*.password',
-    '*.Password',
-    '*.token',
-    '*.access_token',
-    '*.code',
+    // The same fields at the top of a log call and one level down in an object it carries.
+    ...['password', 'Password', 'token', 'access_token', 'code'].flatMap((field) => [field, `*.${field}`]),
   ],
   censor: '***',
 };

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { maskUrl } from '../../src/http/logging.js';
+import { createLoggers, maskUrl } from '../../src/http/logging.js';
 import {
   api,
   bearer,
@@ -88,5 +88,19 @@ describe('secrets', () => {
     ['/plain', '/plain'],
   ])('masks secret query values: %s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked);
+  });
+
+  it.each([
+    ['at the top of a log call', { password: 'pw-top-1', code: '654321' }],
+    ['one level down', { body: { Password: 'pw-deep-2', token: 'tk-deep-3' } }],
+  ])('masks secret fields %s', (_where, fields) => {
+    const stream = new PassThrough();
+    const lines: string[] = [];
+    stream.on('data', (chunk: Buffer) => lines.push(chunk.toString()));
+    createLoggers({ level: 'info', stream }).logger.info(fields, 'a record');
+    const logged = lines.join('');
+    expect(logged).toContain('***');
+    for (const secret of ['pw-top-1', '654321', 'pw-deep-2', 'tk-deep-3'])
+      expect(logged).not.toContain(secret);
   });
 });
