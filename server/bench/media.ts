@@ -19,7 +19,7 @@ import { encodeMp3, id3Tag } from '../src/media/mp3.js';
 import { generatedMedia } from '../src/media/names.js';
 import { RECIPES, recipeOf } from '../src/media/recipes.js';
 import { prepareSynth, renderWhole, SAMPLE_RATE } from '../src/media/render.js';
-import { spectrogramPng } from '../src/media/spectrogram.js';
+import { timeFrequencyPng } from './timeFrequencyPng.js';
 import { startTimes } from './start.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -158,7 +158,7 @@ async function levels(): Promise<void> {
   for (const row of rows.filter((r) => r.file.endsWith('-1.mp3')))
     writeFileSync(
       join(docs, row.file.replace('.mp3', '.png')),
-      spectrogramPng(row.channels, SAMPLE_RATE, 600, 150),
+      timeFrequencyPng(row.channels, SAMPLE_RATE, 600, 150),
     );
   rmSync(root, { recursive: true, force: true });
 }

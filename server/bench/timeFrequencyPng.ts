@@ -1,12 +1,12 @@
 import { PNG } from 'pngjs';
-import { FFT_SIZE, spectra } from './loudness.js';
+import { FFT_SIZE, spectra } from '../src/media/loudness.js';
 
 /**
  * A picture of a piece's spectrum over time, for the operator and the README: time runs to the
  * right, frequency upwards on a log scale from 50 Hz to 12 kHz, brightness is level over a
  * 72 dB range.
  */
-export function spectrogramPng(
+export function timeFrequencyPng(
   channels: readonly Float32Array[],
   rate: number,
   width = 720,
