@@ -64,7 +64,7 @@ export function parseSolarDate(text: string | null | undefined): SolarDate | und
 
 // China keeps UTC+8 all year, so its day is read off the shifted clock; an Intl formatter for the
 // zone costs more than the rest of a cached reading.
-const CHINA_OFFSET_MS = 8 * 3_600_000;
+export const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 /** The calendar day of a moment as it is in China, where the readings are dated. */
 export function chinaDay(moment: Date): SolarDate & { key: string } {

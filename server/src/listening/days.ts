@@ -1,5 +1,5 @@
 // Listening days are China days (UTC+8 all year), named YYYY-MM-DD and counted as day numbers for the streak.
-import { chinaDay, dayNumber } from '../fiveelements/pillars.js';
+import { CHINA_OFFSET_MS, chinaDay, dayNumber } from '../fiveelements/pillars.js';
 
 const DAY_MS = 86_400_000;
 
@@ -18,6 +18,6 @@ export function keyOfNumber(day: number): string {
 
 /** Seconds since midnight of the China day `moment` falls on. */
 export function secondsIntoDay(moment: Date): number {
-  const shifted = moment.getTime() + 8 * 3_600_000;
+  const shifted = moment.getTime() + CHINA_OFFSET_MS;
   return Math.floor((((shifted % DAY_MS) + DAY_MS) % DAY_MS) / 1000);
 }
