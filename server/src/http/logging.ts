@@ -135,12 +135,12 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    if (!this.requestLine) return;
     const url = maskUrl(request.url);
     const ms = Math.round(reply.elapsedTime * 10) / 10;
     const { method } = request;
     const { statusCode } = reply;
     const line = `${method} ${url} ${statusCode} ${ms}ms`;
-    if (!this.requestLine) return;
     if (error) request.log.error({ method, url, statusCode, ms, err: error }, line);
     else this.requestLine.info({ method, url, statusCode, ms }, line);
   }
