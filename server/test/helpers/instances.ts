@@ -15,6 +15,11 @@ export async function startInstances(
   await prepareDatabase(config);
   const dbs: Db[] = [];
   const apps: FastifyInstance[] = [];
+  const close = async () => {
+    await Promise.all(apps.map((app) => app.close()));
+    await Promise.all(dbs.map((db) => db.destroy()));
+    await dropDatabase(config);
+  };
   try {
     for (let i = 0; i < count; i++) {
       const db = createDb(config);
@@ -25,17 +30,8 @@ export async function startInstances(
       await app.ready();
     }
   } catch (error) {
-    await Promise.all(apps.map((app) => app.close()));
-    await Promise.all(dbs.map((db) => db.destroy()));
-    await dropDatabase(config);
+    await close();
     throw error;
   }
-  return {
-    apps,
-    async close() {
-      await Promise.all(apps.map((app) => app.close()));
-      await Promise.all(dbs.map((db) => db.destroy()));
-      await dropDatabase(config);
-    },
-  };
+  return { apps, close };
 }
