@@ -4,10 +4,10 @@ import { parentPort } from 'node:worker_threads';
 import { compose } from './composer.js';
 import { coverPng } from './covers.js';
 import { writeWhole } from './files.js';
-import { limit, master } from './master.js';
+import { limit, master, scale } from './master.js';
 import { encodeMp3, id3Tag, Mp3Writer } from './mp3.js';
 import type { Recipe } from './recipes.js';
-import { prepareSynth, renderScore, SAMPLE_RATE, type Chunk } from './render.js';
+import { prepareSynth, renderScore, renderWhole, SAMPLE_RATE, type Chunk } from './render.js';
 
 export interface TrackTags {
   title: string;
@@ -38,18 +38,6 @@ export type AudioMessage =
 
 const post = (message: AudioMessage) => parentPort!.postMessage(message);
 
-function join(chunks: Chunk[], samples: number): Chunk {
-  const left = new Float32Array(samples);
-  const right = new Float32Array(samples);
-  let at = 0;
-  for (const chunk of chunks) {
-    left.set(chunk.left, at);
-    right.set(chunk.right, at);
-    at += chunk.left.length;
-  }
-  return { left, right };
-}
-
 async function make(job: AudioJob): Promise<void> {
   await prepareSynth();
   const score = compose(job.recipe, job.seconds);
@@ -57,31 +45,32 @@ async function make(job: AudioJob): Promise<void> {
   const tags = { ...job.tags, picture: coverPng(job.recipe) };
   const milliseconds = (samples / SAMPLE_RATE) * 1000;
   const tag = id3Tag(tags, milliseconds);
-  const chunks: Chunk[] = [];
+  let whole: Chunk;
   if (job.stream) {
+    // The file is mastered from the sound as played, kept aside before the streamed copy is levelled.
+    const kept = job.target
+      ? { left: new Float32Array(samples), right: new Float32Array(samples) }
+      : undefined;
     const writer = new Mp3Writer(tag, samples);
     post({ id: job.id, type: 'head', size: writer.size, bytes: writer.head() });
     const gain = 10 ** (job.estimateDb / 20);
+    let at = 0;
     for (const chunk of renderScore(score, 1)) {
-      if (job.target) chunks.push({ left: chunk.left.slice(), right: chunk.right.slice() });
-      for (let i = 0; i < chunk.left.length; i++) {
-        chunk.left[i]! *= gain;
-        chunk.right[i]! *= gain;
-      }
+      kept?.left.set(chunk.left, at);
+      kept?.right.set(chunk.right, at);
+      at += chunk.left.length;
+      scale(chunk, gain);
       limit(chunk, SAMPLE_RATE);
       post({ id: job.id, type: 'data', bytes: writer.encode(chunk.left, chunk.right) });
     }
     post({ id: job.id, type: 'data', bytes: writer.finish() });
     post({ id: job.id, type: 'streamed' });
-    if (!job.target) {
+    if (!kept) {
       post({ id: job.id, type: 'done', gainDb: job.estimateDb });
       return;
     }
-  } else {
-    for (const chunk of renderScore(score, 4)) chunks.push(chunk);
-  }
-  const whole = join(chunks, samples);
-  chunks.length = 0;
+    whole = kept;
+  } else whole = renderWhole(score);
   const gainDb = master(whole, SAMPLE_RATE);
   await writeWhole(job.target!, encodeMp3(whole.left, whole.right, tag));
   post({ id: job.id, type: 'done', gainDb });

@@ -52,7 +52,8 @@ export function limit(audio: Chunk, rate: number, ceilingDb = PEAK_CEILING_DBTP)
   }
 }
 
-function scale(audio: Chunk, gain: number): void {
+/** Multiplies both channels by a gain, in place. */
+export function scale(audio: Chunk, gain: number): void {
   for (let i = 0; i < audio.left.length; i++) {
     audio.left[i]! *= gain;
     audio.right[i]! *= gain;

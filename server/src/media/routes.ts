@@ -5,12 +5,32 @@ import type { ModulePlugin } from '../http/plugin.js';
 import { FileCache } from './fileCache.js';
 import { CONTENT_TYPES, extensionOf, generatedMedia, type MediaKind } from './names.js';
 import type { LiveAudio } from './pool.js';
-import { readRange } from './ranges.js';
+import { readRange, type RangeAnswer } from './ranges.js';
 
 /** Imported files are named by their content and never change. */
 const CACHE_CONTROL = 'public, max-age=31536000';
 /** Generated files keep their names when a new generator makes them again. */
 const GENERATED_CACHE_CONTROL = 'public, max-age=86400';
+
+/**
+ * Answers a range that lies outside the file with 416; otherwise sets the status and the length
+ * headers and gives the first and last byte to send.
+ */
+function answerRange(
+  reply: FastifyReply,
+  range: RangeAnswer,
+  size: number,
+): { start: number; end: number } | undefined {
+  if (range.kind === 'unsatisfiable') {
+    void reply.code(416).header('content-range', `bytes */${size}`).send();
+    return undefined;
+  }
+  const bytes = range.kind === 'part' ? { start: range.start, end: range.end } : { start: 0, end: size - 1 };
+  if (range.kind === 'part')
+    reply.code(206).header('content-range', `bytes ${bytes.start}-${bytes.end}/${size}`);
+  reply.header('content-length', bytes.end - bytes.start + 1);
+  return bytes;
+}
 
 /** GET /media/audio/<file> and /media/img/<file>, with byte ranges for seeking, ETags and long caching. */
 export const mediaRoutes: ModulePlugin = async (app) => {
@@ -25,13 +45,9 @@ export const mediaRoutes: ModulePlugin = async (app) => {
       .header('accept-ranges', 'bytes')
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff');
-    const range = readRange(request.headers.range, size);
-    if (range.kind === 'unsatisfiable')
-      return reply.code(416).header('content-range', `bytes */${size}`).send();
-    const [start, end] = range.kind === 'part' ? [range.start, range.end] : [0, size - 1];
-    if (range.kind === 'part') reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
-    reply.header('content-length', end - start + 1);
-    return reply.send(Readable.from(live.read(start, end)));
+    const bytes = answerRange(reply, readRange(request.headers.range, size), size);
+    if (!bytes) return reply;
+    return reply.send(Readable.from(live.read(bytes.start, bytes.end)));
   }
 
   async function serve(
@@ -73,22 +89,10 @@ export const mediaRoutes: ModulePlugin = async (app) => {
       ifRange !== undefined && ifRange !== etag
         ? { kind: 'whole' as const }
         : readRange(request.headers.range, size);
-    if (range.kind === 'unsatisfiable') {
-      return reply.code(416).header('content-range', `bytes */${size}`).send();
-    }
-    if (range.kind === 'part') {
-      reply
-        .code(206)
-        .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
-        .header('content-length', range.end - range.start + 1);
-      return reply.send(
-        data
-          ? data.subarray(range.start, range.end + 1)
-          : createReadStream(path, { start: range.start, end: range.end }),
-      );
-    }
-    reply.header('content-length', size);
-    return reply.send(data ?? createReadStream(path));
+    const bytes = answerRange(reply, range, size);
+    if (!bytes) return reply;
+    if (range.kind === 'whole') return reply.send(data ?? createReadStream(path));
+    return reply.send(data ? data.subarray(bytes.start, bytes.end + 1) : createReadStream(path, bytes));
   }
 
   app.get<{ Params: { file: string } }>('/media/audio/:file', (request, reply) =>
