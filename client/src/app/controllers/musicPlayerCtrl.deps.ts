@@ -1,6 +1,6 @@
 // The app's services, the engine and the page as the player screen needs them.
 import type { MusicPlayerDeps } from './musicPlayerCtrl';
-import type { Musiclist } from './musicTypes';
+import { playingSingId, type Musiclist } from './musicTypes';
 import { http, listening, localStorageService, plainHttp } from '../services';
 import { app_paramas } from '../settings';
 import { setTitle } from '../shell';
@@ -50,8 +50,7 @@ export function musicPlayerDeps(
             // Listening before the engine does: when the engine hears the end it loads the next song.
             audio.addEventListener('ended', () => {
               // Only ever after the constructor has returned: the first song cannot end sooner.
-              const singId = player.getInfo()?.singId;
-              void keepForOffline(audio.src, 'played', singId === undefined ? undefined : String(singId));
+              void keepForOffline(audio.src, 'played', playingSingId(player));
             });
             return audio;
           },

@@ -1,6 +1,6 @@
 // What the music endpoints answer inside their envelope, as the music screens read it.
 import type { SongListHeader } from '@cx/contract';
-import type { SongInput } from '../../player';
+import type { SongInput, Tunara } from '../../player';
 
 export type Id = string | number;
 
@@ -27,4 +27,10 @@ export type Musiclist = AlbumList[];
 
 export function isAlbumHeader(record: SongInput | undefined): record is AlbumHeader {
   return record?.basic === true;
+}
+
+/** The `singId` of the song the player has loaded, as text; undefined for a song that has none. */
+export function playingSingId(player: Pick<Tunara, 'getInfo'>): string | undefined {
+  const singId = player.getInfo()?.singId;
+  return singId === undefined ? undefined : String(singId);
 }

@@ -1,6 +1,7 @@
 import type { PlayerRitualDeps } from './playerRitual';
 import { favoritesOf } from './favorites';
 import { favoritesDeps } from './favorites.deps';
+import { playingSingId } from './musicTypes';
 import { listening } from '../services';
 import { ListenCounter } from '../../player/listenCounter';
 import { SleepTimer } from '../../player/sleepTimer';
@@ -10,10 +11,7 @@ export const playerRitualDeps = (): PlayerRitualDeps => ({
   createSleepTimer: (player, onChange) => new SleepTimer(player, { onChange }),
   startCounting(player) {
     const counter = new ListenCounter(player.audio, {
-      currentSong: () => {
-        const singId = player.getInfo()?.singId;
-        return singId === undefined ? undefined : String(singId);
-      },
+      currentSong: () => playingSingId(player),
       sink: listening.sink,
       page: document,
     });

@@ -5,6 +5,7 @@ import type { Tunara } from '../../player';
 import { SLEEP_MINUTES, type SleepChoice, type SleepTimer } from '../../player/sleepTimer';
 import { formatTime } from '../../player/timeText';
 import type { Favorites } from './favorites';
+import { playingSingId } from './musicTypes';
 
 export interface PlayerRitualDeps {
   favorites: Favorites;
@@ -59,9 +60,8 @@ export function playerRitualCtrl(deps: PlayerRitualDeps) {
     attach(player: Tunara): void {
       if (left) return;
       const follow = () => {
-        const song = player.getInfo();
-        state.singId = song?.singId === undefined ? '' : String(song.singId);
-        src = song?.src;
+        state.singId = playingSingId(player) ?? '';
+        src = player.getInfo()?.src;
       };
       follow();
       player.audio.addEventListener('canplay', follow);

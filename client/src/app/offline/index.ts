@@ -52,8 +52,11 @@ export function isKeptOffline(src: unknown): boolean {
  */
 export async function keepForOffline(src: string, reason: KeepReason, singId?: string): Promise<boolean> {
   if (!tracks || !src) return false;
+  // Every screen that lists the favourites keeps them all again: for a track kept already, which downloads
+  // nothing and so drops nothing, the marks stand as they are and the whole list is not read once more.
+  const wasKept = isKeptOffline(src);
   const kept = await tracks.keep(src, reason).catch(() => false);
-  await refresh().catch(() => undefined);
+  if (!(wasKept && kept)) await refresh().catch(() => undefined);
   if (kept && singId) {
     await fetch(`${endpoint('musiclist')}?${encodeQuery({ id: singId })}`).catch(() => undefined);
   }

@@ -108,13 +108,17 @@ export function createHttpClient(
     return failure;
   }
 
+  /** A request without a body: the parameters go in the query. */
+  function bodiless<T>(method: 'GET' | 'DELETE', url: string, options: GetOptions = {}) {
+    return send<T>({
+      method,
+      url: withQuery(url, options.params),
+      headers: { Accept: 'application/json', ...options.headers },
+    });
+  }
+
   return {
-    get: (url, options = {}) =>
-      send({
-        method: 'GET',
-        url: withQuery(url, options.params),
-        headers: { Accept: 'application/json', ...options.headers },
-      }),
+    get: (url, options) => bodiless('GET', url, options),
     post(url, body, options = {}) {
       const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
       if (body === undefined) return send({ method: 'POST', url, headers });
@@ -125,11 +129,6 @@ export function createHttpClient(
       headers['Content-Type'] = 'application/json';
       return send({ method: 'POST', url, headers, body: JSON.stringify(body) });
     },
-    delete: (url, options = {}) =>
-      send({
-        method: 'DELETE',
-        url: withQuery(url, options.params),
-        headers: { Accept: 'application/json', ...options.headers },
-      }),
+    delete: (url, options) => bodiless('DELETE', url, options),
   };
 }
