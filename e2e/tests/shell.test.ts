@@ -96,9 +96,11 @@ describe('shell', () => {
         const userInfoRequest = page.waitForRequest((request) =>
           request.url().endsWith('/api/accounts/UserInfo'),
         );
+        // The page's own early reading goes out by XMLHttpRequest, the screens' requests by fetch: a screen
+        // entered before the refusal arrives may send its own, which is not what this counts.
         const readings: string[] = [];
         page.on('request', (request) => {
-          if (request.url().endsWith('/api/music/baseinfo'))
+          if (request.url().endsWith('/api/music/baseinfo') && request.resourceType() === 'xhr')
             readings.push(request.headers().authorization ?? '');
         });
         await page.reload();
