@@ -47,12 +47,16 @@ export interface ListeningToday {
 /** `GET api/music/today`, and `POST api/music/carryover`. */
 export type TodayReply = Envelope<ListeningToday>;
 
+/** Most reports a visitor's day may bring along: a day of plays, reported every half minute. */
+export const CARRIED_REPORTS_MAX = 3000;
+
 /**
  * `POST api/music/carryover`: what a visitor heard today on this device, brought into the account: the player's
  * own reports of today, which count under the same bounds as if they had been sent signed in.
  */
 export interface CarryRequest {
   day: string;
+  /** At most `CARRIED_REPORTS_MAX`. */
   reports: ListenRequest[];
 }
 

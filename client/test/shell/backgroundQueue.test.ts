@@ -18,7 +18,12 @@ const recordPath = new URL(RECORD).pathname;
 const counterPath = new URL(COUNTER).pathname;
 
 /** A queue over a fake server whose answer can change, the interceptor's reactions logged, and manual timers. */
-function setup(answer: { now: Answer }, storage = memoryStorage(), limit?: number) {
+function setup(
+  answer: { now: Answer },
+  storage = memoryStorage(),
+  limit?: number,
+  atSending?: (body: unknown) => unknown,
+) {
   const events: string[] = [];
   storage.setItem('authorizationData', JSON.stringify({ token: 't1' }));
   const interceptor = createAuthInterceptor({
@@ -39,6 +44,7 @@ function setup(answer: { now: Answer }, storage = memoryStorage(), limit?: numbe
     storage,
     limit,
     setTimeout: (action, ms) => timers.push({ action, ms }),
+    atSending,
   });
   const sent = () => server.seen.map((request) => JSON.parse(request.body ?? 'null') as unknown);
   const waiting = () => JSON.parse(storage.getItem(QUEUE_KEY) ?? '[]') as { body: unknown }[];
@@ -67,6 +73,23 @@ describe('background records', () => {
     expect(server.seen.every((request) => request.headers.Authorization === 'Bearer t1')).toBe(true);
     expect(queue.waiting()).toBe(0);
     await expect(queue.post(RECORD, { n: 4 })).resolves.toMatchObject({ status: 200 });
+  });
+
+  it('fills in the moment of sending at every try, and keeps the record as it was given', async () => {
+    const answer: { now: Answer } = { now: 'offline' };
+    let tries = 0;
+    const { queue, sent, waiting } = setup(answer, memoryStorage(), undefined, (body) => ({
+      ...(body as object),
+      try: ++tries,
+    }));
+    await ignore(queue.post(RECORD, { n: 1 }));
+    expect(waiting().map((item) => item.body)).toEqual([{ n: 1 }]);
+    answer.now = { status: 200, body: { status: '0' } };
+    await queue.flush();
+    expect(sent()).toEqual([
+      { n: 1, try: 1 },
+      { n: 1, try: 2 },
+    ]);
   });
 
   it.each<[string, Answer, string[]]>([

@@ -3,7 +3,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type * as wire from '@cx/contract';
-import type { ListeningDay, SongList } from '@cx/contract';
+import { CARRIED_REPORTS_MAX, type ListeningDay, type SongList } from '@cx/contract';
 import { isUniqueViolation, type Db } from '../db/index.js';
 import { optionalUser, requireUser, signedIn } from '../http/auth.js';
 import { wireSchema, type Route } from '../http/contract.js';
@@ -22,8 +22,6 @@ export const DAILY_GOAL_MINUTES = 60;
 export const RECENT_MINIMUM_SECONDS = 30;
 export const RECENT_LIMIT = 50;
 export const LIST_NAMES = { favorites: '我的收藏', recent: '最近播放' } as const;
-/** Most reports a visitor's day may bring along: a day of plays, reported every half minute. */
-const CARRIED_REPORTS = 3000;
 
 const SING_ID = Type.String({ pattern: '^s\\d{1,9}$' });
 
@@ -38,7 +36,7 @@ const ListenBody = Type.Object({
 
 const CarryBody = Type.Object({
   day: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
-  reports: Type.Array(ListenBody, { maxItems: CARRIED_REPORTS }),
+  reports: Type.Array(ListenBody, { maxItems: CARRIED_REPORTS_MAX }),
 });
 
 const FavoriteBody = Type.Object({ singId: SING_ID });
