@@ -9,7 +9,8 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { tokenCacheOf, type Db } from './db/index.js';
 import { listenForAccountChanges } from './db/accountNotices.js';
-import { capConnectionsPerAddress, connectionOptions } from './http/connections.js';
+import { capConnections, connectionOptions } from './http/connections.js';
+import { trustedProxies } from './http/proxies.js';
 import { DbCounters, counterStore } from './http/counters.js';
 import { ModelStateError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
@@ -73,10 +74,10 @@ export async function buildApp({
     childLoggerFactory: sharedLogger,
     bodyLimit: MEGABYTE,
     ...connectionOptions(config),
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
-  capConnectionsPerAddress(app, config.maxConnectionsPerAddress);
+  capConnections(app, config);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorateRequest('user', null);
