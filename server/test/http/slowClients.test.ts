@@ -98,17 +98,20 @@ describe('slow clients', () => {
   }, 20_000);
 });
 
+function openSocket(to: number): Promise<Socket> {
+  return new Promise<Socket>((resolve) => {
+    const socket = connect(to, '127.0.0.1', () => resolve(socket));
+    socket.on('error', () => undefined);
+  });
+}
+
 describe('connections per client address', () => {
   it('refuses a connection beyond the cap and takes one again when another has closed', async () => {
     const capped = await createTestApp({ maxConnectionsPerAddress: 3 });
     try {
       await capped.app.listen({ port: 0, host: '127.0.0.1' });
       const cappedPort = (capped.app.server.address() as AddressInfo).port;
-      const open = () =>
-        new Promise<Socket>((resolve) => {
-          const socket = connect(cappedPort, '127.0.0.1', () => resolve(socket));
-          socket.on('error', () => undefined);
-        });
+      const open = () => openSocket(cappedPort);
       const closes = (socket: Socket) =>
         Promise.race([
           new Promise<boolean>((resolve) => socket.once('close', () => resolve(true))),
@@ -121,6 +124,25 @@ describe('connections per client address', () => {
       const again = await open();
       expect(await closes(again)).toBe(false);
       for (const socket of [...held, again]) socket.destroy();
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
+describe('connections to the whole server', () => {
+  it('refuses a connection beyond the server-wide cap, from any address', async () => {
+    const capped = await createTestApp({ maxConnections: 3, maxConnectionsPerAddress: 0 });
+    try {
+      await capped.app.listen({ port: 0, host: '127.0.0.1' });
+      const cappedPort = (capped.app.server.address() as AddressInfo).port;
+      const open = () => openSocket(cappedPort);
+      const held = [await open(), await open(), await open()];
+      // The server accepts the connection and ends it at once: its close is the proof.
+      const extra = await open();
+      await new Promise((resolve) => extra.once('close', resolve));
+      expect(held.every((socket) => !socket.destroyed)).toBe(true);
+      for (const socket of held) socket.destroy();
     } finally {
       await capped.close();
     }
