@@ -14,7 +14,7 @@ import { trustedProxies } from './http/proxies.js';
 import { DbCounters, counterStore } from './http/counters.js';
 import { ModelStateError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
-import { MEGABYTE } from './http/limits.js';
+import { MEGABYTE, TOO_FREQUENT } from './http/limits.js';
 import { createLoggers, RequestLog, sharedLogger } from './http/logging.js';
 import { installResponseHeaders } from './http/securityHeaders.js';
 import { corsHeaders, installCorsPreflight } from './http/cors.js';
@@ -95,7 +95,7 @@ export async function buildApp({
     // Instances sharing a database share the counts, so N of them do not allow N times the limit.
     ...(config.databaseUrl ? { store: counterStore(new DbCounters(db)) } : {}),
     // The app treats every status but 400 and 401 as an outage, so limits answer 400 with a tip.
-    errorResponseBuilder: () => new ModelStateError({ tips: ['请求过于频繁，请稍后再试'] }),
+    errorResponseBuilder: () => new ModelStateError({ tips: [TOO_FREQUENT] }),
   });
 
   const options: ModuleOptions = { config, db };

@@ -9,6 +9,8 @@ import { optionalUser, requireUser, signedIn } from '../http/auth.js';
 import { wireSchema, type Route } from '../http/contract.js';
 import { ModelStateError, ok, refuse } from '../http/envelope.js';
 import type { ModulePlugin } from '../http/plugin.js';
+import { createCounters } from '../http/counters.js';
+import { writeLimit } from '../http/limits.js';
 import { baseUrl } from '../http/urls.js';
 import { dayKeyOf, keyOfNumber, numberOfKey } from './days.js';
 import { songListOf, trackIndex, type KnownTrack, type TrackIndex } from './songs.js';
@@ -84,8 +86,10 @@ function acceptTextAsJson(app: Parameters<ModulePlugin>[0]): void {
 
 export const listeningRoutes: ModulePlugin = async (app, options) => {
   const { catalogue, media } = await app.content();
-  const { db } = options;
+  const { db, config } = options;
   acceptTextAsJson(app);
+  // Beacons come without a token: each address (and account) sends a bounded number of reports a minute.
+  const limited = writeLimit(createCounters(config, db), 'listen', config.listenRateLimit);
 
   async function tracksFor(request: FastifyRequest): Promise<TrackIndex> {
     return trackIndex(await catalogue.current(baseUrl(request)), (file) => media.secondsOf(file));
@@ -102,7 +106,7 @@ export const listeningRoutes: ModulePlugin = async (app, options) => {
 
   app.post<Route<'POST /api/music/listen'>>(
     '/api/music/listen',
-    { schema: { body: wireSchema<wire.ListenRequest>()(ListenBody) }, preHandler: optionalUser },
+    { schema: { body: wireSchema<wire.ListenRequest>()(ListenBody) }, preHandler: [optionalUser, limited] },
     async (request, reply) => {
       // Only a signed-in player opens a play; later reports may come as beacons, without the token.
       if (!request.user && request.body.sequence === 0) return reply.code(401).send({ message: '请先登录' });
