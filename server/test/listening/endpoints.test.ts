@@ -10,7 +10,8 @@ const MORNING = Date.parse('2024-03-01T02:00:00Z');
 let server: TestApp;
 let singIds: string[];
 beforeAll(async () => {
-  server = await createTestApp({ mediaTrackSeconds: TRACK_SECONDS });
+  // Many plays from one test address: the report limit is another test's business.
+  server = await createTestApp({ mediaTrackSeconds: TRACK_SECONDS, listenRateLimit: 100_000 });
   const list = (await server.app.inject({ url: api('api/music/musiclist?id=1') })).json().response[0];
   singIds = list.slice(1).map((song: { singId: string }) => song.singId);
 });
