@@ -114,9 +114,36 @@ describe('failed logins from another address', () => {
   it('from many addresses at once check no more guesses than the account’s ceiling leaves', async () => {
     const { user, login } = await owner();
     await spread.db.updateTable('users').set({ failed_logins: 97 }).where('id', '=', user.userid).execute();
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login('wrong#pass1', `10.8.0.${i}`)));
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login('wrong#pass1', `10.8.0.${i}`)),
+    );
     expect(answers.filter((answer) => answer === WRONG).length).toBeLessThanOrEqual(3);
     for (let i = 0; i < 3; i++) await login('wrong#pass1', `10.8.1.${i}`);
     expect(await login('right#pass1', '10.8.2.1')).toMatch(/锁定/);
+  });
+});
+
+describe('failed logins per client address under concurrent guesses', () => {
+  it('checks no more guesses from one address than its limit', async () => {
+    const [, guess] = guesses[0];
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => guess(randomMainlandNumber(), '', '10.6.0.1')),
+    );
+    expect(answers.filter((a) => a === WRONG)).toHaveLength(4);
+    expect(answers.filter((a) => a === TOO_MANY)).toHaveLength(8);
+    expect(await guess(randomMainlandNumber(), '', '10.6.0.2')).toBe(WRONG);
+  });
+
+  it('does not count a right password against the address', async () => {
+    const user = await createSignedInUser(t.app, { password: 'right#pass1' });
+    for (let i = 0; i < 6; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: api('oauth/token'),
+        payload: { grant_type: 'password', UserName: user.phone, Password: 'right#pass1' },
+        remoteAddress: '10.6.0.3',
+      });
+      expect(res.statusCode).toBe(200);
+    }
   });
 });
