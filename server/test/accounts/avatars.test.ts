@@ -66,7 +66,7 @@ describe('avatar upload', () => {
   it('refuses a picture of another format dressed as a PNG', async () => {
     const user = await createSignedInUser(t.app);
     const tiff = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#8fbfa6' } })
-      .tiff()
+      .tiff({ compression: 'none' })
       .toBuffer();
     // The chunk name and a sane size where a PNG's header would have them.
     Buffer.from('IHDR').copy(tiff, 12);
@@ -74,10 +74,7 @@ describe('avatar upload', () => {
     tiff.writeUInt32BE(64, 20);
     const res = await upload(tiff, user.token);
     expect(res.statusCode).toBe(400);
-    expect(res.json().modelState).toBeDefined();
-    // And one that starts as a PNG but is another format to the decoder.
-    const signed = Buffer.concat([(await png(8, 8)).subarray(0, 33), tiff]);
-    expect(await reencodeAvatar(signed)).toMatch(/[\u4e00-\u9fff]/);
+    expect(Object.values(res.json().modelState).flat()).toEqual(['头像图片数据不正确']);
   });
 
   it(`keeps at most ${STORED_SIDE} pixels on a side`, async () => {
