@@ -151,7 +151,8 @@ function int(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) return wrong(`${name} must be a whole number, got "${raw}"`, fallback);
+  if (!Number.isInteger(value) || value < 0)
+    return wrong(`${name} must be a whole number, got "${raw}"`, fallback);
   return value;
 }
 
@@ -184,7 +185,8 @@ function list(env: Env, name: string, lowerCase = true): string[] | undefined {
 function publicUrl(env: Env, production: boolean): string | undefined {
   const raw = text(env, 'PUBLIC_URL')?.replace(/\/+$/, '');
   // Behind a balancer the request's own host is the balancer's business; addresses must not guess it.
-  if (production && !raw) return wrong('PUBLIC_URL must be set in production (the address clients reach)', raw);
+  if (production && !raw)
+    return wrong('PUBLIC_URL must be set in production (the address clients reach)', raw);
   if (raw && !/^https?:\/\/[^/]+/i.test(raw))
     return wrong(`PUBLIC_URL must be an http(s) address, got "${raw}"`, undefined);
   return raw;
@@ -232,7 +234,10 @@ function trustProxy(env: Env): TrustProxy {
     );
   }
   if (/^\d+$/.test(raw)) return Number(raw);
-  const proxies = raw.split(',').map((item) => item.trim()).filter(Boolean);
+  const proxies = raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
   const unknown = proxies.filter((item) => !isAddressOrRange(item));
   if (unknown.length > 0) {
     return wrong(`TRUST_PROXY must be a hop count or addresses / CIDRs, got "${unknown.join(', ')}"`, false);
@@ -245,7 +250,7 @@ function corsOrigins(env: Env, production: boolean): string[] {
   // Any origin with the Authorization header allowed lets any page a user opens call the API as them.
   if (production && (!origins || origins.includes('*'))) {
     return wrong(
-      'CORS_ORIGINS must list the app\'s origins in production (the phone build: capacitor://localhost,http://localhost)',
+      "CORS_ORIGINS must list the app's origins in production (the phone build: capacitor://localhost,http://localhost)",
       [],
     );
   }

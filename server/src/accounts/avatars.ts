@@ -34,7 +34,8 @@ export function readPngDataUrl(dataUrl: string): Buffer | string {
   if (bytes.length > MEGABYTE) return '头像图片不能超过1MB';
   // Check the declared size before decoding, so a small file cannot unpack into gigabytes.
   const signed = bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE);
-  if (!signed || bytes.length < 24 || bytes.toString('latin1', 12, 16) !== 'IHDR') return '头像图片数据不正确';
+  if (!signed || bytes.length < 24 || bytes.toString('latin1', 12, 16) !== 'IHDR')
+    return '头像图片数据不正确';
   const width = bytes.readUInt32BE(16);
   const height = bytes.readUInt32BE(20);
   if (width === 0 || height === 0 || width > MAX_SIDE || height > MAX_SIDE) return '头像图片尺寸不正确';

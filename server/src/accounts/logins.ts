@@ -155,7 +155,14 @@ export async function checkCredentials(
     return { ok: false, message: WRONG_CREDENTIALS };
   }
   const passwordHash = user.password_hash;
-  const guess = await guessAccount(db, config, user, address, () => verifySecret(password, passwordHash), now);
+  const guess = await guessAccount(
+    db,
+    config,
+    user,
+    address,
+    () => verifySecret(password, passwordHash),
+    now,
+  );
   if ('right' in guess && !guess.right) return { ok: false, message: WRONG_CREDENTIALS };
   // Only failures count against the address.
   await counters.undo(addressKey, now);

@@ -57,7 +57,8 @@ export const accountsMigrations: Record<string, Migration> = {
         .columns(['client_address', 'created_at'])
         .execute();
     },
-  },  '0700_login_failures': {
+  },
+  '0700_login_failures': {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema

@@ -43,7 +43,14 @@ export async function openPlay(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { id: row.id, user_id: play.userId, track_id: play.trackId, started_at: play.at, seconds: 0, last_at: play.at };
+  return {
+    id: row.id,
+    user_id: play.userId,
+    track_id: play.trackId,
+    started_at: play.at,
+    seconds: 0,
+    last_at: play.at,
+  };
 }
 
 export async function reportSeen(db: Db, playId: number, sequence: number): Promise<boolean> {
@@ -74,7 +81,11 @@ export async function overlapsOtherPlay(
 }
 
 /** When the user's first play that reached `since` began (undefined: none has). */
-export async function firstPlayStartSince(db: Db, userId: number, since: number): Promise<number | undefined> {
+export async function firstPlayStartSince(
+  db: Db,
+  userId: number,
+  since: number,
+): Promise<number | undefined> {
   const row = await db
     .selectFrom('listen_sessions')
     .select((eb) => eb.fn.min<number>('started_at').as('first'))

@@ -48,7 +48,8 @@ export async function applyReport(
   return inTransaction(db, async (trx) => {
     const known = await store.findPlay(trx, report.session);
     const owner = known?.user_id ?? userId;
-    if (owner === null || (known && userId !== null && known.user_id !== userId)) refuse('session', NOT_FOUND);
+    if (owner === null || (known && userId !== null && known.user_id !== userId))
+      refuse('session', NOT_FOUND);
     await store.lockTimeline(trx, owner);
     // Read again under the lock: a report of the same play may have grown it meanwhile.
     let play = known && (await store.findPlay(trx, report.session));
@@ -72,7 +73,10 @@ export async function applyReport(
     const spanLimit = Math.floor((lastAt - play.started_at) / 1000) + ELAPSED_SLACK_SECONDS;
     const trackLimit = track.seconds + TRACK_SLACK_SECONDS;
     if (play.seconds + report.seconds > Math.min(spanLimit, trackLimit)) {
-      refuse('seconds', spanLimit <= trackLimit ? '聆听时长超过了播放经过的时间' : '聆听时长超过了这首曲目的长度');
+      refuse(
+        'seconds',
+        spanLimit <= trackLimit ? '聆听时长超过了播放经过的时间' : '聆听时长超过了这首曲目的长度',
+      );
     }
     const day = dayKeyOf(new Date(now));
     if (report.seconds > 0) {
@@ -83,7 +87,12 @@ export async function applyReport(
         refuse('seconds', '聆听时长超过了今天播放经过的时间');
       }
     }
-    await store.growPlay(trx, { playId: play.id, sequence: report.sequence, seconds: report.seconds, lastAt });
+    await store.growPlay(trx, {
+      playId: play.id,
+      sequence: report.sequence,
+      seconds: report.seconds,
+      lastAt,
+    });
     if (report.seconds > 0) await store.addToDay(trx, owner, day, report.seconds);
     return { applied: true, userId: owner };
   });

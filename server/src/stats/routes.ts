@@ -41,7 +41,11 @@ const ModuleCountBody = wireSchema<wire.ModuleCountRequest>()(
 
 /** Who sent a record, and when it came. */
 function arrival(request: FastifyRequest) {
-  return { user_id: request.user?.id ?? null, client_address: request.ip, received_at: new Date().toISOString() };
+  return {
+    user_id: request.user?.id ?? null,
+    client_address: request.ip,
+    received_at: new Date().toISOString(),
+  };
 }
 
 export const statsRoutes: ModulePlugin = async (app, { db, config }) => {
@@ -63,7 +67,12 @@ export const statsRoutes: ModulePlugin = async (app, { db, config }) => {
     { schema: { body: ModuleCountBody }, preHandler: [optionalUser, limited] },
     async (request) => {
       const { application, module, ip_or_user } = request.body;
-      await store.addModuleCount(db, { application, module, ip_or_user: ip_or_user ?? null, ...arrival(request) });
+      await store.addModuleCount(db, {
+        application,
+        module,
+        ip_or_user: ip_or_user ?? null,
+        ...arrival(request),
+      });
       return ok(null);
     },
   );

@@ -28,7 +28,8 @@ describe('request limits per client address', () => {
 
   it('count the address the trusted proxy saw, whatever the client wrote before it', async () => {
     const replies = [];
-    for (let i = 0; i < 4; i++) replies.push((await askSecurity(behindProxy, `203.0.0.${i}, 198.51.100.7`)).statusCode);
+    for (let i = 0; i < 4; i++)
+      replies.push((await askSecurity(behindProxy, `203.0.0.${i}, 198.51.100.7`)).statusCode);
     expect(replies).toEqual([200, 200, 400, 400]);
   });
 

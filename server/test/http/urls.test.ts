@@ -33,7 +33,11 @@ describe('addresses in replies', () => {
     { settings: {}, headers: { host: 'localhost:8080' }, origin: 'http://localhost:8080' },
     // Another port of a known name is another host: it would make a set of replies of its own.
     { settings: {}, headers: { host: 'localhost:8081' }, origin: 'http://localhost' },
-    { settings: { publicHosts: ['app.example'] }, headers: { host: 'app.example:444' }, origin: 'http://localhost' },
+    {
+      settings: { publicHosts: ['app.example'] },
+      headers: { host: 'app.example:444' },
+      origin: 'http://localhost',
+    },
     {
       settings: { publicHosts: ['app.example'] },
       headers: { host: 'app.example' },

@@ -28,12 +28,15 @@ describe('writes anyone may make', () => {
   it.each([
     ['usage records', 'api/webmaster/statistics/access', record, '198.51.100.20'],
     ['module counts', 'api/comm/v1/post_access', { application: 'CXLG', module: 'home' }, '198.51.100.30'],
-  ])('take %s from one address up to the limit, however many arrive at once', async (_kind, path, body, address) => {
-    const from = { 'x-forwarded-for': address };
-    expect(await statuses(Array.from({ length: 20 }, () => post(path, body, from)))).toBe(LIMIT);
-    // Another address has its own count.
-    expect(await statuses([post(path, body, { 'x-forwarded-for': `${address}1` })])).toBe(1);
-  });
+  ])(
+    'take %s from one address up to the limit, however many arrive at once',
+    async (_kind, path, body, address) => {
+      const from = { 'x-forwarded-for': address };
+      expect(await statuses(Array.from({ length: 20 }, () => post(path, body, from)))).toBe(LIMIT);
+      // Another address has its own count.
+      expect(await statuses([post(path, body, { 'x-forwarded-for': `${address}1` })])).toBe(1);
+    },
+  );
 
   it('count a signed-in account across all its addresses', async () => {
     const user = await createSignedInUser(t.app);

@@ -206,8 +206,16 @@ describe('one timeline of listening per user', () => {
   });
 
   it.each([
-    ['made after it was sent', (r: Record<string, number>) => ({ ...r, madeAt: r.sentAt + 60_000 }), 'madeAt'],
-    ['made yesterday', (r: Record<string, number>) => ({ ...r, madeAt: r.sentAt - 11 * 3_600_000 }), 'madeAt'],
+    [
+      'made after it was sent',
+      (r: Record<string, number>) => ({ ...r, madeAt: r.sentAt + 60_000 }),
+      'madeAt',
+    ],
+    [
+      'made yesterday',
+      (r: Record<string, number>) => ({ ...r, madeAt: r.sentAt - 11 * 3_600_000 }),
+      'madeAt',
+    ],
     ['with only one of its times', (r: Record<string, number>) => ({ ...r, sentAt: undefined }), 'madeAt'],
   ])('refuses a play %s', async (_case, forge, field) => {
     const user = await createSignedInUser(server.app);
@@ -221,7 +229,8 @@ describe('one timeline of listening per user', () => {
   it('refuses a play that overlaps another one of the same user, however it is dated', async () => {
     const user = await createSignedInUser(server.app);
     at(MORNING + 120_000);
-    for (const report of playedOffline(MORNING, [30, 60], MORNING + 120_000)) await listen(user.token, report);
+    for (const report of playedOffline(MORNING, [30, 60], MORNING + 120_000))
+      await listen(user.token, report);
     const [inside] = playedOffline(MORNING + 20_000, [], MORNING + 120_000, singIds[1]);
     const refused = await listen(user.token, inside);
     expect(refused.statusCode).toBe(400);
