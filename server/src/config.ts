@@ -339,8 +339,8 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', text(env, 'TRUST_PROXY') ? 0 : 64),
     // --- security: limits ---
     maxConnections: int(env, 'MAX_CONNECTIONS', 4096),
-    recordRateLimit: positive(int(env, 'RECORD_RATE_LIMIT', 120), 'RECORD_RATE_LIMIT'),
-    listenRateLimit: positive(int(env, 'LISTEN_RATE_LIMIT', 60), 'LISTEN_RATE_LIMIT'),
+    recordRateLimit: positive(int(env, 'RECORD_RATE_LIMIT', 300), 'RECORD_RATE_LIMIT'),
+    listenRateLimit: positive(int(env, 'LISTEN_RATE_LIMIT', 300), 'LISTEN_RATE_LIMIT'),
 
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     scryptCost: powerOfTwo(int(env, 'SCRYPT_COST', 2 ** 14), 'SCRYPT_COST'),
