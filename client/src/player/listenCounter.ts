@@ -138,7 +138,13 @@ export class ListenCounter {
     session.reported += seconds;
     session.sequence += 1;
     this.options.sink(
-      { singId: session.singId, seconds, session: session.id, sequence: session.sequence, madeAt: this.now() },
+      {
+        singId: session.singId,
+        seconds,
+        session: session.id,
+        sequence: session.sequence,
+        madeAt: this.now(),
+      },
       beacon,
     );
   }

@@ -49,7 +49,10 @@ const report = (sequence: number, seconds: number) => ({
   seconds,
   madeAt: MOMENT.getTime() - 60_000 + sequence * 1000,
 });
-const sent = (sequence: number, seconds: number) => ({ ...report(sequence, seconds), sentAt: MOMENT.getTime() });
+const sent = (sequence: number, seconds: number) => ({
+  ...report(sequence, seconds),
+  sentAt: MOMENT.getTime(),
+});
 
 describe('listening on the app side', () => {
   it('dates the day in China', () => {
@@ -97,7 +100,10 @@ describe('listening on the app side', () => {
       'POST /20180301/api/music/carryover',
       'GET /20180301/api/music/today',
     ]);
-    expect(JSON.parse(server.seen[0].body!)).toEqual({ day: '2024-03-01', reports: [sent(0, 0), sent(1, 30)] });
+    expect(JSON.parse(server.seen[0].body!)).toEqual({
+      day: '2024-03-01',
+      reports: [sent(0, 0), sent(1, 30)],
+    });
     expect(store.get('listenToday')).toBeNull();
   });
 });
