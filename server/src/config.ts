@@ -121,7 +121,7 @@ type Env = Record<string, string | undefined>;
 // --- refusals: every wrong setting is found before the server refuses to start ---
 
 /** The settings that are missing or wrong, each with what to do; the server starts with none of them. */
-export class ConfigError extends Error {
+class ConfigError extends Error {
   constructor(readonly problems: string[]) {
     super(`The server cannot start with these settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
     this.name = 'ConfigError';

@@ -1,7 +1,7 @@
 // The listening tables: plays, their reports, the seconds of each day and the favourites.
 import { isPostgres, type Db } from '../db/index.js';
 
-export interface PlayRow {
+interface PlayRow {
   id: number;
   user_id: number;
   track_id: number;

@@ -10,9 +10,9 @@ import type { KnownTrack } from './songs.js';
 import * as store from './store.js';
 
 /** Reports may run this far ahead of their span: the seconds and the moments are read apart, and rounded. */
-export const ELAPSED_SLACK_SECONDS = 10;
+const ELAPSED_SLACK_SECONDS = 10;
 /** And this far over a track's length: the player's position and its length are read at different moments. */
-export const TRACK_SLACK_SECONDS = 5;
+const TRACK_SLACK_SECONDS = 5;
 /**
  * Two plays may touch by this much: the last report of one and the opening report of the next are made together
  * and may arrive in either order.
