@@ -318,6 +318,7 @@ export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const dataDir = resolve(text(env, 'DATA_DIR') ?? './data');
   problems = [];
+  const proxies = trustProxy(env);
   const config: Config = {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -330,13 +331,13 @@ export function loadConfig(env: Env = process.env): Config {
     clientDist: resolve(text(env, 'CLIENT_DIST') ?? 'client/dist'),
     publicUrl: publicUrl(env, production),
     publicHosts: list(env, 'PUBLIC_HOSTS') ?? localHosts(int(env, 'PORT', 8080)),
-    trustProxy: trustProxy(env),
+    trustProxy: proxies,
     corsOrigins: corsOrigins(env, production),
     requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 30),
     headersTimeoutSeconds: positive(int(env, 'HEADERS_TIMEOUT_SECONDS', 10), 'HEADERS_TIMEOUT_SECONDS'),
     idleTimeoutSeconds: positive(int(env, 'IDLE_TIMEOUT_SECONDS', 60), 'IDLE_TIMEOUT_SECONDS'),
     // Behind a load balancer the connections come from the balancer's few addresses: it caps clients itself.
-    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', text(env, 'TRUST_PROXY') ? 0 : 64),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', proxies === false ? 64 : 0),
     // --- security: limits ---
     maxConnections: int(env, 'MAX_CONNECTIONS', 4096),
     recordRateLimit: positive(int(env, 'RECORD_RATE_LIMIT', 300), 'RECORD_RATE_LIMIT'),

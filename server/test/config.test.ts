@@ -58,7 +58,10 @@ describe('settings', () => {
     ['10.0.0.0/8, 192.168.1.7 ,::1, loopback', ['10.0.0.0/8', '192.168.1.7', '::1', 'loopback']],
     ['false', false],
   ])('trusts the proxies TRUST_PROXY=%s names', (raw, trusted) => {
-    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trusted);
+    const config = loadConfig({ TRUST_PROXY: raw });
+    expect(config.trustProxy).toEqual(trusted);
+    // Behind proxies the connections come from their few addresses: no cap per address unless one is set.
+    expect(config.maxConnectionsPerAddress).toBe(trusted === false ? 64 : 0);
   });
 
   it('refuses to start with one message that lists every wrong setting, and exit status 1', () => {
