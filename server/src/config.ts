@@ -250,7 +250,7 @@ function corsOrigins(env: Env, production: boolean): string[] {
   // Any origin with the Authorization header allowed lets any page a user opens call the API as them.
   if (production && (!origins || origins.includes('*'))) {
     return wrong(
-      "CORS_ORIGINS must list the app's origins in production (the phone build: capacitor://localhost,http://localhost)",
+      "CORS_ORIGINS must list the app's origins in production (the phone build: https://localhost,capacitor://localhost)",
       [],
     );
   }

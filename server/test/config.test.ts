@@ -7,7 +7,7 @@ const PRODUCTION = {
   NODE_ENV: 'production',
   SMS_TRANSPORT: 'outbox',
   PUBLIC_URL: 'https://a.example/',
-  CORS_ORIGINS: 'capacitor://localhost,http://localhost',
+  CORS_ORIGINS: 'https://localhost,capacitor://localhost',
 };
 
 describe('settings', () => {
