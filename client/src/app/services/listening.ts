@@ -1,6 +1,7 @@
 // The daily listening ritual on the app's side: where the player's listening reports go, today's minutes and
 // streak, favourites and recent plays. A signed-in user's minutes live on the server; a visitor's are kept on the
-// device, and the first time they are seen signed in, today's count goes with them into their account.
+// device with the player's reports, and the first time they are seen signed in, today's reports go with them into
+// their account, where they count as they would have signed in.
 import { CARRIED_REPORTS_MAX, type CarryRequest, type ListenRequest, type ListeningDay } from '@cx/contract';
 import type { ListenReport, ListenSink } from '../../player/listenCounter';
 import type { SongListInput } from '../../player/songList';
@@ -128,12 +129,12 @@ export function createListening(deps: ListeningDeps) {
       };
     }
     await settled();
-    const carried = visitorDay()?.reports ?? [];
+    const carried = visitorDay();
     let reply: WireReply<'POST', 'listenCarryover'> | undefined;
-    if (carried.length > 0) {
+    if (carried?.reports?.length && carried.seconds > 0) {
       // Kept once: the record goes whatever the answer, so a refused carry is not tried again and again.
       store.remove('listenToday');
-      const body: CarryRequest = { day: chinaDayKey(now()), reports: carried.map(stamped) };
+      const body: CarryRequest = { day: chinaDayKey(now()), reports: carried.reports.map(stamped) };
       reply = await http
         .post<WireReply<'POST', 'listenCarryover'>>(url('listenCarryover'), body)
         .then((answer) => answer.data)
