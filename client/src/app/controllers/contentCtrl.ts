@@ -31,12 +31,8 @@ export function contentCtrl(deps: ContentDeps) {
   });
 
   // Sent on every entry, also while the introduction shows; the envelope's status is not looked at.
-  const reading = deps.baseinfo().catch((error: unknown) => {
-    if (isUnreachable(error)) state.unreachable = true;
-    throw error;
-  });
   drawAnswer(
-    reading,
+    deps.baseinfo(),
     (reply) => {
       const response = reply?.response;
       if (!response || typeof response !== 'object') return;
@@ -46,6 +42,9 @@ export function contentCtrl(deps: ContentDeps) {
       state.blurBg = response.image_cover ?? '';
     },
     state,
+    (error) => {
+      if (isUnreachable(error)) state.unreachable = true;
+    },
   );
 
   return {
