@@ -77,5 +77,9 @@ registerRoute(
 
 registerRoute(
   ({ url, request }) => request.method === 'GET' && isReadingReply(url),
-  new NetworkFirst({ cacheName: READING_CACHE, matchOptions: { ignoreVary: true }, plugins: [readingOfTheDay()] }),
+  new NetworkFirst({
+    cacheName: READING_CACHE,
+    matchOptions: { ignoreVary: true },
+    plugins: [readingOfTheDay()],
+  }),
 );

@@ -147,7 +147,9 @@ describe('offline play', () => {
       await context.setOffline(true);
       await openRoute(page, fixture.server.url, '/content');
       await page.reload();
-      await eventually(() => page.locator('.home-offline').textContent()).toContain('当前无网络，可播放已下载的音乐');
+      await eventually(() => page.locator('.home-offline').textContent()).toContain(
+        '当前无网络，可播放已下载的音乐',
+      );
       expect(await page.locator('.home-lack-value').textContent()).toBe(lacking);
       expect(await errorNotice(page)).toBe(false);
 
@@ -169,7 +171,9 @@ describe('offline play', () => {
       // The album: the never-kept rows look disabled and say why when tapped; a heart needs the network.
       await openRoute(page, fixture.server.url, `/musicAlbum/${album}`);
       const unavailable = () =>
-        page.locator('.album-row').evaluateAll((rows) => rows.map((row) => row.classList.contains('is-unavailable')));
+        page
+          .locator('.album-row')
+          .evaluateAll((rows) => rows.map((row) => row.classList.contains('is-unavailable')));
       await eventually(async () => (await unavailable()).slice(0, 3)).toEqual([false, true, false]);
       await page.locator('.album-song').nth(1).click({ force: true });
       await eventually(() => toast(page)).toContain('网络不可用，这首曲目尚未下载');
@@ -187,7 +191,26 @@ describe('offline play', () => {
       await eventually(() => page.locator('.tunara-list li').nth(2).getAttribute('class')).toContain(
         'tunara-list-current',
       );
-      expect(await page.locator('.tunara-list li').nth(1).getAttribute('class')).toContain('tunara-unavailable');
+      expect(await page.locator('.tunara-list li').nth(1).getAttribute('class')).toContain(
+        'tunara-unavailable',
+      );
+      expect(await errorNotice(page)).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('an album opened on the first visit, before the worker took the page over, opens again without a network', async () => {
+    const { context, page } = await newPhonePage(fixture.browser);
+    try {
+      const album = await firstAlbumId(fixture.server.url);
+      await openRoute(page, fixture.server.url, `/musicAlbum/${album}`);
+      await eventually(() => page.locator('.album-song').count()).toBeGreaterThan(1);
+      const songs = await page.locator('.album-song').count();
+      await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await context.setOffline(true);
+      await page.reload();
+      await eventually(() => page.locator('.album-song').count()).toBe(songs);
       expect(await errorNotice(page)).toBe(false);
     } finally {
       await context.close();

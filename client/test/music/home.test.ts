@@ -10,7 +10,11 @@ import { HttpFailure } from '../../src/app/services/http';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const failure = (status: number) =>
-  new HttpFailure({ method: 'GET', url: 'https://api.test/20180301/api/music/baseinfo', headers: {} }, status, {});
+  new HttpFailure(
+    { method: 'GET', url: 'https://api.test/20180301/api/music/baseinfo', headers: {} },
+    status,
+    {},
+  );
 
 const reading: Baseinfo = {
   id: 12,
@@ -122,8 +126,18 @@ describe('home screen', () => {
     // The interceptor shows the notice for an answered failure; the screen adds nothing.
     ['online, a refusal', true, async () => Promise.reject(failure(500)), { offline: false, drawn: false }],
     ['no reply at all', true, async () => Promise.reject(failure(0)), { offline: true, drawn: false }],
-    ["no network, the day's kept reading", false, async () => ({ response: reading }), { offline: true, drawn: true }],
-    ['no network and nothing kept', false, async () => Promise.reject(failure(0)), { offline: true, drawn: false }],
+    [
+      "no network, the day's kept reading",
+      false,
+      async () => ({ response: reading }),
+      { offline: true, drawn: true },
+    ],
+    [
+      'no network and nothing kept',
+      false,
+      async () => Promise.reject(failure(0)),
+      { offline: true, drawn: false },
+    ],
   ])('%s: the offline line and the reading', async (_, online, baseinfo, { offline, drawn }) => {
     const { deps, ctrl } = content({ guideShow: true }, baseinfo);
     deps.network.online = online;

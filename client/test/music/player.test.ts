@@ -177,7 +177,11 @@ describe('player screen', () => {
     await started;
     const tap = (selector: string) => element.querySelector<HTMLElement>(selector)!.click();
     const entries = () => [...element.querySelectorAll('.tunara-list li')];
-    expect(entries().map((entry) => entry.classList.contains('tunara-unavailable'))).toEqual([false, true, false]);
+    expect(entries().map((entry) => entry.classList.contains('tunara-unavailable'))).toEqual([
+      false,
+      true,
+      false,
+    ]);
 
     expect(ctrl.state.current_name).toBe('晨土');
     tap('.tunara-next');
@@ -195,13 +199,21 @@ describe('player screen', () => {
     audios[0].currentTime = 42;
     tap('.tunara-next');
     tap('.tunara-prev');
-    expect([ctrl.state.current_name, audios[0].src, audios[0].currentTime]).toEqual(['归田', '/media/audio/3.mp3', 42]);
+    expect([ctrl.state.current_name, audios[0].src, audios[0].currentTime]).toEqual([
+      '归田',
+      '/media/audio/3.mp3',
+      42,
+    ]);
     expect(deps.toast).toHaveBeenLastCalledWith('没有其他已下载的曲目');
 
     // With the network back every song plays again.
     network.online = true;
     await nextTick();
-    expect(entries().map((entry) => entry.classList.contains('tunara-unavailable'))).toEqual([false, false, false]);
+    expect(entries().map((entry) => entry.classList.contains('tunara-unavailable'))).toEqual([
+      false,
+      false,
+      false,
+    ]);
     tap('.tunara-next');
     expect(ctrl.state.current_name).toBe('晨土');
   });

@@ -26,8 +26,18 @@ describe("the worker's kept reading", () => {
   it.each([
     // 16:00 UTC is midnight in China.
     ['later the same day in China', '2027-01-01T00:30:00Z', '2027-01-01T15:59:00Z', true],
-    ['the next day in China, though the same day in UTC', '2027-01-01T02:00:00Z', '2027-01-01T16:00:00Z', false],
-    ['the same day in UTC seen from China’s day before', '2026-12-31T15:30:00Z', '2026-12-31T16:30:00Z', false],
+    [
+      'the next day in China, though the same day in UTC',
+      '2027-01-01T02:00:00Z',
+      '2027-01-01T16:00:00Z',
+      false,
+    ],
+    [
+      'the same day in UTC seen from China’s day before',
+      '2026-12-31T15:30:00Z',
+      '2026-12-31T16:30:00Z',
+      false,
+    ],
     ['a day later', '2027-01-01T02:00:00Z', '2027-01-02T02:00:00Z', false],
   ])('received and asked for %s: served %s', async (_, receivedAt, askedAt, served) => {
     const { clock, kept, served: serve } = rules(receivedAt);
@@ -47,7 +57,12 @@ describe("the worker's kept reading", () => {
 
   it('keeps one reading per reader, under a digest and never the token itself', async () => {
     const { key } = rules('2027-01-01T02:00:00Z');
-    const [first, again, second, visitor] = await Promise.all([key('token-a'), key('token-a'), key('token-b'), key()]);
+    const [first, again, second, visitor] = await Promise.all([
+      key('token-a'),
+      key('token-a'),
+      key('token-b'),
+      key(),
+    ]);
     expect(first).toBe(again);
     expect(new Set([first, second, visitor]).size).toBe(3);
     expect(first).not.toContain('token-a');

@@ -94,9 +94,7 @@ export function drawAnswer<T>(
   state: { settled: boolean },
   failed: (error: unknown) => void = () => undefined,
 ): void {
-  void request
-    .then(draw, failed)
-    .finally(() => {
-      state.settled = true;
-    });
+  void request.then(draw, failed).finally(() => {
+    state.settled = true;
+  });
 }

@@ -41,8 +41,7 @@ interface TabLists {
   downloaded: TabList<DownloadedSong> | null;
 }
 
-const tabOf = (name: string): MyMusicTab =>
-  MY_MUSIC_TABS.find((tab) => tab.key === name)?.key ?? 'favorites';
+const tabOf = (name: string): MyMusicTab => MY_MUSIC_TABS.find((tab) => tab.key === name)?.key ?? 'favorites';
 
 export function myMusicCtrl(deps: MyMusicDeps) {
   const tab = tabOf(deps.params.tab);

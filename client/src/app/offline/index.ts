@@ -5,7 +5,13 @@ import { endpoint } from '../services/endpoints';
 import { encodeQuery } from '../services/http';
 import { network } from './network';
 import { CATALOGUE_CACHE } from './routes';
-import { createTrackCache, type KeepOutcome, type KeepReason, type KeptSong, type KeptTrack } from './trackCache';
+import {
+  createTrackCache,
+  type KeepOutcome,
+  type KeepReason,
+  type KeptSong,
+  type KeptTrack,
+} from './trackCache';
 
 export { overBudget, type KeepOutcome, type KeepReason, type KeptSong, type KeptTrack } from './trackCache';
 
@@ -81,7 +87,8 @@ export interface SongToKeep {
   desc?: unknown;
 }
 
-const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' && value ? value : undefined;
 const idOf = (value: unknown): string | undefined =>
   typeof value === 'string' || typeof value === 'number' ? textOf(String(value)) : undefined;
 

@@ -166,7 +166,9 @@ export function createTrackCache(deps: TrackCacheDeps) {
     const cache = await deps.open(TRACK_CACHE);
     const tracks = (await readIndex(cache)).filter((track) => !track.declined);
     // The browser may have cleared stored files under storage pressure: only those still there count.
-    const there = await Promise.all(tracks.map(async (track) => (await cache.match(track.url)) !== undefined));
+    const there = await Promise.all(
+      tracks.map(async (track) => (await cache.match(track.url)) !== undefined),
+    );
     return tracks.filter((_, index) => there[index]);
   }
 

@@ -49,7 +49,9 @@ export const plainHttp = withRequestProgress(createHttpClient());
  * reply shows no error notice. Records then wait in the queue for the network; the user record's refresh at start
  * keeps the stored one.
  */
-export const quietHttp = withRequestProgress(createHttpClient(queueHooks(authInterceptorService), earlyFetch));
+export const quietHttp = withRequestProgress(
+  createHttpClient(queueHooks(authInterceptorService), earlyFetch),
+);
 
 const online = () => navigator.onLine;
 
