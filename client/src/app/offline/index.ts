@@ -120,7 +120,11 @@ export async function keepForOffline(song: SongToKeep, reason: KeepReason): Prom
   const outcome = await tracks.keep(song.src, reason, keptSong(song)).catch((): KeepOutcome => 'failed');
   if (!(wasKept && outcome === 'kept')) await refresh().catch(() => undefined);
   const singId = idOf(song.singId);
-  if (outcome === 'kept' && singId) await fetch(listAddress(singId)).catch(() => undefined);
+  if (outcome === 'kept' && singId) {
+    await fetch(listAddress(singId))
+      .then(async (reply) => reply.ok && keepListReply(singId, await reply.json()))
+      .catch(() => undefined);
+  }
   return outcome;
 }
 
