@@ -18,8 +18,8 @@ const elapsed = (page: Page) => page.locator('.tunara-time-current').textContent
 const playing = (page: Page) => page.locator('.tunara-pause').getAttribute('class');
 const currentEntry = (page: Page) => page.locator('.tunara-list li.tunara-list-current');
 const errorNotice = (page: Page) => page.locator('#errorTip').isVisible();
-/** The texts of the toasts on the screen. */
-const toast = (page: Page) => page.locator('.van-toast').allTextContents();
+/** The texts of the toasts showing. */
+const toast = (page: Page) => page.locator('.van-toast:visible').allTextContents();
 /** Which album rows carry the offline mark. */
 const marked = (page: Page) =>
   page
@@ -194,6 +194,11 @@ describe('offline play', () => {
       expect(await page.locator('.tunara-list li').nth(1).getAttribute('class')).toContain(
         'tunara-unavailable',
       );
+      // The player's heart: a word, and the music plays on under its controls.
+      await eventually(() => toast(page)).toEqual([]);
+      await page.locator('.player-heart').click();
+      await eventually(() => toast(page)).toEqual(['网络不可用，请稍后再试']);
+      expect(await playing(page)).toContain('tunara-play');
       expect(await errorNotice(page)).toBe(false);
     } finally {
       await context.close();
