@@ -192,7 +192,7 @@ describe('我的音乐', () => {
 
   it('sends a visitor to the login screen without asking for a list', () => {
     const { deps } = screen('recent', memoryStore());
-    expect(deps.go).toHaveBeenCalledWith('/loginRegister/login');
+    expect(deps.go.mock.calls).toEqual([['/loginRegister/login']]);
     expect(deps.songList).not.toHaveBeenCalled();
   });
 });

@@ -83,7 +83,8 @@ export function myMusicCtrl(deps: MyMusicDeps) {
       },
     );
   }
-  load(state.tab);
+  // A visitor on a server's tab has been sent to the login screen already.
+  if (user || tab === 'downloaded') load(tab);
 
   return {
     state,
