@@ -1,5 +1,5 @@
-// `npm test`: the gates (ESLint, the type checkers, Prettier), then every suite through vitest, then one closing
-// line "N passed, N failed" over all of them; a gate that finds anything counts as one failure.
+// `npm test`: the gates (ESLint, the type checkers, Prettier, knip's unused code), then every suite through vitest,
+// then one closing line "N passed, N failed" over all of them; a gate that finds anything counts as one failure.
 // The server suite runs on SQLite and, when TEST_DATABASE_URL names a PostgreSQL database, once more on it.
 // NODE_LINES ("24.23.0 26.15.1") runs the server and client suites once more under each of those Node versions,
 // and the phone build's `cap sync` under the first of them.
@@ -39,6 +39,8 @@ const gates = [
   { name: 'types (server)', args: ['tsc', '--noEmit', '-p', 'server'] },
   { name: 'types (end-to-end)', args: ['tsc', '--noEmit', '-p', 'e2e'] },
   { name: 'prettier', args: ['prettier', '--check', '.', '--log-level=warn'] },
+  // Exports, files and dependencies nothing uses; its entry points are in knip.json.
+  { name: 'knip', args: ['knip', '--no-progress'] },
 ];
 for (const gate of gates) {
   if (!wanted(gate.name)) continue;
