@@ -1,9 +1,8 @@
 // Start of the app: settings, router and interceptor first, then the run step, then the shell page.
 import { createApp } from 'vue';
 import { screenTitle } from './app/controllers/appTopnavCtrl';
-import { playerStarts } from './app/controllers/playerStart.deps';
 import { router } from './app/router';
-import { app_toast, authService, checkUpdate, localStorageService, usage } from './app/services';
+import { app_toast, authService, checkUpdate, localStorageService, playerStarts, usage } from './app/services';
 import { app_paramas, haswechat } from './app/settings';
 import { setTitle, shell } from './app/shell';
 import { startOffline } from './app/offline';
@@ -22,7 +21,7 @@ import './templates/app_content.vue';
 function start(platform: Platform): void {
   setPlatform(platform);
 
-  // The player's lists are asked for once its route is known, while its code is still loading.
+  // The player's list is asked for once its route is known, while its code is still loading.
   router.beforeEach((to) => {
     if (to.name === 'musicPlayer')
       playerStarts.begin(String(to.params.id ?? ''), String(to.params.index ?? ''));

@@ -180,12 +180,11 @@ describe('music screens', () => {
       });
       await page.locator('.home-track').click();
       await eventually(() => currentRoute(page)).toBe(`/musicPlayer/${response.id}/`);
-      // The album request carries the user's token; the player's own request goes without it.
-      await eventually(() => bearers.length).toBe(2);
-      expect(bearers.sort()).toEqual(['', `Bearer ${session.token}`]);
       await eventually(() => page.locator('.tunara-list li').first().getAttribute('class')).toContain(
         'tunara-list-current',
       );
+      // The player stands on the answer of one list request, sent with the user's token.
+      expect(bearers).toEqual([`Bearer ${session.token}`]);
       await eventually(() => elapsed(page)).not.toBe('00:00');
       // The card's front shows the user's own avatar, the picture the home bar shows.
       const avatar = await page.locator('.player-avatar img').getAttribute('src');

@@ -34,7 +34,7 @@ function homeDeps(options: { signedIn?: boolean; guideShow?: boolean; inApp?: bo
   if (options.guideShow) stored.guideShow = true;
   return {
     store: memoryStore(stored),
-    authentication: reactive({ isAuth: !!options.signedIn }),
+    authentication: reactive({ isAuth: !!options.signedIn, headPicture: '' }),
     shareParams: { title: '', description: '', imageUrl: '', basePath: '' },
     shareLinks: { landingPage: 'https://share.example/landing.html', logo: 'https://img.example/logo.png' },
     inApp: options.inApp ?? false,
@@ -167,6 +167,11 @@ describe('home screen', () => {
     visitor.ctrl.firstInApp();
     visitor.ctrl.goLogin('loginTips');
     expect(visitor.ctrl.dialogs.loginTips).toBe(false);
+    expect(visitor.deps.go).toHaveBeenLastCalledWith('/loginRegister/login');
+    // The top bar's login and the tab bar's efficacy tab leave the same ways, with no dialog to hide.
+    visitor.ctrl.goEffect();
+    expect(visitor.deps.go).toHaveBeenLastCalledWith('/musicEffect');
+    visitor.ctrl.goLogin();
     expect(visitor.deps.go).toHaveBeenLastCalledWith('/loginRegister/login');
 
     const user = content({ signedIn: true, guideShow: true });

@@ -33,8 +33,7 @@ function openPlayer(
     network?: { online: boolean };
   } = {},
 ) {
-  const albumReply = deferred<Reply>();
-  const playerReply = deferred<Reply>();
+  const listReply = deferred<Reply>();
   const audios: FakeAudio[] = [];
   const backKey = { listener: null as null | (() => void), stopped: false };
   const hint = { pending: null as null | (() => void), delays: [] as number[] };
@@ -42,8 +41,7 @@ function openPlayer(
     store: memoryStore(options.signedIn ? { userinfo: signedInRecord } : {}),
     params: { id: '5', index: options.index ?? '' },
     setTitle: vi.fn(),
-    albumRequest: vi.fn(() => albumReply.promise),
-    playerRequest: vi.fn(() => playerReply.promise),
+    listRequest: vi.fn(() => listReply.promise),
     createPlayer: vi.fn((settings, callback) => {
       const player = new Tunara(
         {
@@ -82,21 +80,19 @@ function openPlayer(
   const ctrl = musicPlayerCtrl(deps);
   const element = container();
   const started = ctrl.start(element);
-  return { deps, ctrl, element, started, albumReply, playerReply, audios, backKey, hint };
+  return { deps, ctrl, element, started, listReply, audios, backKey, hint };
 }
 
 const card = (ctrl: ReturnType<typeof musicPlayerCtrl>) => [ctrl.state.current_name, ctrl.state.current_desc];
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   document.body.innerHTML = '';
 });
 
 describe('player screen', () => {
-  it('sends both requests at once and stays responsive while the player list is on its way', () => {
+  it('sends its one list request at once and stays responsive while the list is on its way', () => {
     const { deps, ctrl } = openPlayer();
-    expect(deps.albumRequest).toHaveBeenCalledWith('5');
-    expect(deps.playerRequest).toHaveBeenCalledWith('5');
+    expect(vi.mocked(deps.listRequest).mock.calls).toEqual([['5']]);
     expect(deps.createPlayer).not.toHaveBeenCalled();
     ctrl.tapMode();
     ctrl.openList();
@@ -108,15 +104,9 @@ describe('player screen', () => {
     });
   });
 
-  it.each([
-    ['album answers first', ['album', 'player'] as const],
-    ['player list answers first', ['player', 'album'] as const],
-  ])('%s: the card ends with the album header, then each song start shows that song', async (_, order) => {
-    const { ctrl, element, started, albumReply, playerReply, audios } = openPlayer();
-    for (const which of order) {
-      (which === 'album' ? albumReply : playerReply).resolve({ status: '0', response: [album] });
-      await flush();
-    }
+  it('the card ends with the album header, then each song start shows that song', async () => {
+    const { ctrl, element, started, listReply, audios } = openPlayer();
+    listReply.resolve({ status: '0', response: [album] });
     await started;
     expect(audios).toHaveLength(1);
     expect(audios[0].paused).toBe(false);
@@ -139,18 +129,16 @@ describe('player screen', () => {
     ['99', 2],
     ['abc', 0],
   ])('index "%s" starts song %i and marks its entry', async (index, song) => {
-    const { ctrl, element, started, albumReply, playerReply } = openPlayer({ index });
-    playerReply.resolve({ status: '0', response: [album] });
-    await flush();
-    expect(card(ctrl)[0]).toBe(album[song + 1].name);
+    const { ctrl, element, started, listReply } = openPlayer({ index });
+    listReply.resolve({ status: '0', response: [album] });
+    await started;
+    expect(ctrl.state.track_name).toBe(album[song + 1].name);
     const entries = [...element.querySelectorAll('.tunara-list li')];
     expect(entries.map((entry) => entry.classList.contains('tunara-list-current'))).toEqual(
       [0, 1, 2].map((i) => i === song),
     );
     // A song without its length shows "-" at the right.
     expect(entries[2].querySelector('.pull-right')?.textContent).toBe('-');
-    albumReply.reject(new Error('routed by the interceptor'));
-    await started;
   });
 
   it.each([
@@ -159,21 +147,19 @@ describe('player screen', () => {
     ['offline, from the last song on round to the first kept one', true, '2', ['暖阳', '暖阳']],
   ])('%s', async (_, offline, index, [first, afterNext]) => {
     const kept = reactive(new Set(['/media/audio/2.mp3']));
-    const { ctrl, element, started, playerReply, albumReply } = openPlayer({ kept, offline, index });
-    playerReply.resolve({ status: '0', response: [album] });
-    albumReply.reject(new Error('no network'));
+    const { ctrl, element, started, listReply } = openPlayer({ kept, offline, index });
+    listReply.resolve({ status: '0', response: [album] });
     await started;
-    expect(ctrl.state.current_name).toBe(first);
+    expect(ctrl.state.track_name).toBe(first);
     element.querySelector<HTMLElement>('.tunara-next')!.click();
-    expect(ctrl.state.current_name).toBe(afterNext);
+    expect(ctrl.state.track_name).toBe(afterNext);
   });
 
   it('offline, next and previous go to the kept songs, a tap on a song never kept says so, and with no other kept song nothing restarts', async () => {
     const kept = reactive(new Set(['/media/audio/1.mp3', '/media/audio/3.mp3']));
     const network = reactive({ online: false });
-    const { deps, ctrl, element, started, playerReply, albumReply, audios } = openPlayer({ kept, network });
-    playerReply.resolve({ status: '0', response: [album] });
-    albumReply.reject(new Error('no network'));
+    const { deps, ctrl, element, started, listReply, audios } = openPlayer({ kept, network });
+    listReply.resolve({ status: '0', response: [album] });
     await started;
     const tap = (selector: string) => element.querySelector<HTMLElement>(selector)!.click();
     const entries = () => [...element.querySelectorAll('.tunara-list li')];
@@ -183,23 +169,23 @@ describe('player screen', () => {
       false,
     ]);
 
-    expect(ctrl.state.current_name).toBe('晨土');
+    expect(ctrl.state.track_name).toBe('晨土');
     tap('.tunara-next');
-    expect(ctrl.state.current_name).toBe('归田');
+    expect(ctrl.state.track_name).toBe('归田');
     tap('.tunara-next');
-    expect(ctrl.state.current_name).toBe('晨土');
+    expect(ctrl.state.track_name).toBe('晨土');
     tap('.tunara-prev');
-    expect(ctrl.state.current_name).toBe('归田');
+    expect(ctrl.state.track_name).toBe('归田');
 
     (entries()[1].firstElementChild as HTMLElement).click();
-    expect(ctrl.state.current_name).toBe('归田');
+    expect(ctrl.state.track_name).toBe('归田');
     expect(deps.toast).toHaveBeenLastCalledWith('网络不可用，这首曲目尚未下载');
 
     kept.delete('/media/audio/1.mp3');
     audios[0].currentTime = 42;
     tap('.tunara-next');
     tap('.tunara-prev');
-    expect([ctrl.state.current_name, audios[0].src, audios[0].currentTime]).toEqual([
+    expect([ctrl.state.track_name, audios[0].src, audios[0].currentTime]).toEqual([
       '归田',
       '/media/audio/3.mp3',
       42,
@@ -215,14 +201,13 @@ describe('player screen', () => {
       false,
     ]);
     tap('.tunara-next');
-    expect(ctrl.state.current_name).toBe('晨土');
+    expect(ctrl.state.track_name).toBe('晨土');
   });
 
   it('marks the song list rows whose track is kept, as that changes', async () => {
     const kept = reactive(new Set(['/media/audio/2.mp3']));
-    const { ctrl, element, started, playerReply, albumReply } = openPlayer({ kept });
-    playerReply.resolve({ status: '0', response: [album] });
-    albumReply.resolve({ status: '0', response: [album] });
+    const { ctrl, element, started, listReply } = openPlayer({ kept });
+    listReply.resolve({ status: '0', response: [album] });
     await started;
     const marks = () =>
       [...element.querySelectorAll('.tunara-list li')].map(
@@ -239,9 +224,8 @@ describe('player screen', () => {
   });
 
   it('the mode button cycles the hint texts, which fade 5000 ms after the last tap', async () => {
-    const { ctrl, element, started, albumReply, playerReply, hint } = openPlayer();
-    playerReply.resolve({ status: '0', response: [album] });
-    albumReply.resolve({ status: '0', response: [album] });
+    const { ctrl, element, started, listReply, hint } = openPlayer();
+    listReply.resolve({ status: '0', response: [album] });
     await started;
     const button = element.querySelector<HTMLElement>('.tunara-mode')!;
     const seen: string[] = [];
@@ -276,9 +260,8 @@ describe('player screen', () => {
       '这张专辑暂时没有可播放的歌曲',
     ],
   ])('%s builds no player and says so', async (_, answer, message) => {
-    const { deps, ctrl, started, albumReply, playerReply } = openPlayer();
-    answer(playerReply);
-    albumReply.resolve({ status: '0', response: [album] });
+    const { deps, ctrl, started, listReply } = openPlayer();
+    answer(listReply);
     await started;
     expect(deps.createPlayer).not.toHaveBeenCalled();
     expect(ctrl.state.problem).toBe(message);
@@ -287,9 +270,8 @@ describe('player screen', () => {
 
   it('back control: goes back only when there is history, and pauses in any case', async () => {
     for (const historyLength of [1, 3]) {
-      const { deps, ctrl, started, albumReply, playerReply, audios } = openPlayer({ historyLength });
-      playerReply.resolve({ status: '0', response: [album] });
-      albumReply.resolve({ status: '0', response: [album] });
+      const { deps, ctrl, started, listReply, audios } = openPlayer({ historyLength });
+      listReply.resolve({ status: '0', response: [album] });
       await started;
       ctrl.pause();
       expect(audios[0].paused).toBe(true);
@@ -298,9 +280,8 @@ describe('player screen', () => {
   });
 
   it('in the app the device back key pauses this player; leaving stops the music and the listener', async () => {
-    const { deps, ctrl, started, albumReply, playerReply, audios, backKey } = openPlayer({ inApp: true });
-    playerReply.resolve({ status: '0', response: [album] });
-    albumReply.resolve({ status: '0', response: [album] });
+    const { deps, ctrl, started, listReply, audios, backKey } = openPlayer({ inApp: true });
+    listReply.resolve({ status: '0', response: [album] });
     await started;
     backKey.listener!();
     expect(audios[0].paused).toBe(true);
@@ -317,10 +298,9 @@ describe('player screen', () => {
   });
 
   it('a screen left before its list arrives never starts playing', async () => {
-    const { deps, ctrl, started, playerReply, albumReply } = openPlayer();
+    const { deps, ctrl, started, listReply } = openPlayer();
     ctrl.leave();
-    playerReply.resolve({ status: '0', response: [album] });
-    albumReply.resolve({ status: '0', response: [album] });
+    listReply.resolve({ status: '0', response: [album] });
     await started;
     expect(deps.createPlayer).not.toHaveBeenCalled();
     expect(card(ctrl)).toEqual(['', '']);

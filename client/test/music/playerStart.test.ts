@@ -10,24 +10,22 @@ function setup() {
   const sent: string[] = [];
   const replies: ReturnType<typeof deferred<Reply>>[] = [];
   const audios: { preload: string; src: string }[] = [];
-  const request = (kind: string) => (id: string) => {
-    sent.push(`${kind}:${id}`);
-    const reply = deferred<Reply>();
-    replies.push(reply);
-    return reply.promise;
-  };
   const starts = createPlayerStarts({
-    albumRequest: request('album'),
-    playerRequest: request('player'),
+    listRequest: (id) => {
+      sent.push(id);
+      const reply = deferred<Reply>();
+      replies.push(reply);
+      return reply.promise;
+    },
     createAudio: () => {
       const audio = { preload: '', src: '' };
       audios.push(audio);
       return audio as HTMLAudioElement;
     },
   });
-  /** Answers the player's request of entry `entry` (0 for the first begun) with `response`. */
+  /** Answers the list request of entry `entry` (0 for the first begun) with `response`. */
   const answerPlayer = async (entry: number, response: Musiclist) => {
-    replies[entry * 2 + 1].resolve({ status: '0', response } as SongListReply);
+    replies[entry].resolve({ status: '0', response } as SongListReply);
     await new Promise((resolve) => setTimeout(resolve));
   };
   return { starts, sent, audios, answerPlayer };
@@ -39,11 +37,11 @@ describe('the player route entered', () => {
     ['1', '/media/audio/2.mp3'],
     ['99', '/media/audio/3.mp3'],
   ])(
-    'with index %j: both requests leave at once, album first, and the start song loads its metadata',
+    'with index %j: the one list request leaves at once, and the start song loads its metadata',
     async (index, source) => {
       const { starts, sent, audios, answerPlayer } = setup();
       starts.begin('5', index);
-      expect(sent).toEqual(['album:5', 'player:5']);
+      expect(sent).toEqual(['5']);
       const started = starts.take('5', index)!;
       await answerPlayer(0, [album]);
       expect(audios).toEqual([{ preload: 'metadata', src: source }]);

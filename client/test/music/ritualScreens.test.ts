@@ -20,6 +20,7 @@ function favorites(overrides: Partial<FavoritesDeps> = {}) {
     signedIn: () => true,
     list: vi.fn(async () => [header, song('s1', 0)]),
     set: vi.fn(async () => undefined),
+    go: vi.fn(),
     ...overrides,
   };
   return { deps, favorites: favoritesOf(deps) };
@@ -106,6 +107,10 @@ describe('favourites', () => {
     expect(deps.set).not.toHaveBeenCalled();
     hearts.closeTip();
     expect(hearts.state.tipOpen).toBe(false);
+    // The tip's "去登录" puts it away on the way to the login tab.
+    await hearts.toggle({ singId: 's1' });
+    hearts.login();
+    expect([hearts.state.tipOpen, vi.mocked(deps.go).mock.calls]).toEqual([false, [['/loginRegister/login']]]);
   });
 });
 

@@ -1,13 +1,17 @@
-// What the screens' wiring modules share: the store, the state, navigation, the title, the alert, and the account
-// requests, each answering with the reply body.
+// What the screens' wiring modules share: the store, the state, navigation, the title, the alert, the account
+// requests (each answering with the reply body), what both home tabs are handed, and the hearts.
 import { usePlatform } from '../../platform';
+import { forgetForOffline, keepForOffline } from '../offline';
+import { network } from '../offline/network';
 import { requestPhoneCode, type PhoneCodeRequest } from '../phoneCode';
 import { go } from '../router';
-import { authService, http, localStorageService, quietHttp } from '../services';
+import { accessService, authService, http, listening, localStorageService, quietHttp } from '../services';
 import type * as wire from '@cx/contract';
 import { getBody, postBody } from '../services/request';
 import { app_paramas, hosts, share_params } from '../settings';
 import { setTitle } from '../shell';
+import { favoritesOf } from './favorites';
+import type { MusicHomeDeps } from './musicHome';
 
 export const accountRequests = {
   postPic: (body: wire.AvatarUpload) => postBody(http, 'postPic', body),
@@ -44,3 +48,28 @@ export const shareSettings = {
   shareParams: share_params,
   shareLinks: { landingPage: hosts.shareLanding, logo: hosts.logo },
 };
+
+export function musicHomeDeps(): MusicHomeDeps & { store: typeof localStorageService } {
+  return {
+    store: localStorageService,
+    authentication: authService.authentication,
+    ...shareSettings,
+    inApp: app_paramas.inApp,
+    // The counter is bookkeeping: its failure is the interceptor's to show, and nothing here waits for it.
+    addappnum: (module) => accessService.addappnum(module).catch(() => undefined),
+    go: (path) => void go(path),
+  };
+}
+
+/** The hearts of a screen that shows them, read once for it. */
+export const screenFavorites = () =>
+  favoritesOf({
+    signedIn: () => listening.signedIn(),
+    list: () => listening.songList('favorites', true),
+    set: (singId, favorite) => listening.setFavorite(singId, favorite),
+    offline: { keep: keepForOffline, forget: forgetForOffline },
+    online: () => network.online,
+    // A toast even in a browser: a plain alert would stop the music's screen for a passing word.
+    toast: (text) => usePlatform().notice.toast(text),
+    go: (path) => void go(path),
+  });

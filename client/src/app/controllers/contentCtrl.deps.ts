@@ -1,8 +1,11 @@
+// The home screen's wiring: its reading and today's listening.
 import type { ContentDeps } from './contentCtrl';
-import { quietHttp } from '../services';
+import type { HomeRitualDeps } from './homeRitual';
+import { go } from '../router';
+import { listening, quietHttp } from '../services';
 import { network } from '../offline/network';
 import { getBody } from '../services/request';
-import { musicHomeDeps } from './musicHome.deps';
+import { musicHomeDeps } from './common.deps';
 
 export const contentDeps = (): ContentDeps => ({
   ...musicHomeDeps(),
@@ -10,4 +13,9 @@ export const contentDeps = (): ContentDeps => ({
   // interceptor's as ever.
   baseinfo: () => getBody(quietHttp, 'musicBaseinfo'),
   network,
+});
+
+export const homeRitualDeps = (): HomeRitualDeps => ({
+  today: () => listening.today(),
+  go: (path) => void go(path),
 });

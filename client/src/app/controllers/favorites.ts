@@ -27,6 +27,7 @@ export interface FavoritesDeps {
   /** False while the device knows it has no network. */
   online?(): boolean;
   toast?(text: string): void;
+  go(path: string): void;
 }
 
 const trackOf = (song: HeartSong): SongToKeep | undefined =>
@@ -73,6 +74,11 @@ export function favoritesOf(deps: FavoritesDeps) {
     state,
     closeTip(): void {
       state.tipOpen = false;
+    },
+    /** The tip's "去登录". */
+    login(): void {
+      state.tipOpen = false;
+      deps.go('/loginRegister/login');
     },
     has: (singId: Id | undefined): boolean => singId !== undefined && ids.has(String(singId)),
     /** The song's track, when given, lets a new favourite be kept for offline play. */

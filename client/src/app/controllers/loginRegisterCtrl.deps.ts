@@ -1,13 +1,18 @@
 import type { LoginRegisterDeps } from './loginRegisterCtrl';
-import { authService, http } from '../services';
+import { authService, http, wechatlogin } from '../services';
 import { hosts } from '../settings';
+import { shell } from '../shell';
 import { screenBasics } from './common.deps';
 
-/** `type` is the route's parameter. */
-export const loginRegisterDeps = (type: string): LoginRegisterDeps => ({
-  ...screenBasics,
-  type,
-  authService,
-  http,
-  defaultAvatar: hosts.defaultAvatar,
-});
+/** The controller's services, with the WeChat login its template offers where WeChat is there. `type` is the
+ * route's parameter. */
+export function loginRegisterDeps(type: string) {
+  const deps: LoginRegisterDeps = {
+    ...screenBasics,
+    type,
+    authService,
+    http,
+    defaultAvatar: hosts.defaultAvatar,
+  };
+  return { ...deps, shell, wechatlogin };
+}

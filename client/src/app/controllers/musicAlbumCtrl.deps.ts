@@ -5,13 +5,18 @@ import { setTitle } from '../shell';
 import { fetchList } from './playerStart';
 import { canPlayNow } from '../offline';
 import { usePlatform } from '../../platform';
+import { screenFavorites } from './common.deps';
 
-export const musicAlbumDeps = (params: MusicAlbumDeps['params']): MusicAlbumDeps => ({
-  store: localStorageService,
-  params,
-  setTitle,
-  musiclist: fetchList(http),
-  reload: (path) => void go(path, { reload: true }),
-  canPlay: canPlayNow,
-  toast: (text) => usePlatform().notice.toast(text),
-});
+/** The album's controller's services, with the hearts its rows show. */
+export function musicAlbumDeps(params: MusicAlbumDeps['params']) {
+  const deps: MusicAlbumDeps = {
+    store: localStorageService,
+    params,
+    setTitle,
+    musiclist: fetchList(http),
+    reload: (path) => void go(path, { reload: true }),
+    canPlay: canPlayNow,
+    toast: (text) => usePlatform().notice.toast(text),
+  };
+  return { ...deps, favorites: screenFavorites() };
+}

@@ -1,7 +1,7 @@
 import type { MusicEffectDeps } from './musicEffectCtrl';
 import { http } from '../services';
 import { getBody } from '../services/request';
-import { musicHomeDeps } from './musicHome.deps';
+import { musicHomeDeps } from './common.deps';
 
 export const musicEffectDeps = (): MusicEffectDeps => ({
   ...musicHomeDeps(),

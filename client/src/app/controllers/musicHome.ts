@@ -19,7 +19,7 @@ export function recommendTitle(user: UserRecord | null): string {
 
 export interface MusicHomeDeps {
   store: Pick<MusicStore, 'get'>;
-  authentication: { readonly isAuth: boolean };
+  authentication: { readonly isAuth: boolean; readonly headPicture: string };
   shareParams: Pick<ShareParams, 'title' | 'description' | 'imageUrl' | 'basePath'>;
   /** The share landing page and the logo a link share shows. */
   shareLinks: { landingPage: string; logo: string };
@@ -36,15 +36,17 @@ export interface MusicHome {
     userid: string | number | '';
     username: string;
   };
+  /** The sign-in state the bars show (reactive). */
+  authentication: MusicHomeDeps['authentication'];
   /** The share icon (and every `goshare` entry) shows only inside the phone app. */
   showShare: boolean;
   title: ComputedRef<string>;
   dialogs: Record<TipDialog, boolean>;
   showDialog(dialog: TipDialog): void;
-  /** "去登录": hides the dialog and opens the login tab. */
-  goLogin(dialog: TipDialog): void;
-  /** "查看功效音乐": hides the dialog and opens the efficacy screen. */
-  goEffect(dialog: TipDialog): void;
+  /** "去登录" (or the top bar's login): hides the dialog, if one asked, and opens the login tab. */
+  goLogin(dialog?: TipDialog): void;
+  /** "查看功效音乐" (or the tab bar's efficacy tab): hides the dialog, if one asked, and opens the efficacy screen. */
+  goEffect(dialog?: TipDialog): void;
 }
 
 /** The entry steps both tabs run in the same order: share settings, usage record, the stored user. */
@@ -66,13 +68,14 @@ export function enterMusicHome(deps: MusicHomeDeps): MusicHome {
     : shareLinks.landingPage;
 
   const dialogs = reactive<Record<TipDialog, boolean>>({ loginTips: false, loginTips1: false });
-  const leave = (dialog: TipDialog, path: string) => {
-    dialogs[dialog] = false;
+  const leave = (dialog: TipDialog | undefined, path: string) => {
+    if (dialog) dialogs[dialog] = false;
     deps.go(path);
   };
 
   return {
     user,
+    authentication: deps.authentication,
     showShare: deps.inApp,
     title: computed(() => (deps.authentication.isAuth ? `为${user.username}推荐` : '澄心律馆')),
     dialogs,

@@ -1,17 +1,22 @@
-// The app's services, the engine and the page as the player screen needs them.
+// The player screen's wiring: the app's services, the engine and the page as its controller needs them, what the
+// screen adds to its player, and the sign-in state its card shows.
 import type { MusicPlayerDeps } from './musicPlayerCtrl';
+import type { PlayerRitualDeps } from './playerRitual';
 import type { Musiclist } from './musicTypes';
-import { http, listening, localStorageService, plainHttp } from '../services';
+import { authService, http, listening, localStorageService, playerStarts } from '../services';
 import { app_paramas } from '../settings';
 import { setTitle } from '../shell';
 import { setEffects, Tunara } from '../../player';
 import { createMediaElementAudio } from '../../player/audioOutput';
+import { ListenCounter } from '../../player/listenCounter';
+import { SleepTimer } from '../../player/sleepTimer';
 import { isKeptOffline, keepForOffline, keptTracks } from '../offline';
 import { downloadedList } from './downloads';
 import { usePlatform } from '../../platform';
 import { network } from '../offline/network';
+import { playingSingId } from './musicTypes';
 import { fetchList, isOwnList, type OwnList } from './playerStart';
-import { playerStarts } from './playerStart.deps';
+import { screenFavorites } from './common.deps';
 
 /** The early element becomes the player's output, loading as the default output does. */
 function handOver(audio: HTMLAudioElement): HTMLAudioElement {
@@ -19,32 +24,25 @@ function handOver(audio: HTMLAudioElement): HTMLAudioElement {
   return audio;
 }
 
-export { isOwnList, OWN_LISTS, type OwnList } from './playerStart';
-
-/** One request for an own list answers both of the screen's requests; it needs the user's token. The kept
- * music is read from the device instead. */
-function ownList(name: OwnList): () => Promise<{ response: Musiclist }> {
-  let reply: Promise<{ response: Musiclist }> | undefined;
-  const list = async () =>
-    name === 'downloaded' ? downloadedList(await keptTracks()) : await listening.songList(name);
-  return () => (reply ??= list().then((songs) => ({ response: [songs] as Musiclist })));
+/** An own list is asked for with the user's token; the kept music is read from the device instead. */
+async function ownList(name: OwnList): Promise<{ response: Musiclist }> {
+  const songs = name === 'downloaded' ? downloadedList(await keptTracks()) : await listening.songList(name);
+  return { response: [songs] as Musiclist };
 }
 
-/** `onBuilt` is handed the player once it stands (the listening counter and the sleep timer ride on it). */
-export function musicPlayerDeps(
-  params: MusicPlayerDeps['params'],
-  onBuilt?: (player: Tunara) => void,
-): MusicPlayerDeps {
-  const own = isOwnList(params.id) ? ownList(params.id) : undefined;
-  // The requests and the audio element begun when the route was entered, when they were for this entry.
-  const started = playerStarts.take(params.id, params.index);
-  return {
+/** `onBuilt` is handed the player once it stands (the listening counter and the sleep timer ride on it). The
+ * controller's services come with the sign-in state the card shows. */
+export function musicPlayerDeps(params: MusicPlayerDeps['params'], onBuilt?: (player: Tunara) => void) {
+  const { id } = params;
+  // The request and the audio element begun when the route was entered, when they were for this entry.
+  const started = playerStarts.take(id, params.index);
+  const deps: MusicPlayerDeps = {
     store: localStorageService,
     params,
     setTitle,
-    albumRequest: own ?? ((id) => (started?.id === id ? started.album : fetchList(http)(id))),
-    // Around the interceptor: no token, and a failure here is the screen's own to show.
-    playerRequest: own ?? ((id) => (started?.id === id ? started.player : fetchList(plainHttp)(id))),
+    listRequest: isOwnList(id)
+      ? () => ownList(id)
+      : (list) => (started?.id === list ? started.list : fetchList(http)(list)),
     createPlayer(options, callback) {
       const early = started?.audio;
       const player = new Tunara(
@@ -72,4 +70,18 @@ export function musicPlayerDeps(
     offline: () => !network.online,
     toast: (text) => usePlatform().notice.toast(text),
   };
+  return { ...deps, authentication: authService.authentication };
 }
+
+export const playerRitualDeps = (): PlayerRitualDeps => ({
+  favorites: screenFavorites(),
+  createSleepTimer: (player, onChange) => new SleepTimer(player, { onChange }),
+  startCounting(player) {
+    const counter = new ListenCounter(player.audio, {
+      currentSong: () => playingSingId(player),
+      sink: listening.sink,
+      page: document,
+    });
+    return () => counter.stop();
+  },
+});

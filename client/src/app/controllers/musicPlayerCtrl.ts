@@ -19,10 +19,8 @@ export interface MusicPlayerDeps {
   store: Pick<MusicStore, 'get'>;
   params: { id: string; index: string };
   setTitle(title: string): void;
-  /** The album request: GET `api/music/musiclist` through the app's HTTP client. */
-  albumRequest(id: string): Promise<{ response: Musiclist }>;
-  /** The player's own request for the same list: outside the HTTP client, so no bearer token and no routing. */
-  playerRequest(id: string): Promise<{ response: Musiclist }>;
+  /** GET `api/music/musiclist` through the app's HTTP client: the player's songs and the album's header. */
+  listRequest(id: string): Promise<{ response: Musiclist }>;
   /** Builds the engine over the screen's container (and wires its standard controls). */
   createPlayer(options: TunaraOptions, callback: (this: Tunara) => void): ScreenPlayer;
   /** Inside the phone app: listens to the device back key; answers a function that stops listening. */
@@ -72,10 +70,10 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
   let stopBackKey: (() => void) | null = null;
   let stopMarks: (() => void) | null = null;
 
-  // Both requests go out at once; neither holds the screen up.
-  const album = deps.albumRequest(id).then(
+  // Sent at once; it does not hold the screen up.
+  const list = deps.listRequest(id).then(
     (reply) => firstList(reply?.response),
-    () => null,
+    () => undefined,
   );
 
   /** Which of the player's songs play without a network; null while there is one (every song plays then). */
@@ -177,10 +175,7 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
     state,
     /** Runs once the screen's container is in the page. */
     async start(container: HTMLElement): Promise<void> {
-      const playerList = await deps.playerRequest(id).then(
-        (reply) => firstList(reply?.response),
-        () => undefined,
-      );
+      const playerList = await list;
       if (left) return;
       if (playerList === undefined) state.problem = '歌曲列表加载失败，请稍后重试';
       else if (!playerList || playerList.filter((record) => !isAlbumHeader(record)).length === 0) {
@@ -188,7 +183,7 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
       } else build(container, playerList);
 
       // The album's own texts replace what the first song put on the card, once the player stands.
-      const header = (await album)?.[0];
+      const header = playerList?.[0];
       if (left || !isAlbumHeader(header)) return;
       state.current_desc = header.desc ?? '';
       state.current_name = header.current_name ?? '';

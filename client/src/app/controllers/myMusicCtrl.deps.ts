@@ -1,7 +1,5 @@
 import type { MyMusicDeps } from './myMusicCtrl';
-import { screenBasics } from './common.deps';
-import { favoritesOf } from './favorites';
-import { favoritesDeps } from './favorites.deps';
+import { screenBasics, screenFavorites } from './common.deps';
 import { listening } from '../services';
 import { keptTracks, removeFromOffline } from '../offline';
 
@@ -14,5 +12,5 @@ export const myMusicDeps = (params: MyMusicDeps['params']): MyMusicDeps => ({
   songList: (tab) => listening.songList(tab),
   keptTracks,
   removeKept: removeFromOffline,
-  favorites: favoritesOf(favoritesDeps()),
+  favorites: screenFavorites(),
 });

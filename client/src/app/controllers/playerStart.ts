@@ -1,7 +1,7 @@
-// What the player screen needs before its own code has arrived: its two list requests leave as soon as the route
-// is known (instead of once the screen's code is loaded and mounted), and the first song's audio element starts
+// What the player screen needs before its own code has arrived: its list request leaves as soon as the route is
+// known (instead of once the screen's code is loaded and mounted), and the first song's audio element starts
 // loading that song's metadata as soon as the list is in. The screen entered next takes them over.
-import type { HttpClient } from '../services';
+import type { HttpClient } from '../services/http';
 import { getBody } from '../services/request';
 import { isAlbumHeader, type Musiclist } from './musicTypes';
 import { keepListReply } from '../offline';
@@ -29,8 +29,7 @@ export function startIndex(index: string): number {
 export interface PlayerStart {
   id: string;
   index: string;
-  album: ListRequest;
-  player: ListRequest;
+  list: ListRequest;
   /** The start song's element, loading its metadata; null until the list is in (or when it has no song). */
   audio: HTMLAudioElement | null;
   /** Another entry was begun before a screen took this one. */
@@ -39,9 +38,7 @@ export interface PlayerStart {
 
 export interface PlayerStartDeps {
   /** Through the app's HTTP client (token, failure routing). */
-  albumRequest(id: string): ListRequest;
-  /** Around it: no token, failures are the screen's own. */
-  playerRequest(id: string): ListRequest;
+  listRequest(id: string): ListRequest;
   createAudio(): HTMLAudioElement;
 }
 
@@ -57,7 +54,7 @@ export function startSource(response: Musiclist | undefined, index: string): str
 export function createPlayerStarts(deps: PlayerStartDeps) {
   let next: PlayerStart | null = null;
   return {
-    /** The player route is being entered: its requests go out now, in the order the screen sends them. */
+    /** The player route is being entered: its request goes out now. */
     begin(id: string, index: string): void {
       if (next) next.dropped = true;
       next = null;
@@ -66,14 +63,12 @@ export function createPlayerStarts(deps: PlayerStartDeps) {
       const start: PlayerStart = {
         id,
         index,
-        album: deps.albumRequest(id),
-        player: deps.playerRequest(id),
+        list: deps.listRequest(id),
         audio: null,
         dropped: false,
       };
-      // The screen handles both answers; until it takes them, a failure is nobody's error.
-      start.album.catch(() => undefined);
-      start.player.then(
+      // The screen handles the answer; until it takes it, a failure is nobody's error.
+      start.list.then(
         (reply) => {
           const source = startSource(reply?.response, index);
           if (!source || start.dropped) return;

@@ -23,6 +23,7 @@ import { createUpdateCheck, type VersionReply } from '../update/checkUpdate';
 import { updateView } from '../update/state';
 import { createWechatLogin } from '../wechat-login/wechatlogin';
 import { getBody, postBody } from './request';
+import { createPlayerStarts, fetchList } from '../controllers/playerStart';
 
 export const localStorageService = createLocalStore(window.localStorage);
 
@@ -144,6 +145,12 @@ export const wechatlogin = createWechatLogin({
   authentication: authService.authentication,
   go: (path) => void go(path),
   setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+});
+
+/** The one record of what was started for the player screen entered next (its route guard begins it). */
+export const playerStarts = createPlayerStarts({
+  listRequest: fetchList(http),
+  createAudio: () => new Audio(),
 });
 
 export const { checkUpdate } = createUpdateCheck({
