@@ -2,7 +2,14 @@
 import { createApp } from 'vue';
 import { screenTitle } from './app/controllers/appTopnavCtrl';
 import { router } from './app/router';
-import { app_toast, authService, checkUpdate, localStorageService, playerStarts, usage } from './app/services';
+import {
+  app_toast,
+  authService,
+  checkUpdate,
+  localStorageService,
+  playerStarts,
+  usage,
+} from './app/services';
 import { app_paramas, haswechat } from './app/settings';
 import { setTitle, shell } from './app/shell';
 import { startOffline } from './app/offline';

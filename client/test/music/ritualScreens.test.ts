@@ -110,7 +110,10 @@ describe('favourites', () => {
     // The tip's "去登录" puts it away on the way to the login tab.
     await hearts.toggle({ singId: 's1' });
     hearts.login();
-    expect([hearts.state.tipOpen, vi.mocked(deps.go).mock.calls]).toEqual([false, [['/loginRegister/login']]]);
+    expect([hearts.state.tipOpen, vi.mocked(deps.go).mock.calls]).toEqual([
+      false,
+      [['/loginRegister/login']],
+    ]);
   });
 });
 
