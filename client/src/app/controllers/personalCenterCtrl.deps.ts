@@ -1,9 +1,13 @@
 import type { PersonalCenterDeps } from './personalCenterCtrl';
-import { accountRequests, screenBasics, shareSettings } from './common.deps';
+import { accountRequests, openFeedback, screenBasics, shareSettings } from './common.deps';
 
-export const personalCenterDeps = (): PersonalCenterDeps => ({
-  ...screenBasics,
-  ...shareSettings,
-  baseInfo: accountRequests.baseInfo,
-  postPic: accountRequests.postPic,
-});
+/** The controller's services, with the feedback page a row of the template opens. */
+export function personalCenterDeps() {
+  const deps: PersonalCenterDeps = {
+    ...screenBasics,
+    ...shareSettings,
+    baseInfo: accountRequests.baseInfo,
+    postPic: accountRequests.postPic,
+  };
+  return { ...deps, openFeedback };
+}

@@ -2,11 +2,12 @@ import type { AvatarUploadDeps } from '../account/avatarUpload';
 import type { MenuHost, SideMenuDeps } from './sideMenuCtrl';
 import { usePlatform } from '../../platform';
 import { redirectpage } from '../services';
-import { accountRequests, screenBasics } from './common.deps';
+import { accountRequests, openFeedback, screenBasics } from './common.deps';
 
-/** The menu's controller's services, with the sign-in state and the build kind its template reads. */
-export const sideMenuDeps = (host: MenuHost) =>
-  ({
+/** The menu's controller's services, with the sign-in state and the build kind its template reads, and the feedback
+ * page it opens. */
+export function sideMenuDeps(host: MenuHost) {
+  const deps = {
     ...screenBasics,
     host,
     wechat: {
@@ -16,7 +17,9 @@ export const sideMenuDeps = (host: MenuHost) =>
     bindthird: accountRequests.bindthird,
     moreapps: accountRequests.moreapps,
     redirectpage,
-  }) satisfies SideMenuDeps;
+  } satisfies SideMenuDeps;
+  return { ...deps, openFeedback };
+}
 
 /** The menu's avatar clip uploads like the personal centre's. */
 export const menuAvatarDeps = (): AvatarUploadDeps => ({ ...screenBasics, postPic: accountRequests.postPic });
