@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { ensureInstalled, ensureClientBuilt, run, root } from './workspace.mjs';
 import { prepareLine, requestedLines } from './nodeLines.mjs';
 
-ensureInstalled();
+await ensureInstalled('full');
 
 const results = join(root, '.vitest-results');
 rmSync(results, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // Shared steps of `npm start` and `npm test`: install what is missing, keep the app build fresh.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,12 +13,103 @@ export function run(cmd, args, options = {}) {
   return result.status ?? 1;
 }
 
-export function ensureInstalled() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs)
-    return;
-  console.log('Installing dependencies (npm ci)…');
-  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);
+const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'));
+
+// The packages whose install scripts build native code; the rest of the install is plain files.
+const NATIVE = ['better-sqlite3', 'esbuild'];
+const MARKER = join(root, 'node_modules', '.cx-install.json');
+const LOCK = join(root, 'package-lock.json');
+
+/**
+ * An install is `runtime` (what building the app and serving it need: `npm start`) or `full` (every workspace's
+ * tools as well: test runners, lint, the benches' browsers). The marker records which one, the lockfile it came
+ * from and the Node ABI its native modules were built for.
+ * @typedef {{ kind: 'runtime' | 'full', lock: string, modules: string }} InstallMarker
+ */
+
+const lockHash = () => createHash('sha256').update(readFileSync(LOCK)).digest('hex');
+
+/** @returns {InstallMarker | undefined} */
+function readMarker() {
+  try {
+    return readJson(MARKER);
+  } catch {
+    return legacyMarker();
+  }
+}
+
+/** A full install made before the marker existed is taken as it is, once its native module is seen to load. */
+function legacyMarker() {
+  const npmMarker = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(npmMarker) || !existsSync(join(root, 'node_modules', 'vitest'))) return undefined;
+  if (statSync(npmMarker).mtimeMs < statSync(LOCK).mtimeMs) return undefined;
+  const probe = "new (require('better-sqlite3'))(':memory:').close()";
+  const loads =
+    spawnSync(process.execPath, ['-e', probe], { cwd: join(root, 'server'), stdio: 'ignore' }).status === 0;
+  return { kind: 'full', lock: lockHash(), modules: loads ? process.versions.modules : 'unknown' };
+}
+
+/** @param {InstallMarker['kind']} kind */
+function writeMarker(kind) {
+  writeFileSync(MARKER, JSON.stringify({ kind, lock: lockHash(), modules: process.versions.modules }) + '\n');
+}
+
+/** Rebuilds the native modules for this Node, or says exactly what to run. */
+function rebuildNative(builtFor) {
+  console.log(
+    `The native modules were built for another Node (ABI ${builtFor}; this is Node ${process.versions.node}, ` +
+      `ABI ${process.versions.modules}): rebuilding them…`,
+  );
+  if (run('npm', ['rebuild', ...NATIVE]) === 0) return;
+  console.error(
+    `Rebuilding failed. Under Node ${process.versions.node}, run in ${root}:\n  npm rebuild ${NATIVE.join(' ')}\n` +
+      'better-sqlite3 compiles from source where no prebuilt binary fits this Node: that needs python3, make and ' +
+      'a C++ compiler (Debian: apt-get install build-essential python3).',
+  );
+  process.exit(1);
+}
+
+/**
+ * Installs what `kind` needs when the install is missing, older than the lockfile or of a smaller kind; rebuilds the
+ * native modules when they were built for another Node. A `runtime` install builds them in the background: the
+ * returned promise settles when they are ready, so the app can be built meanwhile.
+ * @param {InstallMarker['kind']} kind
+ * @returns {Promise<void>}
+ */
+export function ensureInstalled(kind) {
+  const marker = readMarker();
+  if (marker && marker.lock === lockHash() && (marker.kind === 'full' || kind === 'runtime')) {
+    if (marker.modules !== process.versions.modules) {
+      rebuildNative(marker.modules);
+      writeMarker(marker.kind);
+    }
+    return Promise.resolve();
+  }
+  if (kind === 'full') {
+    console.log('Installing dependencies (npm ci)…');
+    // NODE_ENV=production in the shell would otherwise leave out the tools the tests need.
+    if (run('npm', ['ci', '--include=dev', '--no-audit', '--no-fund']) !== 0) process.exit(1);
+    writeMarker('full');
+    return Promise.resolve();
+  }
+  console.log('Installing what building and serving need (npm ci --omit=dev)…');
+  if (run('npm', ['ci', '--omit=dev', '--ignore-scripts', '--no-audit', '--no-fund']) !== 0) process.exit(1);
+  // Compiling SQLite is the slowest part of a first start, and the app build does not need it.
+  return new Promise((resolve) => {
+    const child = spawn('npm', ['rebuild', ...NATIVE], { cwd: root, stdio: 'inherit' });
+    const failed = () => {
+      console.error(
+        `Building the native modules failed: run \`npm rebuild ${NATIVE.join(' ')}\` to see why.`,
+      );
+      process.exit(1);
+    };
+    child.on('error', failed);
+    child.on('exit', (code) => {
+      if (code !== 0) failed();
+      writeMarker('runtime');
+      resolve();
+    });
+  });
 }
 
 function newestMtime(path) {
@@ -25,23 +117,59 @@ function newestMtime(path) {
   const info = statSync(path);
   if (!info.isDirectory()) return info.mtimeMs;
   let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry === 'dist' || entry === 'android') continue;
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
   return newest;
 }
 
-/** Builds the app when its build is missing or older than its sources. */
+/** The folders of the workspaces `dir` depends on, and theirs in turn: the code a bundle of `dir` takes in. */
+function bundledWorkspaces(dir, seen = new Set()) {
+  const byName = new Map(
+    readJson(join(root, 'package.json')).workspaces.map((ws) => [
+      readJson(join(root, ws, 'package.json')).name,
+      ws,
+    ]),
+  );
+  for (const name of Object.keys(readJson(join(root, dir, 'package.json')).dependencies ?? {})) {
+    const ws = byName.get(name);
+    if (ws && !seen.has(ws)) {
+      seen.add(ws);
+      bundledWorkspaces(ws, seen);
+    }
+  }
+  return seen;
+}
+
+/** `vite build` takes its mode from NODE_ENV, and a development build has no service worker. */
+export const productionEnv = () => ({ ...process.env, NODE_ENV: 'production' });
+
+/** Builds the app when its build is missing, older than its sources or not a production build. */
 export function ensureClientBuilt() {
   const client = join(root, 'client');
   if (!existsSync(join(client, 'index.html'))) return;
-  const stamp = join(client, 'dist', '.build-stamp');
-  const sources = ['src', 'public', 'templates', 'index.html', 'vite.config.ts', 'package.json']
-    .map((p) => newestMtime(join(client, p)))
+  const stampFile = join(client, 'dist', '.build-stamp');
+  const sources = [
+    ...['src', 'public', 'templates', 'index.html', 'vite.config.ts', 'vite', 'package.json'].map((p) =>
+      join(client, p),
+    ),
+    ...[...bundledWorkspaces('client')].flatMap((ws) => [
+      join(root, ws, 'src'),
+      join(root, ws, 'package.json'),
+    ]),
+  ]
+    .map(newestMtime)
     .reduce((a, b) => Math.max(a, b), 0);
-  if (existsSync(stamp) && statSync(stamp).mtimeMs >= sources) return;
+  let stamp;
+  try {
+    stamp = readJson(stampFile);
+  } catch {
+    stamp = undefined;
+  }
+  if (stamp?.mode === 'production' && stamp.sources >= sources) return;
   console.log('Building the app…');
-  if (run('npx', ['vite', 'build'], { cwd: client }) !== 0) process.exit(1);
-  writeFileSync(stamp, new Date().toISOString());
+  if (run('npx', ['vite', 'build', '--mode', 'production'], { cwd: client, env: productionEnv() }) !== 0)
+    process.exit(1);
+  writeFileSync(
+    stampFile,
+    JSON.stringify({ mode: 'production', sources, builtAt: new Date().toISOString() }) + '\n',
+  );
 }
