@@ -1,7 +1,16 @@
 // Shared steps of `npm start` and `npm test`: install what is missing, keep the app build fresh.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { homedir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -54,15 +63,43 @@ function writeMarker(kind) {
   writeFileSync(MARKER, JSON.stringify({ kind, lock: lockHash(), modules: process.versions.modules }) + '\n');
 }
 
-/** Rebuilds the native modules for this Node, or says exactly what to run. */
-function rebuildNative(builtFor) {
-  console.log(
-    `The native modules were built for another Node (ABI ${builtFor}; this is Node ${process.versions.node}, ` +
-      `ABI ${process.versions.modules}): rebuilding them…`,
-  );
-  if (run('npm', ['rebuild', ...NATIVE]) === 0) return;
+// Compiling SQLite takes a minute or more, and its result depends only on better-sqlite3's version and this Node:
+// it is kept beside npm's own cache, so the next fresh clone on this machine copies it instead.
+function sqliteCacheFile() {
+  const { version } = readJson(join(root, 'node_modules', 'better-sqlite3', 'package.json'));
+  const cache = process.env.npm_config_cache || join(homedir(), '.npm');
+  const key = `better-sqlite3-${version}-${process.platform}-${process.arch}-abi${process.versions.modules}`;
+  return join(cache, '_cx-native', `${key}.node`);
+}
+const SQLITE_BINARY = join(root, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
+
+function rebuild(packages) {
+  return new Promise((resolve) => {
+    const child = spawn('npm', ['rebuild', ...packages], { cwd: root, stdio: 'inherit' });
+    child.on('error', () => resolve(false));
+    child.on('exit', (code) => resolve(code === 0));
+  });
+}
+
+/** Builds the native modules for this Node (the install ran without scripts), or says exactly what to run. */
+async function buildNative() {
+  const cached = sqliteCacheFile();
+  let ok;
+  if (existsSync(cached)) {
+    mkdirSync(dirname(SQLITE_BINARY), { recursive: true });
+    copyFileSync(cached, SQLITE_BINARY);
+    ok = await rebuild(NATIVE.filter((name) => name !== 'better-sqlite3'));
+  } else {
+    ok = await rebuild(NATIVE);
+    if (ok) {
+      mkdirSync(dirname(cached), { recursive: true });
+      copyFileSync(SQLITE_BINARY, cached);
+    }
+  }
+  if (ok) return;
   console.error(
-    `Rebuilding failed. Under Node ${process.versions.node}, run in ${root}:\n  npm rebuild ${NATIVE.join(' ')}\n` +
+    `Building the native modules failed. Under Node ${process.versions.node}, run in ${root}:\n` +
+      `  npm rebuild ${NATIVE.join(' ')}\n` +
       'better-sqlite3 compiles from source where no prebuilt binary fits this Node: that needs python3, make and ' +
       'a C++ compiler (Debian: apt-get install build-essential python3).',
   );
@@ -70,46 +107,32 @@ function rebuildNative(builtFor) {
 }
 
 /**
- * Installs what `kind` needs when the install is missing, older than the lockfile or of a smaller kind; rebuilds the
- * native modules when they were built for another Node. A `runtime` install builds them in the background: the
- * returned promise settles when they are ready, so the app can be built meanwhile.
+ * Installs what `kind` needs when the install is missing, older than the lockfile or of a smaller kind, and
+ * rebuilds the native modules when they were built for another Node. The returned promise settles once the native
+ * modules are ready: until then the app can be built, as that does not need them.
  * @param {InstallMarker['kind']} kind
  * @returns {Promise<void>}
  */
-export function ensureInstalled(kind) {
+export async function ensureInstalled(kind) {
   const marker = readMarker();
   if (marker && marker.lock === lockHash() && (marker.kind === 'full' || kind === 'runtime')) {
-    if (marker.modules !== process.versions.modules) {
-      rebuildNative(marker.modules);
-      writeMarker(marker.kind);
-    }
-    return Promise.resolve();
+    if (marker.modules === process.versions.modules) return;
+    console.log(
+      `The native modules were built for another Node (ABI ${marker.modules}; this is Node ` +
+        `${process.versions.node}, ABI ${process.versions.modules}): rebuilding them…`,
+    );
+    await buildNative();
+    writeMarker(marker.kind);
+    return;
   }
-  if (kind === 'full') {
-    console.log('Installing dependencies (npm ci)…');
-    // NODE_ENV=production in the shell would otherwise leave out the tools the tests need.
-    if (run('npm', ['ci', '--include=dev', '--no-audit', '--no-fund']) !== 0) process.exit(1);
-    writeMarker('full');
-    return Promise.resolve();
-  }
-  console.log('Installing what building and serving need (npm ci --omit=dev)…');
-  if (run('npm', ['ci', '--omit=dev', '--ignore-scripts', '--no-audit', '--no-fund']) !== 0) process.exit(1);
-  // Compiling SQLite is the slowest part of a first start, and the app build does not need it.
-  return new Promise((resolve) => {
-    const child = spawn('npm', ['rebuild', ...NATIVE], { cwd: root, stdio: 'inherit' });
-    const failed = () => {
-      console.error(
-        `Building the native modules failed: run \`npm rebuild ${NATIVE.join(' ')}\` to see why.`,
-      );
-      process.exit(1);
-    };
-    child.on('error', failed);
-    child.on('exit', (code) => {
-      if (code !== 0) failed();
-      writeMarker('runtime');
-      resolve();
-    });
-  });
+  // NODE_ENV=production in the shell would otherwise leave out the tools the tests need.
+  const scope = kind === 'full' ? '--include=dev' : '--omit=dev';
+  console.log(
+    `Installing ${kind === 'full' ? "every workspace's tools" : 'what building and serving need'} (npm ci ${scope})…`,
+  );
+  if (run('npm', ['ci', scope, '--ignore-scripts', '--no-audit', '--no-fund']) !== 0) process.exit(1);
+  await buildNative();
+  writeMarker(kind);
 }
 
 function newestMtime(path) {
