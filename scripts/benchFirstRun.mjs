@@ -2,8 +2,10 @@
 // answers on `/` (goal: 60 s). npm's cache is left as it is, as a developer's would be; the clone is removed after.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { root } from './workspace.mjs';
 
 const GOAL_S = 60;
@@ -23,18 +25,19 @@ const app = spawn('npm', ['start'], {
   detached: true,
 });
 
-async function answers() {
-  try {
-    return (await fetch(`http://127.0.0.1:${port}/`)).ok;
-  } catch {
-    return false;
-  }
+function answers() {
+  return new Promise((resolve) => {
+    get(`http://127.0.0.1:${port}/`, (reply) => {
+      reply.resume();
+      resolve(reply.statusCode === 200);
+    }).on('error', () => resolve(false));
+  });
 }
 
 let seconds;
 while (seconds === undefined && app.exitCode === null && Date.now() - started < LIMIT_S * 1000) {
   if (await answers()) seconds = (Date.now() - started) / 1000;
-  else await new Promise((resolve) => setTimeout(resolve, 250));
+  else await sleep(250);
 }
 try {
   process.kill(-app.pid, 'SIGTERM');

@@ -1,8 +1,9 @@
 // The daily listening ritual against the real server: minutes heard on the player fill the home ring, and a
 // favourite made on the player is found in 我的音乐 and plays from there.
+import type { TodayReply } from '@cx/contract';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { currentRoute, registerUser, signedInPage, useApp } from '../fixtures/app';
+import { apiUrl, currentRoute, registerUser, signedInPage, useApp, type TestSession } from '../fixtures/app';
 
 // Short generated tracks, so a minute of listening spans more than one play.
 const fixture = useApp({ env: { MEDIA_TRACK_SECONDS: '40' } });
@@ -11,6 +12,14 @@ const eventually = <T>(read: () => T | Promise<T>, timeout = 30_000) =>
   expect.poll(read, { timeout, interval: 200 });
 const playing = (page: Page) => page.locator('.tunara-pause').getAttribute('class');
 const ringText = (page: Page) => page.locator('.ritual-today').textContent();
+
+/** The seconds the server has counted for `session` today. */
+async function secondsToday(session: TestSession): Promise<number> {
+  const reply = await fetch(apiUrl(fixture.server, 'api/music/today'), {
+    headers: { Authorization: `Bearer ${session.token}` },
+  });
+  return ((await reply.json()) as TodayReply).response.seconds;
+}
 
 describe('listening ritual', () => {
   it('a minute on the player moves the home ring, and the track heard longest shows under 最近播放', async () => {
@@ -22,8 +31,9 @@ describe('listening ritual', () => {
       await eventually(() => currentRoute(page)).toMatch(/^\/musicPlayer\/\w+\/$/);
       await eventually(() => playing(page)).toContain('tunara-play');
       const first = (await page.locator('.tunara-list li').first().locator('span').first().textContent())!;
-      // A minute and a little more of real listening, across the end of the first track.
-      await page.waitForTimeout(64_000);
+      // A minute of real listening, across the end of the first track: the server bounds reports by its own clock,
+      // so the minute passes for real, and the server's count says when it has.
+      await eventually(() => secondsToday(session), 120_000).toBeGreaterThanOrEqual(60);
       await page.getByRole('button', { name: '返回' }).click();
       await eventually(() => currentRoute(page)).toBe('/content');
       await eventually(() => ringText(page)).toBe('今日已聆听 1 分钟');
@@ -36,7 +46,7 @@ describe('listening ritual', () => {
     } finally {
       await page.context().close();
     }
-  }, 150_000);
+  }, 200_000);
 
   it('a track favourited on the player is found in 我的收藏 and plays from there', async () => {
     const session = await registerUser(fixture.server);
