@@ -22,6 +22,15 @@ export function run(cmd, args, options = {}) {
   return result.status ?? 1;
 }
 
+/** `run` that lets other work go on meanwhile; resolves to the exit status (1 when the command cannot start). */
+export function runAside(cmd, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('error', () => resolve(1));
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+}
+
 const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'));
 
 // The packages whose install scripts build native code; the rest of the install is plain files.
@@ -73,13 +82,7 @@ function sqliteCacheFile() {
 }
 const SQLITE_BINARY = join(root, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
 
-function rebuild(packages) {
-  return new Promise((resolve) => {
-    const child = spawn('npm', ['rebuild', ...packages], { cwd: root, stdio: 'inherit' });
-    child.on('error', () => resolve(false));
-    child.on('exit', (code) => resolve(code === 0));
-  });
-}
+const rebuild = async (packages) => (await runAside('npm', ['rebuild', ...packages])) === 0;
 
 /** Builds the native modules for this Node (the install ran without scripts), or says exactly what to run. */
 async function buildNative() {
