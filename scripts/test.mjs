@@ -10,7 +10,10 @@ import { execFileSync } from 'node:child_process';
 import { ensureInstalled, ensureClientBuilt, runAside, root } from './workspace.mjs';
 import { prepareLine, requestedLines } from './nodeLines.mjs';
 
+const testStarted = Date.now();
+const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
 await ensureInstalled('full');
+const installed = seconds(testStarted);
 
 const results = join(root, '.vitest-results');
 rmSync(results, { recursive: true, force: true });
@@ -31,8 +34,7 @@ const only = process.argv.slice(2);
 const wanted = (name) => !only.length || only.some((o) => name.startsWith(o));
 let passed = 0;
 let failed = 0;
-const lines = [];
-const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
+const lines = [`install: ${installed}`];
 
 // Installing a line is mostly compiling, so it goes on beside the gates and suites instead of after them.
 const nodeLines = requestedLines()
@@ -148,5 +150,6 @@ for (const { version, suites: lineSuites, phone, ready } of nodeLines) {
 }
 
 console.log('\n' + lines.join('\n'));
+console.log(`npm test: ${seconds(testStarted)} in all`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -64,7 +64,9 @@ function legacyMarker() {
   const probe = "new (require('better-sqlite3'))(':memory:').close()";
   const loads =
     spawnSync(process.execPath, ['-e', probe], { cwd: join(root, 'server'), stdio: 'ignore' }).status === 0;
-  return { kind: 'full', lock: lockHash(), modules: loads ? process.versions.modules : 'unknown' };
+  if (!loads) return { kind: 'full', lock: lockHash(), modules: 'unknown' };
+  writeMarker('full');
+  return readJson(MARKER);
 }
 
 /** @param {InstallMarker['kind']} kind */
