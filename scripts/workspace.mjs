@@ -130,14 +130,16 @@ export async function ensureInstalled(kind) {
     writeMarker(marker.kind);
     return;
   }
+  // A checkout that had every tool keeps them when the lockfile changes.
+  const making = marker?.kind === 'full' ? 'full' : kind;
   // NODE_ENV=production in the shell would otherwise leave out the tools the tests need.
-  const scope = kind === 'full' ? '--include=dev' : '--omit=dev';
+  const scope = making === 'full' ? '--include=dev' : '--omit=dev';
   console.log(
-    `Installing ${kind === 'full' ? "every workspace's tools" : 'what building and serving need'} (npm ci ${scope})…`,
+    `Installing ${making === 'full' ? "every workspace's tools" : 'what building and serving need'} (npm ci ${scope})…`,
   );
   if (run('npm', ['ci', scope, '--ignore-scripts', '--no-audit', '--no-fund']) !== 0) process.exit(1);
   await buildNative();
-  writeMarker(kind);
+  writeMarker(making);
 }
 
 function newestMtime(path) {
