@@ -1,9 +1,8 @@
 // The daily listening ritual against the real server: minutes heard on the player fill the home ring, and a
 // favourite made on the player is found in 我的音乐 and plays from there.
-import type { TodayReply } from '@cx/contract';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiUrl, currentRoute, registerUser, signedInPage, useApp, type TestSession } from '../fixtures/app';
+import { currentRoute, registerUser, signedInPage, useApp } from '../fixtures/app';
 
 // Short generated tracks, so a minute of listening spans more than one play.
 const fixture = useApp({ env: { MEDIA_TRACK_SECONDS: '40' } });
@@ -12,13 +11,13 @@ const eventually = <T>(read: () => T | Promise<T>, timeout = 30_000) =>
   expect.poll(read, { timeout, interval: 200 });
 const playing = (page: Page) => page.locator('.tunara-pause').getAttribute('class');
 const ringText = (page: Page) => page.locator('.ritual-today').textContent();
-
-/** The seconds the server has counted for `session` today. */
-async function secondsToday(session: TestSession): Promise<number> {
-  const reply = await fetch(apiUrl(fixture.server, 'api/music/today'), {
-    headers: { Authorization: `Bearer ${session.token}` },
-  });
-  return ((await reply.json()) as TodayReply).response.seconds;
+const currentTrack = (page: Page) => page.locator('.tunara-list li.tunara-list-current').textContent();
+/** The player's elapsed time in the current track, in seconds ("01:05" → 65). */
+async function elapsedSeconds(page: Page): Promise<number> {
+  const [minutes, seconds] = (await page.locator('.tunara-time-current').textContent())!
+    .split(':')
+    .map(Number);
+  return minutes! * 60 + seconds!;
 }
 
 describe('listening ritual', () => {
@@ -31,9 +30,12 @@ describe('listening ritual', () => {
       await eventually(() => currentRoute(page)).toMatch(/^\/musicPlayer\/\w+\/$/);
       await eventually(() => playing(page)).toContain('tunara-play');
       const first = (await page.locator('.tunara-list li').first().locator('span').first().textContent())!;
-      // A minute of real listening, across the end of the first track: the server bounds reports by its own clock,
-      // so the minute passes for real, and the server's count says when it has.
-      await eventually(() => secondsToday(session), 120_000).toBeGreaterThanOrEqual(60);
+      // A minute and a little more of listening, told by the player's own time: the first track (40 s) to its
+      // end, then 24 s of the next.
+      await eventually(() => currentTrack(page), 120_000).not.toContain(first);
+      // The clock starts again with the next track (the first's last reading may still show for a moment).
+      await eventually(() => elapsedSeconds(page)).toBeLessThan(10);
+      await eventually(() => elapsedSeconds(page), 120_000).toBeGreaterThanOrEqual(24);
       await page.getByRole('button', { name: '返回' }).click();
       await eventually(() => currentRoute(page)).toBe('/content');
       await eventually(() => ringText(page)).toBe('今日已聆听 1 分钟');
