@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAuthInterceptor } from '../../src/app/services/authInterceptorService';
-import {
-  createBackgroundQueue,
-  queueHooks,
-  QUEUE_KEY,
-  RETRY_FIRST_MS,
-  RETRY_LONGEST_MS,
-} from '../../src/app/services/backgroundQueue';
+import { createBackgroundQueue, queueHooks, QUEUE_KEY } from '../../src/app/services/backgroundQueue';
 import { createHttpClient } from '../../src/app/services/http';
 import { createLocalStore } from '../../src/app/services/localStorageService';
 import { allurl, hosts } from '../../src/app/settings';
@@ -126,14 +120,14 @@ describe('background records', () => {
     const answer: { now: Answer } = { now: 'offline' };
     const first = setup(answer, storage);
     await ignore(first.queue.post(RECORD, { n: 1 }));
-    expect(first.timers.map((timer) => timer.ms)).toEqual([RETRY_FIRST_MS]);
+    expect(first.timers.map((timer) => timer.ms)).toEqual([5_000]);
     for (let tries = 0; tries < 10; tries++) {
       first.timers.at(-1)!.action();
       await first.queue.flush();
     }
     const waits = first.timers.map((timer) => timer.ms);
-    expect(waits.slice(0, 3)).toEqual([RETRY_FIRST_MS, RETRY_FIRST_MS * 2, RETRY_FIRST_MS * 4]);
-    expect(Math.max(...waits)).toBe(RETRY_LONGEST_MS);
+    expect(waits.slice(0, 3)).toEqual([5_000, 10_000, 20_000]);
+    expect(Math.max(...waits)).toBe(5 * 60_000);
 
     // The next page start finds the record and sends it.
     answer.now = { status: 200 };

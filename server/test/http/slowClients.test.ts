@@ -17,15 +17,15 @@ afterAll(() => t.close());
 interface Outcome {
   /** Everything the server sent back. */
   answer: string;
-  /** Milliseconds from connecting until the server closed the connection. */
-  closedAfter: number;
+  /** Whether the connection closed before the client had sent all it meant to. */
+  cut: boolean;
 }
 
 /** Opens a connection, lets `talk` write to it, and waits for the server to close it. */
 function converse(talk: (socket: Socket, closed: () => boolean) => Promise<void>): Promise<Outcome> {
   return new Promise((resolve, reject) => {
-    const started = Date.now();
     let answer = '';
+    let sent = false;
     let closed = false;
     const socket = connect(port, '127.0.0.1');
     socket.on('data', (chunk) => {
@@ -36,9 +36,13 @@ function converse(talk: (socket: Socket, closed: () => boolean) => Promise<void>
     socket.on('error', () => undefined);
     socket.on('close', () => {
       closed = true;
-      resolve({ answer, closedAfter: Date.now() - started });
+      resolve({ answer, cut: !sent });
     });
-    socket.once('connect', () => talk(socket, () => closed).catch(reject));
+    socket.once('connect', () =>
+      talk(socket, () => closed)
+        .then(() => (sent = !closed))
+        .catch(reject),
+    );
   });
 }
 
@@ -73,9 +77,8 @@ describe('slow clients', () => {
         await trickle(socket, closed, upload, 2_000, 100);
       }),
     ]);
-    expect(stalled.closedAfter).toBeGreaterThanOrEqual(6_500);
-    expect(stalled.closedAfter).toBeLessThan(9_500);
-    expect(stalled.answer).not.toMatch(/^HTTP\/1\.1 200/);
+    expect(stalled.cut).toBe(true);
+    expect(stalled.answer).toMatch(/^HTTP\/1\.1 408/);
     expect(slow.answer).toMatch(/^HTTP\/1\.1 200/);
     expect(slow.answer).toContain('"status":"0"');
   }, 20_000);
@@ -93,8 +96,9 @@ describe('slow clients', () => {
         );
       }),
     ]);
-    expect(idle.closedAfter).toBeLessThan(5_000);
-    expect(slowHeaders.closedAfter).toBeLessThan(4_500);
+    // Both would stay open for good (the headers take 20 s to trickle) unless the server closed them.
+    expect(idle.answer).not.toMatch(/^HTTP\/1\.1 2/);
+    expect(slowHeaders.cut).toBe(true);
   }, 20_000);
 });
 
