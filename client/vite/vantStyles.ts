@@ -14,7 +14,7 @@ const vantRoot = dirname(require.resolve('vant/package.json'));
 const LEFT_OUT = /\/(?:icon|badge)\/index\.css$/;
 
 /** The style sheets of one Vant component (its folder name, "swipe-item"), as Vant's own style entry lists them. */
-export function vantSheets(folder: string): string[] {
+function vantSheets(folder: string): string[] {
   const entry = join(vantRoot, 'es', folder, 'style', 'index.mjs');
   return [...readFileSync(entry, 'utf8').matchAll(/import\s+["']([^"']+\.css)["']/g)]
     .map(

@@ -45,7 +45,7 @@ export interface BuildAppOptions {
   logStream?: NodeJS.WritableStream;
 }
 
-export const API_PREFIX = '/20180301';
+const API_PREFIX = '/20180301';
 
 /** A POST without parameters may still say it is JSON; an empty body then reads as no body. */
 function acceptEmptyJson(app: FastifyInstance): void {

@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import type { MoreApp } from '@cx/contract';
 
-export type SmsTransport = 'outbox' | 'webhook';
+type SmsTransport = 'outbox' | 'webhook';
 /** As Fastify's trustProxy takes it: no proxy, a hop count, or the proxies' addresses. */
 export type TrustProxy = false | number | string[];
 
@@ -265,7 +265,6 @@ function localHosts(port: number): string[] {
 // --- content settings: readers ---
 
 /** One of the maker's other apps, as the side menu lists it. */
-export type { MoreApp } from '@cx/contract';
 
 function positive(value: number, name: string): number {
   if (value < 1) return wrong(`${name} must be at least 1`, 1);

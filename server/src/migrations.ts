@@ -10,7 +10,7 @@ import { httpMigrations } from './http/migrations.js';
 import { statsMigrations } from './stats/migrations.js';
 import { listeningMigrations } from './listening/migrations.js';
 
-export const migrations: Record<string, Migration> = {
+const migrations: Record<string, Migration> = {
   ...accountsMigrations,
   ...catalogueMigrations,
   ...statsMigrations,

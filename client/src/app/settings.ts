@@ -9,7 +9,7 @@ import type { ShareRule } from './update/checkUpdate';
 const env = import.meta.env;
 
 /** Adds the trailing slash that every host setting is used with. */
-export function withSlash(address: string): string {
+function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
 

@@ -2,8 +2,8 @@
 import { isNavigationFailure, NavigationFailureType, START_LOCATION, type Router } from 'vue-router';
 import type { Platform } from '../platform';
 
-export const BACK_EXIT_WINDOW_MS = 1500;
-export const BACK_EXIT_TEXT = '忍心离开？再按一次退出';
+const BACK_EXIT_WINDOW_MS = 1500;
+const BACK_EXIT_TEXT = '忍心离开？再按一次退出';
 
 export interface StartDeps {
   platform: Platform;

@@ -7,7 +7,7 @@
  * the senders write, or to the end of the address.
  */
 
-export const HANDOFF_KEYS = ['userName', 'target', 'token', 'userInfo'] as const;
+const HANDOFF_KEYS = ['userName', 'target', 'token', 'userInfo'] as const;
 export type HandoffKey = (typeof HANDOFF_KEYS)[number];
 
 const SEPARATORS = HANDOFF_KEYS.map((key) => `&${key}=`);

@@ -25,7 +25,7 @@ export interface HandoffDeps {
 
 export type HandoffOutcome = 'opened' | 'incomplete' | 'target-refused' | 'record-invalid' | 'record-failed';
 
-export const HANDOFF_TEXTS = {
+const HANDOFF_TEXTS = {
   incomplete: '敬请期待……',
   targetRefused: '跳转地址不在允许范围内，已停止跳转。',
   recordInvalid: '登录信息有误，无法完成跳转。',

@@ -3,7 +3,7 @@
  * maker's sibling web apps: anything else in the address could send a freshly
  * signed-in user to a page of someone else's choosing.
  */
-export function originOf(address: string): string | undefined {
+function originOf(address: string): string | undefined {
   try {
     const url = new URL(address);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;

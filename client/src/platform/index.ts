@@ -5,7 +5,7 @@ import type { ShareMessage } from '../app/share/message';
 import type { WechatScene } from '../app/share/scene';
 
 /** Device events and exit. */
-export interface DeviceBridge {
+interface DeviceBridge {
   /** Runs `listener` once when the device is ready (at once when it already is). */
   onReady(listener: () => void): void;
   /** Runs `listener` on every press of the back key; the key's default action is left to the listener. */
@@ -13,15 +13,15 @@ export interface DeviceBridge {
   exitApp(): void;
 }
 
-export interface SplashBridge {
+interface SplashBridge {
   hide(): Promise<void>;
 }
 
-export interface StatusBarBridge {
+interface StatusBarBridge {
   styleDefault(): Promise<void>;
 }
 
-export interface KeyboardBridge {
+interface KeyboardBridge {
   hideAccessoryBar(): Promise<void>;
 }
 
@@ -32,7 +32,7 @@ export interface NoticeBridge {
 }
 
 /** The system browser; rejects when it cannot be asked. */
-export interface SystemBrowserBridge {
+interface SystemBrowserBridge {
   open(address: string): Promise<void>;
 }
 
@@ -59,12 +59,12 @@ export interface DownloadBridge {
 }
 
 /** Page-to-image: draws an element into a bitmap at a scale and encodes it as a PNG data URL. */
-export interface SnapshotBridge {
+interface SnapshotBridge {
   render(element: HTMLElement, scale: number): Promise<string>;
 }
 
 /** The page itself: its address, leaving it, reloading it, and who is showing it. */
-export interface PageBridge {
+interface PageBridge {
   href(): string;
   /** Loads another address in the page's own window (which leaves the app). */
   assign(address: string): void;

@@ -1,5 +1,4 @@
-// The player package: the engine with its style sheet and its sample list.
+// The player package: the engine with its style sheet.
 import './tunara.css';
 
 export * from './tunara';
-export { tunara_song } from './tunara_song';

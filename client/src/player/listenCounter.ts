@@ -45,7 +45,7 @@ interface Session {
   sequence: number;
 }
 
-export function randomSessionId(): string {
+function randomSessionId(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');

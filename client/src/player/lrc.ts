@@ -1,5 +1,5 @@
 /** One timed lyric line: its start in whole milliseconds and its trimmed text (" " for a blank line). */
-export interface LrcLine {
+interface LrcLine {
   readonly time: number;
   readonly text: string;
 }

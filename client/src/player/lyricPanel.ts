@@ -5,7 +5,7 @@ const CURRENT = 'tunara-lrc-current';
 const SCROLL_MS = 200;
 const motions = new WeakMap<HTMLElement, () => void>();
 
-export const lineClass = (time: number): string => `tunara-lrc-time-${time}`;
+const lineClass = (time: number): string => `tunara-lrc-time-${time}`;
 
 /** Refills the panel with one line element per lyric line (as text) and scrolls it back to its top. */
 export function fillLyricPanel(panel: HTMLElement, table: LrcTable): void {

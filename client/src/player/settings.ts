@@ -56,7 +56,7 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Copies arrays and plain records all the way down; elements, functions and other objects are shared. */
-export function cloneData<T>(value: T): T {
+function cloneData<T>(value: T): T {
   if (Array.isArray(value)) return value.map(cloneData) as T;
   if (isPlainRecord(value)) {
     return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, cloneData(field)])) as T;

@@ -6,7 +6,7 @@ import type { Tunara } from './tunara';
 /** The choices the sleep sheet offers, in minutes. */
 export const SLEEP_MINUTES = [15, 30, 45, 60, 90] as const;
 /** The fade takes this long, ending as the music stops. */
-export const FADE_SECONDS = 30;
+const FADE_SECONDS = 30;
 /** Ticks while the page is shown; in the background the output's own time updates keep the fade going. */
 const TICK_MS = 100;
 
@@ -19,7 +19,7 @@ export interface SleepTimerOptions {
 }
 
 /** Gain over the fade: quadratic, so the music seems to grow quiet at an even pace. */
-export function fadeGain(secondsLeft: number): number {
+function fadeGain(secondsLeft: number): number {
   if (secondsLeft >= FADE_SECONDS) return 1;
   if (secondsLeft <= 0) return 0;
   const share = secondsLeft / FADE_SECONDS;

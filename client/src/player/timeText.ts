@@ -1,5 +1,5 @@
 /** Left-pads a whole number with "0" to two characters; longer numbers are written whole. */
-export function fillByZero(value: number): string {
+function fillByZero(value: number): string {
   return String(value).padStart(2, '0');
 }
 

@@ -22,12 +22,12 @@ import {
 } from './songList';
 import { formatTime } from './timeText';
 
-export type { AudioEventName, AudioFactory, AudioOutput, BufferedRanges } from './audioOutput';
-export type { LrcLine, LrcTable } from './lrc';
+export type { AudioOutput } from './audioOutput';
+export type { LrcTable } from './lrc';
 export type { TunaraOptions, TunaraSettings } from './settings';
 export type { ListInfo, SongInput, SongListEntry, SongListInput, StoredSong } from './songList';
 export { setEffects } from './effects';
-export { slideUp, type SlideUpOptions } from './slideUp';
+export { slideUp } from './slideUp';
 
 /** The play modes by the numbers `playMode`, `changePlayMode` and the `tunara-mode-N` classes use. */
 export const PLAY_MODE = {

@@ -2,7 +2,7 @@ import { Tunara, type SongInput, type TunaraOptions } from '../../src/player/tun
 import { FakeAudio } from './fakeAudio';
 
 /** A container holding every element the player knows. */
-export const FULL_CONTAINER = `
+const FULL_CONTAINER = `
   <img class="tunara-cover">
   <span class="tunara-name"></span><span class="tunara-singer"></span>
   <span class="tunara-time-current"></span><span class="tunara-time-all"></span>

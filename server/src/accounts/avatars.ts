@@ -26,7 +26,7 @@ const UPLOAD_NAME = /^\d+-[0-9a-f]{16}\.png$/;
 const Upload = Type.Object({ strpic: Type.String({ maxLength: 2 * MEGABYTE }) });
 
 /** The picture's bytes when it reads as a PNG of at most 1 MB and a sane size, else a message for the user. */
-export function readPngDataUrl(dataUrl: string): Buffer | string {
+function readPngDataUrl(dataUrl: string): Buffer | string {
   if (!dataUrl.startsWith(PNG_DATA_URL)) return '头像必须是PNG图片';
   const base64 = dataUrl.slice(PNG_DATA_URL.length);
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) return '头像图片数据不正确';
@@ -62,7 +62,7 @@ export async function reencodeAvatar(bytes: Buffer): Promise<Buffer | string> {
 }
 
 /** Uploads per account within a window: each one costs a decode, a file and a database write. */
-export class UploadLimit {
+class UploadLimit {
   private readonly uploads = new Map<number, number[]>();
 
   constructor(
@@ -88,7 +88,7 @@ export class UploadLimit {
   }
 }
 
-export function avatarDir(dataDir: string): string {
+function avatarDir(dataDir: string): string {
   return join(dataDir, 'avatars');
 }
 

@@ -12,7 +12,7 @@ import { findUser, findUserByName, findUserByNumber, type UserRow } from './user
 
 export const INVALID_PHONE = '请输入正确的手机号码';
 
-export function phoneOrRefuse(input: string): PhoneNumber {
+function phoneOrRefuse(input: string): PhoneNumber {
   const phone = parsePhone(input);
   if (!phone) refuse('tips', INVALID_PHONE);
   return phone;
@@ -22,7 +22,7 @@ export function phoneOrRefuse(input: string): PhoneNumber {
  * The number a signed-in user's own-number screens send: the record's `phoneNumber` (national) or
  * the canonical form; either way it must be the account's confirmed number.
  */
-export function ownPhone(user: UserRow, input: string): string | undefined {
+function ownPhone(user: UserRow, input: string): string | undefined {
   if (!user.phone_confirmed || !user.phone_number) return undefined;
   const given = input.trim();
   if (

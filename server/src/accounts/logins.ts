@@ -9,15 +9,15 @@ import { findUserByNumber, type UserRow } from './users.js';
 
 export type CredentialCheck = { ok: true; user: UserRow } | { ok: false; message: string };
 
-export const WRONG_CREDENTIALS = '用户名或密码错误';
-export const ACCOUNT_LOCKED = '登录失败次数过多，账号已锁定，请通过忘记密码重置密码';
-export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
+const WRONG_CREDENTIALS = '用户名或密码错误';
+const ACCOUNT_LOCKED = '登录失败次数过多，账号已锁定，请通过忘记密码重置密码';
+const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
 
 /** Failures allowed before delays start, and the longest delay. */
 const FREE_FAILURES = 5;
 const MAX_DELAY_MS = 15 * 60_000;
 
-export function delayAfter(failures: number): number {
+function delayAfter(failures: number): number {
   if (failures < FREE_FAILURES) return 0;
   return Math.min(1000 * 2 ** (failures - FREE_FAILURES), MAX_DELAY_MS);
 }

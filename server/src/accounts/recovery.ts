@@ -15,8 +15,8 @@ import { hashSecret, normaliseAnswer, verifySecret } from './secrets.js';
 import { revokeTokens } from './tokens.js';
 import { findUserByNumber } from './users.js';
 
-export const SMS_WAY = '手机短信';
-export const QUESTION_WAY = '密保问题';
+const SMS_WAY = '手机短信';
+const QUESTION_WAY = '密保问题';
 
 const SecurityQuery = Type.Object({ UserName: Type.String({ maxLength: 64 }) });
 

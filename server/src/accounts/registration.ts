@@ -29,7 +29,7 @@ const Registration = Type.Object({
   Vcode: Type.String({ maxLength: 32 }),
 });
 
-export const TAKEN = '该手机号已注册';
+const TAKEN = '该手机号已注册';
 
 interface Created {
   id: number;

@@ -1,7 +1,7 @@
 // Input rules shared by the account endpoints, with the messages the screens show.
 
 /** 8–16 characters, each a letter, a digit, @ or one of ! # $ % ^ & * . ~ */
-export const PASSWORD_RULE = /^[A-Za-z0-9@!#$%^&*.~]{8,16}$/;
+const PASSWORD_RULE = /^[A-Za-z0-9@!#$%^&*.~]{8,16}$/;
 export const PASSWORD_MESSAGE = '密码只能由8-16位数字、英文字母和@!#$%^&*.~组成';
 
 export function isValidPassword(password: string): boolean {

@@ -14,7 +14,7 @@ import { revokeTokens } from './tokens.js';
 import { findUser } from './users.js';
 
 /** The app compares against this exact text. */
-export const INCORRECT_PASSWORD = 'Incorrect password.';
+const INCORRECT_PASSWORD = 'Incorrect password.';
 
 const PasswordChange = Type.Object({
   OldPassword: Type.String({ maxLength: 128 }),

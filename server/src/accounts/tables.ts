@@ -2,7 +2,7 @@ import type { Generated } from 'kysely';
 
 /** Columns wrapped in Generated have a database default. */
 /** Flags are stored as 0/1 so both dialects read them the same way. */
-export type Flag = 0 | 1;
+type Flag = 0 | 1;
 
 export interface UsersTable {
   id: Generated<number>;
@@ -35,7 +35,7 @@ export interface UsersTable {
   updated_at: number;
 }
 
-export interface TokensTable {
+interface TokensTable {
   id: Generated<number>;
   user_id: number;
   /** SHA-256 of the token, hex. */
@@ -44,7 +44,7 @@ export interface TokensTable {
   created_at: number;
 }
 
-export interface SmsCodesTable {
+interface SmsCodesTable {
   id: Generated<number>;
   /** Canonical number. */
   phone: string;
@@ -61,7 +61,7 @@ export interface SmsCodesTable {
 }
 
 /** Failed guesses at one account from one client address in a row: the delays grow per pair. */
-export interface LoginFailuresTable {
+interface LoginFailuresTable {
   user_id: number;
   /** The client address (a long one as its start and a hash). */
   address: string;

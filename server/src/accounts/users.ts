@@ -43,7 +43,7 @@ export async function findUserProfile(db: Db, id: number): Promise<UserProfile |
 }
 
 /** Our own pictures are stored as paths; `baseUrl` makes them addresses the phone can load. */
-export function pictureUrl(path: string, baseUrl: string): string {
+function pictureUrl(path: string, baseUrl: string): string {
   const picture = path || DEFAULT_AVATAR;
   return picture.startsWith('/') ? baseUrl + picture : picture;
 }

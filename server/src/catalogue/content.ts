@@ -13,7 +13,7 @@ import type { Album, Catalogue } from './types.js';
 const SINGER = '澄心律馆';
 
 /** Writes guidance lines, given as [second, text], in the timed-line form. */
-export function timedLines(lines: readonly (readonly [number, string])[]): string {
+function timedLines(lines: readonly (readonly [number, string])[]): string {
   return lines
     .map(([at, text]) => {
       const minutes = String(Math.floor(at / 60)).padStart(2, '0');

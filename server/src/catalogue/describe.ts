@@ -17,7 +17,7 @@ const name = (id: InstrumentId) => INSTRUMENTS[id].name;
 const NUMBERS = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
 
 /** Seconds of one two-bar phrase at the start tempo. */
-export function phraseSeconds(recipe: Recipe): number {
+function phraseSeconds(recipe: Recipe): number {
   return (2 * recipe.meter * 60) / recipe.tempo;
 }
 

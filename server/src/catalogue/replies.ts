@@ -21,7 +21,7 @@ export interface ToneAlbum {
 }
 
 /** mm:ss, as the player's list shows a song's length. */
-export function clockText(seconds: number): string {
+function clockText(seconds: number): string {
   const whole = Math.max(0, Math.round(seconds));
   return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 }

@@ -18,7 +18,7 @@ const KEPT_ADDRESSES = 16;
  * once per edition and server address. An import made by the command line (or by another
  * server on the same database) is picked up within a few seconds.
  */
-export class CatalogueService {
+class CatalogueService {
   private stored: StoredCatalogue | undefined;
   private checkedAt = 0;
   private checking: Promise<void> | undefined;

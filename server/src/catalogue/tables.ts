@@ -1,5 +1,5 @@
 /** The catalogue as stored; rich texts are kept as the operator wrote them. */
-export interface CatalogueAlbumsTable {
+interface CatalogueAlbumsTable {
   id: number;
   position: number;
   tone: string;
@@ -19,7 +19,7 @@ export interface CatalogueAlbumsTable {
   image_share: string;
 }
 
-export interface CatalogueTracksTable {
+interface CatalogueTracksTable {
   id: number;
   album_id: number;
   position: number;
@@ -34,7 +34,7 @@ export interface CatalogueTracksTable {
 }
 
 /** One row: the edition number, raised by every import so running servers reload. */
-export interface CatalogueEditionTable {
+interface CatalogueEditionTable {
   id: number;
   edition: number;
 }

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { sql, type Kysely, type Migration } from 'kysely';
 import { isPostgres } from './dialect.js';
 
-export const ACCOUNT_CHANNEL = 'account_changes';
+const ACCOUNT_CHANNEL = 'account_changes';
 
 export const accountNoticeMigrations: Record<string, Migration> = {
   '0600_account_change_notices': {

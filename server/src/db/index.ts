@@ -6,9 +6,8 @@ import { createDialect } from './dialect.js';
 import type { Database } from './schema.js';
 import { sqliteFileOf } from './sqlite.js';
 
-export type { Database } from './schema.js';
 export type Db = Kysely<Database>;
-export { isPostgres, withId } from './dialect.js';
+export { isPostgres } from './dialect.js';
 
 const sqliteFiles = new WeakMap<Db, SqliteDatabase.Database>();
 const tokenCaches = new WeakMap<Db, TokenCache>();

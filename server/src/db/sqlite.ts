@@ -35,7 +35,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * Kysely prepares every query afresh; preparing costs more than running the small queries of a
  * request, so prepared statements are kept per SQL text (the least recently used go first).
  */
-export function withStatementCache(file: SqliteDatabase.Database): KyselySqliteDatabase {
+function withStatementCache(file: SqliteDatabase.Database): KyselySqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
   return {
     close: () => file.close(),

@@ -1,7 +1,7 @@
 import { Solar } from 'lunar-typescript';
 
 /** One pillar of the eight characters: a heavenly stem and an earthly branch. */
-export interface Pillar {
+interface Pillar {
   stem: string;
   branch: string;
 }
@@ -29,7 +29,7 @@ function pillar(text: string): Pillar {
  * clock hour at which each period is half over stands for it, so 子时 is read at 00:00 and
  * stays on the day the user entered.
  */
-export function hourOfPeriod(hourIndex: number): number {
+function hourOfPeriod(hourIndex: number): number {
   return (hourIndex - 1) * 2;
 }
 

@@ -50,7 +50,7 @@ export function energiesFor(day: SolarDate, subject: Subject | null): Energies {
  * The reading: the energies, and the music of the tone of the lacking element; the track of
  * that tone's album turns with the day (and differs between users on the same day).
  */
-export function readingFor(
+function readingFor(
   replies: ToneAlbums,
   day: SolarDate,
   subject: Subject | null,

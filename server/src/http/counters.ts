@@ -35,7 +35,7 @@ export function counterName(name: string): string {
 /** Expired counters are swept after this many hits, so the store holds only live windows. */
 const SWEEP_EVERY = 1000;
 
-export class MemoryCounters implements Counters {
+class MemoryCounters implements Counters {
   private readonly counters = new Map<string, Hit>();
   private hits = 0;
 

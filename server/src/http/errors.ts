@@ -42,7 +42,7 @@ function messageFor(issue: SchemaIssue, field: string | undefined, context: stri
 }
 
 /** Schema errors as modelState, one entry per field. */
-export function schemaModelState(issues: SchemaIssue[], context?: string): ModelState {
+function schemaModelState(issues: SchemaIssue[], context?: string): ModelState {
   const state: ModelState = {};
   for (const issue of issues) {
     const field = fieldOf(issue);
@@ -63,7 +63,7 @@ const requestFaults: Record<string, string> = {
   FST_ERR_CTP_INVALID_TYPE: '不支持的请求内容类型',
 };
 
-export function describeRequestFault(error: FastifyError): string | undefined {
+function describeRequestFault(error: FastifyError): string | undefined {
   if (error.code && requestFaults[error.code]) return requestFaults[error.code];
   // JSON.parse errors from the content parser, and malformed URL encoding.
   if (error instanceof SyntaxError || error.code === 'FST_ERR_BAD_URL') return '请求格式不正确';

@@ -1,5 +1,5 @@
 /** Counters of the request and sign-in limits, shared by every instance on one database. */
-export interface LimitCountersTable {
+interface LimitCountersTable {
   /** What is counted and for whom, e.g. `login-address:203.0.113.7`. */
   name: string;
   count: number;

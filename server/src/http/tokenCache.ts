@@ -114,7 +114,7 @@ function equalTo(node: unknown, column: string): unknown {
 }
 
 /** Which accounts a write touches: a user id, 'all' when it cannot tell, undefined when none. */
-export function accountsWritten(node: RootOperationNode): number | 'all' | undefined {
+function accountsWritten(node: RootOperationNode): number | 'all' | undefined {
   const n = node as unknown as Node;
   let table: string | undefined;
   if (n.kind === 'UpdateQueryNode') table = identifier(n.table);

@@ -7,7 +7,7 @@ import type { FastifyRequest } from 'fastify';
  * Whether `host` (as `request.host` gives it) is one of the configured hosts, port included: a host with any
  * port would let each new port make (and cache) another set of replies.
  */
-export function isPublicHost(host: string, publicHosts: readonly string[]): boolean {
+function isPublicHost(host: string, publicHosts: readonly string[]): boolean {
   return publicHosts.includes(host.toLowerCase());
 }
 

@@ -19,11 +19,11 @@ import * as store from './store.js';
 import { applyReport } from './timeline.js';
 
 /** Minutes that fill the day's ring. */
-export const DAILY_GOAL_MINUTES = 60;
+const DAILY_GOAL_MINUTES = 60;
 /** A play this long puts its track among the recent plays. */
-export const RECENT_MINIMUM_SECONDS = 30;
-export const RECENT_LIMIT = 50;
-export const LIST_NAMES = { favorites: '我的收藏', recent: '最近播放' } as const;
+const RECENT_MINIMUM_SECONDS = 30;
+const RECENT_LIMIT = 50;
+const LIST_NAMES = { favorites: '我的收藏', recent: '最近播放' } as const;
 
 const SING_ID = Type.String({ pattern: '^s\\d{1,9}$' });
 
@@ -43,9 +43,9 @@ const CarryBody = Type.Object({
 
 const FavoriteBody = Type.Object({ singId: SING_ID });
 
-export type TodayReply = wire.ListeningToday;
+type TodayReply = wire.ListeningToday;
 
-export async function todayOf(db: Db, userId: number, now = new Date()): Promise<TodayReply> {
+async function todayOf(db: Db, userId: number, now = new Date()): Promise<TodayReply> {
   const rows = await store.secondsByDay(db, userId);
   const seconds = new Map(rows.map((row) => [numberOfKey(row.day), row.seconds]));
   const counted = new Set([...seconds].filter(([, s]) => s >= DAY_MINIMUM_SECONDS).map(([day]) => day));

@@ -5,7 +5,7 @@
 /** Seconds that make a day count towards the streak. */
 export const DAY_MINIMUM_SECONDS = 10 * 60;
 /** Two forgiven days must lie at least this many days apart. */
-export const FORGIVE_WINDOW_DAYS = 7;
+const FORGIVE_WINDOW_DAYS = 7;
 
 export interface Streak {
   /** Days listened in the current run (forgiven days are not counted as listened). */

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
 /** One play of one track, opened by the player's first report (sequence 0) and grown by the later ones. */
-export interface ListenSessionsTable {
+interface ListenSessionsTable {
   id: Generated<number>;
   user_id: number;
   /** The player's own random id for the play; a report that names it may add to this play only. */
@@ -16,21 +16,21 @@ export interface ListenSessionsTable {
 }
 
 /** The sequence numbers a session has used, so a report sent twice counts once. */
-export interface ListenReportsTable {
+interface ListenReportsTable {
   session_id: number;
   sequence: number;
   seconds: number;
 }
 
 /** Seconds heard per user and China day. */
-export interface ListenDaysTable {
+interface ListenDaysTable {
   user_id: number;
   /** YYYY-MM-DD, the day in China */
   day: string;
   seconds: number;
 }
 
-export interface FavoritesTable {
+interface FavoritesTable {
   user_id: number;
   track_id: number;
   /** ms */

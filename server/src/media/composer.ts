@@ -15,7 +15,7 @@ import {
  * same recipe and length always give the same score.
  */
 
-export interface ScoreNote {
+interface ScoreNote {
   time: number;
   channel: number;
   key: number;
@@ -23,14 +23,14 @@ export interface ScoreNote {
   duration: number;
 }
 
-export interface ScoreControl {
+interface ScoreControl {
   time: number;
   channel: number;
   controller: number;
   value: number;
 }
 
-export interface Section {
+interface Section {
   name: 'intro' | 'A' | 'B' | 'C' | 'coda';
   start: number;
   end: number;
@@ -38,7 +38,7 @@ export interface Section {
   intensity: number;
 }
 
-export interface ChannelSetup {
+interface ChannelSetup {
   channel: number;
   role: Role | 'nature';
   program: number;
@@ -53,7 +53,7 @@ export interface ChannelSetup {
 }
 
 /** A motif as it was played: which motif, where, and its notes as mode degrees. */
-export interface MotifStatement {
+interface MotifStatement {
   motif: 'a' | 'b';
   time: number;
   degrees: number[];
@@ -117,7 +117,7 @@ export function randomOf(seed: number): () => number {
 const pick = <T>(next: () => number, items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
 
 /** MIDI key of a mode degree (0 the tonic, 5 the tonic an octave up) in an octave shifted by `octave`. */
-export function keyOf(recipe: Recipe, degree: number, octave = 0): number {
+function keyOf(recipe: Recipe, degree: number, octave = 0): number {
   const index = MODE_DEGREE[recipe.tone] + degree;
   const turns = Math.floor(index / SCALE.length);
   const step = SCALE[((index % SCALE.length) + SCALE.length) % SCALE.length]!;

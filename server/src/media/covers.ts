@@ -33,8 +33,8 @@ const toHex = (c: Rgb) =>
     .join('')}`;
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => a.map((v, i) => v + (b[i]! - v) * t) as Rgb;
 
-export type Landform = 'peaks' | 'hills' | 'river' | 'shore' | 'terraces';
-export type Season = '春' | '夏' | '秋' | '冬' | '长夏';
+type Landform = 'peaks' | 'hills' | 'river' | 'shore' | 'terraces';
+type Season = '春' | '夏' | '秋' | '冬' | '长夏';
 
 const SEASON: Record<Tone, Season> = { 角: '春', 徵: '夏', 宫: '长夏', 商: '秋', 羽: '冬' };
 /** Colours a season lays over the tone's colour: the sky's tint and the hills' tint. */
@@ -46,7 +46,7 @@ const SEASON_TINT: Record<Season, [string, string]> = {
   冬: ['#E3E9F0', '#6E8296'],
 };
 
-export interface Scene {
+interface Scene {
   season: Season;
   landform: Landform;
   orb: 'sun' | 'moon';
@@ -101,7 +101,7 @@ function ridge(next: () => number, base: number, rise: number, peaks: number, sh
   return heights;
 }
 
-export function sceneOf(recipe: Recipe): Scene {
+function sceneOf(recipe: Recipe): Scene {
   const next = randomOf(recipe.seed * 131 + recipe.variant);
   const season = SEASON[recipe.tone];
   const [skyTint, hillTint] = SEASON_TINT[season].map(rgb) as [Rgb, Rgb];

@@ -2,9 +2,9 @@ import { loudness, truePeakEnvelope } from './loudness.js';
 import type { Chunk } from './render.js';
 
 /** Every track is brought to this integrated loudness (LUFS)… */
-export const TARGET_LUFS = -16;
+const TARGET_LUFS = -16;
 /** …with its true peak kept under this (dBTP), leaving room for the 2 dB or so MP3 encoding adds to the sharpest attacks. */
-export const PEAK_CEILING_DBTP = -3.5;
+const PEAK_CEILING_DBTP = -3.5;
 
 const dbToGain = (db: number) => 10 ** (db / 20);
 

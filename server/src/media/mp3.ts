@@ -10,7 +10,7 @@ import { SAMPLE_RATE } from './render.js';
  * the header can be written, and the file's length announced, before the audio is encoded.
  */
 
-export const BIT_RATE = 128;
+const BIT_RATE = 128;
 const SAMPLES_PER_FRAME = 1152;
 /** LAME's encoder delay, and the decoder's own delay that gapless players also skip. */
 const ENCODER_DELAY = 576;
@@ -30,7 +30,7 @@ export interface Mp3Tags {
 }
 
 /** Audio frames the encoder writes for a number of samples. */
-export function audioFrames(samples: number): number {
+function audioFrames(samples: number): number {
   return Math.ceil((samples + ENCODER_DELAY + DECODER_DELAY) / SAMPLES_PER_FRAME);
 }
 

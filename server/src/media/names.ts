@@ -12,7 +12,7 @@ const TONE_SLUG: Record<Tone, string> = { 宫: 'gong', 商: 'shang', 角: 'jue',
 const SLUG_TONE = new Map(TONES.map((tone) => [TONE_SLUG[tone], tone]));
 const PICTURE_KINDS: readonly PictureKind[] = ['cover', 'head', 'intro', 'banner', 'home', 'share'];
 
-export type RasterPicture = 'logo' | 'avatar';
+type RasterPicture = 'logo' | 'avatar';
 
 export type GeneratedMedia =
   | { kind: 'audio'; tone: Tone; variant: number }

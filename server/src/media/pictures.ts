@@ -7,7 +7,7 @@ import { recipeOf } from './recipes.js';
  * ink-wash mountains in mist for the backgrounds, banners and share cards.
  */
 
-export const ELEMENT_COLOURS = {
+const ELEMENT_COLOURS = {
   木: '#5DAA68',
   火: '#E2574C',
   土: '#C9A063',

@@ -13,8 +13,6 @@ export const SCALE = [0, 2, 4, 7, 9] as const;
 export const MODE_DEGREE: Record<Tone, number> = { 宫: 0, 商: 1, 角: 2, 徵: 3, 羽: 4 };
 /** MIDI note of each album's 宫 (octave 4), so that the five albums have five different tonics. */
 export const GONG_KEY: Record<Tone, number> = { 宫: 60, 商: 55, 角: 62, 徵: 57, 羽: 53 };
-/** Names of the keys' pitch classes, for the texts. */
-const PITCH_NAMES = ['C', '#C', 'D', 'bE', 'E', 'F', '#F', 'G', 'bA', 'A', 'bB', 'B'];
 
 /** The album's five pitch classes, 宫 first. */
 export function pitchClassesOf(tone: Tone): number[] {
@@ -24,10 +22,6 @@ export function pitchClassesOf(tone: Tone): number[] {
 /** The tonic's pitch class: the note the mode rests on. */
 export function tonicOf(tone: Tone): number {
   return (GONG_KEY[tone] + SCALE[MODE_DEGREE[tone]]) % 12;
-}
-
-export function keyName(tone: Tone): string {
-  return PITCH_NAMES[tonicOf(tone)]!;
 }
 
 /**
@@ -75,7 +69,7 @@ export type Nature = keyof typeof NATURES;
  * over its second half; breath: phrases the length of one slow breath; sparse: much room
  * between the notes.
  */
-export type Character = 'slowing' | 'softening' | 'breath' | 'sparse';
+type Character = 'slowing' | 'softening' | 'breath' | 'sparse';
 
 export interface Recipe {
   tone: Tone;

@@ -49,7 +49,7 @@ interface Event {
 }
 
 /** Gain of the fade in and out at a moment: at least two seconds in, at least five out. */
-export function fadeAt(time: number, seconds: number): number {
+function fadeAt(time: number, seconds: number): number {
   const fadeIn = Math.min(4, seconds * 0.2);
   const fadeOut = Math.min(9, seconds * 0.35);
   let gain = 1;

@@ -9,9 +9,9 @@ import type { SmsSender } from './transport.js';
 /** Registration and binding send no flag; the app names the other two. */
 export type CodePurpose = 'REGISTER' | 'FINDPASSWORD' | 'NORMAL';
 
-export const CODE_TTL_MS = 5 * 60_000;
-export const RESEND_INTERVAL_MS = 60_000;
-export const MAX_WRONG_TRIES = 5;
+const CODE_TTL_MS = 5 * 60_000;
+const RESEND_INTERVAL_MS = 60_000;
+const MAX_WRONG_TRIES = 5;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
@@ -32,7 +32,7 @@ const PRODUCTS: Record<string, string> = {
   CXLG: '澄心律馆',
 };
 
-export function smsText(application: string | undefined, code: string): string {
+function smsText(application: string | undefined, code: string): string {
   const product = (application && PRODUCTS[application]) || '澄心律馆';
   return `【${product}】您的验证码是${code}，5分钟内有效，请勿告诉他人。`;
 }
@@ -42,7 +42,7 @@ export function smsText(application: string | undefined, code: string): string {
  * number or from the same address (on any instance) count and record their codes one after the other. SQLite
  * runs one transaction at a time anyway.
  */
-export async function lockNames(trx: Db, names: string[]): Promise<void> {
+async function lockNames(trx: Db, names: string[]): Promise<void> {
   if (!isPostgres(trx)) return;
   // Always in the same order, so two requests never wait for each other's second lock.
   for (const name of [...names].sort())
@@ -85,7 +85,7 @@ async function checkSendLimits(
 }
 
 /** The number a code goes to, as the accounts module reads numbers (sending needs no more of it). */
-export interface PhoneNumber {
+interface PhoneNumber {
   /** Dialling-code digits then national number. */
   canonical: string;
   /** The number as the user knows it. */

@@ -19,7 +19,7 @@ export interface SmsSender {
 
 export const OUTBOX_FILE = 'sms-outbox.jsonl';
 
-export function outboxSender(dataDir: string, log: (line: string) => void = console.log): SmsSender {
+function outboxSender(dataDir: string, log: (line: string) => void = console.log): SmsSender {
   const file = join(dataDir, OUTBOX_FILE);
   return {
     async send(message) {
@@ -30,7 +30,7 @@ export function outboxSender(dataDir: string, log: (line: string) => void = cons
   };
 }
 
-export function webhookSender(url: string, token: string | undefined): SmsSender {
+function webhookSender(url: string, token: string | undefined): SmsSender {
   return {
     async send({ to, text, purpose }) {
       const res = await fetch(url, {

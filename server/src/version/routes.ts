@@ -12,7 +12,7 @@ const querystring = wireSchema<wire.VersionQuery>()(
   }),
 );
 
-export type VersionReply = wire.VersionInfo;
+type VersionReply = wire.VersionInfo;
 
 /** The latest version of the app, for the update check; it lives under its own dated segment. */
 export const versionRoutes: ModulePlugin = async (app, { config }) => {

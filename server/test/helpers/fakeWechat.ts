@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export interface FakeWechatUser {
+interface FakeWechatUser {
   openid: string;
   unionid?: string;
   nickname: string;
@@ -31,7 +31,7 @@ export interface FakeWechatOptions {
   port?: number;
 }
 
-export function userForCode(code: string): FakeWechatUser {
+function userForCode(code: string): FakeWechatUser {
   return { openid: `openid-${code}`, nickname: `微信用户${code.slice(0, 6)}`, sex: 1, headimgurl: '' };
 }
 

@@ -13,8 +13,8 @@ export interface AvatarUploadDeps {
   go(path: string): void;
 }
 
-export const UPLOAD_FAILED = '上传失败';
-export const NOT_A_PICTURE = '请选择 PNG、JPG 格式的图片';
+const UPLOAD_FAILED = '上传失败';
+const NOT_A_PICTURE = '请选择 PNG、JPG 格式的图片';
 
 /** The picture types the clip control can frame; anything else (an SVG, a document) is turned away. */
 const PICTURE_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);

@@ -2,7 +2,7 @@
 // exactly AVATAR_SIZE × AVATAR_SIZE pixels, whatever the zoom.
 import type { CropperSelection } from 'cropperjs';
 
-export const AVATAR_SIZE = 200;
+const AVATAR_SIZE = 200;
 
 export interface Clipper {
   selection: CropperSelection;

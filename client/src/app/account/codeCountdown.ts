@@ -9,10 +9,10 @@ export interface CountdownTexts {
   resend: string;
 }
 
-export const COUNTDOWN_SECONDS = 60;
-export const COUNTDOWN_TICK_MS = 1000;
+const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_TICK_MS = 1000;
 /** A countdown that has not ended by itself stops after this many ticks. */
-export const COUNTDOWN_MAX_TICKS = 100;
+const COUNTDOWN_MAX_TICKS = 100;
 
 export interface CodeCountdown {
   readonly paracont: string;

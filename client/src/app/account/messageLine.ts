@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { screenTimers, type TimerHandle } from '../screenTimers';
 
-export const MESSAGE_CLEAR_MS = 3000;
+const MESSAGE_CLEAR_MS = 3000;
 
 export interface MessageLine {
   readonly text: string;

@@ -69,5 +69,3 @@ export function passwordForm() {
     },
   };
 }
-
-export type PasswordForm = ReturnType<typeof passwordForm>;

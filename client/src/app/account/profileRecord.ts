@@ -40,7 +40,7 @@ export function profileChange(user: UserRecord): ProfileChange {
 }
 
 /** The record as it goes out: the nickname without the spaces around it, as the forms judged it. */
-export function outgoingChange(change: ProfileChange): ProfileChange {
+function outgoingChange(change: ProfileChange): ProfileChange {
   return { ...change, Name: change.Name.trim() };
 }
 

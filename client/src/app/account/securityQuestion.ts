@@ -9,12 +9,12 @@ import { screenTimers } from '../screenTimers';
 import { messageLine } from './messageLine';
 import { codeAccepted } from './replies';
 
-export const SECURITY_QUESTIONS = ['你的父亲叫什么？', '你的母亲叫什么？'] as const;
+const SECURITY_QUESTIONS = ['你的父亲叫什么？', '你的母亲叫什么？'] as const;
 
-export const STEP_CHANGE_MS = 300;
-export const LEAVE_AFTER_SET_MS = 3000;
+const STEP_CHANGE_MS = 300;
+const LEAVE_AFTER_SET_MS = 3000;
 
-export interface SecuritySetBody {
+interface SecuritySetBody {
   SecurityQue_old: string;
   SecurityAns_old: string;
   SecurityQue: string;

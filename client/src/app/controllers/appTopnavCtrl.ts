@@ -7,7 +7,7 @@ import type { Authentication, StoredUserinfo } from '../services/records';
 import type { WechatLoginScreen } from '../wechat-login/wechatlogin';
 import { recommendTitle } from './musicHome';
 
-export const APP_NAME = '澄心律馆';
+const APP_NAME = '澄心律馆';
 
 export interface AppTopnavDeps {
   shell: { appTitle: string; haswechat: boolean; generation: number };

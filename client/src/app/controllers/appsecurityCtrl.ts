@@ -15,7 +15,7 @@ export interface AppsecurityDeps extends SecurityQuestionDeps, SignedInScreenDep
   toast(text: string): void;
 }
 
-export const PASSWORD_TEXTS = {
+const PASSWORD_TEXTS = {
   saved: '修改成功',
   wrongOld: '密码错误',
 } as const;
@@ -61,5 +61,3 @@ export function appsecurityCtrl(deps: AppsecurityDeps) {
     SavePassword,
   };
 }
-
-export type AppsecurityCtrl = NonNullable<ReturnType<typeof appsecurityCtrl>>;

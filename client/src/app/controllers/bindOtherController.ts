@@ -17,9 +17,9 @@ import type { HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
 import { isSuccess, type Authentication, type Envelope, type UserRecord } from '../services/records';
 
-export type BindStage = 'phone' | 'code' | 'account';
+type BindStage = 'phone' | 'code' | 'account';
 
-export interface BindUserReply {
+interface BindUserReply {
   userinfo?: UserRecord;
   access_token: string;
 }
@@ -44,7 +44,7 @@ export interface BindOtherDeps {
   }): Promise<Envelope<BindUserReply | string>>;
 }
 
-export const BIND_OTHER_TEXTS = {
+const BIND_OTHER_TEXTS = {
   registered: '该手机已注册明川星图账号，正在前往绑定明川星图账户',
   noCode: '请填写验证码',
   codeRefused: '验证失败',
@@ -56,8 +56,8 @@ export const BIND_OTHER_TEXTS = {
   accountBound: '已成功绑定手机',
 } as const;
 
-export const GO_HOME_AFTER_BIND_MS = 300;
-export const ACCOUNT_STAGE_AFTER_MS = 3000;
+const GO_HOME_AFTER_BIND_MS = 300;
+const ACCOUNT_STAGE_AFTER_MS = 3000;
 
 export function bindOtherController(deps: BindOtherDeps) {
   const timers = screenTimers();
@@ -220,5 +220,3 @@ export function bindOtherController(deps: BindOtherDeps) {
     bind_sanfang,
   };
 }
-
-export type BindOtherController = ReturnType<typeof bindOtherController>;

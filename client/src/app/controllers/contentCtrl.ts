@@ -13,7 +13,7 @@ export interface ContentDeps extends MusicHomeDeps {
 }
 
 /** Where the offline line leads: the music kept on the device. */
-export const KEPT_MUSIC_ROUTE = '/myMusic/downloaded';
+const KEPT_MUSIC_ROUTE = '/myMusic/downloaded';
 
 export function contentCtrl(deps: ContentDeps) {
   const home = enterMusicHome(deps);
@@ -72,5 +72,3 @@ export function contentCtrl(deps: ContentDeps) {
     },
   };
 }
-
-export type ContentCtrl = ReturnType<typeof contentCtrl>;

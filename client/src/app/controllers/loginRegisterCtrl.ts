@@ -19,11 +19,11 @@ import type { LocalStore } from '../services/localStorageService';
 import { isSuccess, type Authentication, type Envelope, type UserRecord } from '../services/records';
 import type { WechatLoginScreen } from '../wechat-login/wechatlogin';
 
-export const LOGIN_OK = '登录成功';
-export const REQUEST_FAILED = '请求失败';
-export const NUMBER_TAKEN = '该手机号已注册，可登录或使用忘记密码找回';
-export const WRONG_CODE = '验证码错误';
-export const REGISTER_APPLICATION = '岚峰512';
+const LOGIN_OK = '登录成功';
+const REQUEST_FAILED = '请求失败';
+const NUMBER_TAKEN = '该手机号已注册，可登录或使用忘记密码找回';
+const WRONG_CODE = '验证码错误';
+const REGISTER_APPLICATION = '岚峰512';
 
 export type EntryTab = 'login' | 'register';
 

@@ -80,5 +80,3 @@ export function musicAlbumCtrl(deps: MusicAlbumDeps) {
     },
   };
 }
-
-export type MusicAlbumCtrl = ReturnType<typeof musicAlbumCtrl>;

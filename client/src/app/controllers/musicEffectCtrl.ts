@@ -48,5 +48,3 @@ export function musicEffectCtrl(deps: MusicEffectDeps) {
     },
   };
 }
-
-export type MusicEffectCtrl = ReturnType<typeof musicEffectCtrl>;

@@ -7,13 +7,13 @@ import { recommendTitle, storedUser, type MusicStore } from './musicHome';
 import { isAlbumHeader, type AlbumList, type Musiclist } from './musicTypes';
 import { startIndex } from './playerStart';
 
-export const MODE_TEXTS = ['顺序播放', '单曲循环', '随机播放', '列表循环'] as const;
+const MODE_TEXTS = ['顺序播放', '单曲循环', '随机播放', '列表循环'] as const;
 
 /** How long the mode hint stays after the last tap on the mode button. */
-export const MODE_HINT_MS = 5000;
+const MODE_HINT_MS = 5000;
 
 /** The player's view of the screen: what it needs of the engine. */
-export type ScreenPlayer = Pick<Tunara, 'pause' | 'on' | 'getCurrentSong' | 'getPlayMode'>;
+type ScreenPlayer = Pick<Tunara, 'pause' | 'on' | 'getCurrentSong' | 'getPlayMode'>;
 
 export interface MusicPlayerDeps {
   store: Pick<MusicStore, 'get'>;
@@ -226,5 +226,3 @@ function firstList(response: Musiclist | undefined): AlbumList | null {
   const first = Array.isArray(response) ? response[0] : undefined;
   return Array.isArray(first) ? first : null;
 }
-
-export type MusicPlayerCtrl = ReturnType<typeof musicPlayerCtrl>;

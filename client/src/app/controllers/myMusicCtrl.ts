@@ -105,5 +105,3 @@ export function myMusicCtrl(deps: MyMusicDeps) {
     },
   };
 }
-
-export type MyMusicCtrl = ReturnType<typeof myMusicCtrl>;

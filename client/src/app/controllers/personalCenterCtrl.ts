@@ -7,7 +7,7 @@ import type { Envelope } from '../services/records';
 import type { ShareParams } from '../share/params';
 import { DEFAULT_SHARE_DESCRIPTION, DEFAULT_SHARE_TITLE } from '../share/params';
 
-export interface BaseInfo {
+interface BaseInfo {
   nickname?: string;
   userid?: string | number;
 }
@@ -68,5 +68,3 @@ export function personalCenterCtrl(deps: PersonalCenterDeps) {
     },
   };
 }
-
-export type PersonalCenterCtrl = ReturnType<typeof personalCenterCtrl>;

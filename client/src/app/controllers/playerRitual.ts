@@ -14,7 +14,7 @@ export interface PlayerRitualDeps {
   startCounting(player: Tunara): () => void;
 }
 
-export const END_OF_SONG = '播完当前歌曲';
+const END_OF_SONG = '播完当前歌曲';
 export const SLEEP_OFF = '关闭';
 
 export interface SleepAction {
@@ -93,5 +93,3 @@ export function playerRitualCtrl(deps: PlayerRitualDeps) {
     },
   };
 }
-
-export type PlayerRitualCtrl = ReturnType<typeof playerRitualCtrl>;

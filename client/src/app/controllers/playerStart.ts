@@ -13,10 +13,10 @@ export const fetchList = (client: Pick<HttpClient, 'get'>) => async (id: string)
   return reply;
 };
 
-export type ListRequest = ReturnType<ReturnType<typeof fetchList>>;
+type ListRequest = ReturnType<ReturnType<typeof fetchList>>;
 
 /** The user's own lists, which the player opens like an album: "/musicPlayer/favorites/2". */
-export const OWN_LISTS = ['favorites', 'recent', 'downloaded'] as const;
+const OWN_LISTS = ['favorites', 'recent', 'downloaded'] as const;
 export type OwnList = (typeof OWN_LISTS)[number];
 
 export const isOwnList = (id: string): id is OwnList => (OWN_LISTS as readonly string[]).includes(id);
@@ -43,7 +43,7 @@ export interface PlayerStartDeps {
 }
 
 /** The source of the song a player started at `index` plays first: past the end, the last song. */
-export function startSource(response: Musiclist | undefined, index: string): string | null {
+function startSource(response: Musiclist | undefined, index: string): string | null {
   const first = Array.isArray(response) ? response[0] : undefined;
   const songs = Array.isArray(first) ? first.filter((record) => !isAlbumHeader(record)) : [];
   if (songs.length === 0) return null;

@@ -12,10 +12,10 @@ import type { HttpClient, HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
 import { isFailure, isSuccess, type Authentication, type Envelope } from '../services/records';
 
-export const QUESTION_WAY = '密保问题';
-export const RESET_APPLICATION = '启衡阁';
+const QUESTION_WAY = '密保问题';
+const RESET_APPLICATION = '启衡阁';
 /** The pause between fading one step out and the next one in. */
-export const STEP_FADE_MS = 300;
+const STEP_FADE_MS = 300;
 
 /** The body of `api/accounts/ResetPassword`, fields in the server's order. */
 export type ResetPasswordRecord = {

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue';
 import { storedUser, type MusicStore } from './musicHome';
 
 /** The fields of the daily reading that the share card shows. */
-export type CardReading = Partial<Pick<Baseinfo, 'type' | 'items' | 'lackElements' | 'image_share'>>;
+type CardReading = Partial<Pick<Baseinfo, 'type' | 'items' | 'lackElements' | 'image_share'>>;
 
 export interface RiqianDeps {
   setTitle(title: string): void;
@@ -18,7 +18,7 @@ export interface RiqianDeps {
 }
 
 /** Energies in the order the axes are drawn. */
-export const CARD_AXES = ELEMENTS;
+const CARD_AXES = ELEMENTS;
 
 export function riqianCtrl(deps: RiqianDeps) {
   deps.setTitle('分享');

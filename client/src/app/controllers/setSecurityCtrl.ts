@@ -9,5 +9,3 @@ export function setSecurityCtrl(deps: SetSecurityDeps) {
   if (!user) return null;
   return securityQuestion(user, deps);
 }
-
-export type SetSecurityCtrl = NonNullable<ReturnType<typeof setSecurityCtrl>>;

@@ -12,7 +12,7 @@ import { wechatAuthCode, type WechatAuthBridge } from '../wechat-login/authorise
 export type MenuHost = 'content' | 'musicEffect';
 
 /** What differs between the two screens that carry the menu. */
-export const MENU_HOSTS: Record<MenuHost, { project: string; route: string }> = {
+const MENU_HOSTS: Record<MenuHost, { project: string; route: string }> = {
   content: { project: '澄心律馆', route: '/content' },
   musicEffect: { project: '启衡阁', route: '/musicEffect' },
 };
@@ -38,11 +38,11 @@ export interface SideMenuDeps {
   redirectpage(page: string): void;
 }
 
-export const PANEL_SLIDE_IN_DELAY_MS = 100;
-export const PANEL_HIDE_DELAY_MS = 600;
-export const BIND_TOAST_MS = 3000;
+const PANEL_SLIDE_IN_DELAY_MS = 100;
+const PANEL_HIDE_DELAY_MS = 600;
+const BIND_TOAST_MS = 3000;
 
-export const BIND_TEXTS = {
+const BIND_TEXTS = {
   binding: '正在绑定中',
   bound: '绑定成功',
   failed: '绑定失败',
@@ -148,5 +148,3 @@ export function sideMenuCtrl(deps: SideMenuDeps) {
     },
   };
 }
-
-export type SideMenuCtrl = ReturnType<typeof sideMenuCtrl>;

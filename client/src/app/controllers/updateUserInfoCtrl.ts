@@ -10,7 +10,7 @@ export interface UpdateUserInfoDeps extends ProfileSaveDeps, SignedInScreenDeps 
   store: Pick<LocalStore, 'get' | 'set'>;
 }
 
-export const SAVED = '修改成功';
+const SAVED = '修改成功';
 
 export function updateUserInfoCtrl(deps: UpdateUserInfoDeps) {
   const user = enterScreen(deps, '修改资料', 'signedIn');
@@ -54,5 +54,3 @@ export function updateUserInfoCtrl(deps: UpdateUserInfoDeps) {
     },
   };
 }
-
-export type UpdateUserInfoCtrl = NonNullable<ReturnType<typeof updateUserInfoCtrl>>;

@@ -7,9 +7,9 @@ import { SelectList, type ListOwner } from './selectList';
 /** 1 = solar, 0 = lunar. */
 export type CalendarKind = 0 | 1;
 export const SOLAR: CalendarKind = 1;
-export const LUNAR: CalendarKind = 0;
+const LUNAR: CalendarKind = 0;
 
-export const LEAP_COLOR = '#cc0000';
+const LEAP_COLOR = '#cc0000';
 
 /** Where the lists start when no usable date is given. */
 export const DEFAULT_DATE = Object.freeze({ year: 1985, month: 1, day: 1 });

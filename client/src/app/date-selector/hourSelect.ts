@@ -2,7 +2,7 @@
 import type { SelectList } from './selectList';
 
 /** Type 1: the periods, as value (the period's first hour) and text. */
-export const HOUR_PERIODS: readonly (readonly [number, string])[] = [
+const HOUR_PERIODS: readonly (readonly [number, string])[] = [
   [0, '00:00~00:59 (早子)'],
   [1, '01:00~02:59 (丑)'],
   [3, '03:00~04:59 (寅)'],

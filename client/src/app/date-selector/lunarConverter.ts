@@ -5,14 +5,14 @@
 import { FIRST_LUNAR_YEAR, FIRST_NEW_YEAR, LUNAR_YEARS } from './lunarTable';
 
 /** A date of the solar calendar; `month` counts from 0 (January = 0), as the selector's month index does. */
-export interface SolarDate {
+interface SolarDate {
   year: number;
   month: number;
   day: number;
 }
 
 /** A date of the lunar calendar; `month` is the month's position in its lunar year (see above). */
-export interface LunarDate {
+interface LunarDate {
   year: number;
   month: number;
   day: number;
@@ -29,7 +29,7 @@ export interface LunarConverter {
   monthDays(year: number, month: number): number;
 }
 
-export const LAST_LUNAR_YEAR = FIRST_LUNAR_YEAR + LUNAR_YEARS.length - 1;
+const LAST_LUNAR_YEAR = FIRST_LUNAR_YEAR + LUNAR_YEARS.length - 1;
 
 const DAY_MS = 86_400_000;
 const dayNumber = (year: number, month: number, day: number) => Date.UTC(year, month, day) / DAY_MS;

@@ -13,7 +13,7 @@ import {
   type KeptTrack,
 } from './trackCache';
 
-export { overBudget, type KeepOutcome, type KeepReason, type KeptSong, type KeptTrack } from './trackCache';
+export { type KeepOutcome, type KeepReason, type KeptTrack } from './trackCache';
 
 function supported(): boolean {
   return (

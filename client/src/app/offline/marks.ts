@@ -4,7 +4,7 @@
 export const OFFLINE_MARK_TEXT = '可离线播放';
 const MARKED = 'tunara-offline';
 /** Without a network, an entry whose track was never kept. */
-export const UNAVAILABLE = 'tunara-unavailable';
+const UNAVAILABLE = 'tunara-unavailable';
 
 /**
  * Marks the engine's list entries: `kept[i]` says whether the i-th entry's track is kept for offline play; while

@@ -3,17 +3,17 @@
 import type { WorkboxPlugin } from 'workbox-core';
 
 /** The header a kept reading carries: the day it was received on. */
-export const KEPT_DAY_HEADER = 'X-Kept-Day';
+const KEPT_DAY_HEADER = 'X-Kept-Day';
 
 const chinaDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' });
 
 /** The day in China as YYYY-MM-DD. */
-export function readingDay(now: Date): string {
+function readingDay(now: Date): string {
   return chinaDay.format(now);
 }
 
 /** Who asked: a digest of the bearer header, so readers never see each other's reading and no token is stored. */
-export async function readerDigest(request: Request): Promise<string> {
+async function readerDigest(request: Request): Promise<string> {
   const bearer = request.headers.get('Authorization');
   if (!bearer) return 'visitor';
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(bearer));

@@ -39,7 +39,7 @@ export type KeepReason = 'played' | 'favourite' | 'listed';
 export type KeepOutcome = 'kept' | 'declined' | 'failed';
 
 /** 300 MB: some sixty tracks of five minutes. */
-export const DEFAULT_BUDGET_BYTES = 300 * 1024 * 1024;
+const DEFAULT_BUDGET_BYTES = 300 * 1024 * 1024;
 
 /**
  * The tracks to drop so that the rest fits the budget: oldest first, ordinary tracks before favourites. A track
@@ -203,5 +203,3 @@ export function createTrackCache(deps: TrackCacheDeps) {
     kept: () => serial(async () => new Set((await present()).map((track) => track.url))),
   };
 }
-
-export type TrackCache = ReturnType<typeof createTrackCache>;

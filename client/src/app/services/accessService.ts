@@ -4,7 +4,7 @@ import type { HttpClient } from './http';
 import type { Envelope } from './records';
 import type { Platform } from '../../platform';
 
-export const ACCESS_TEXTS = {
+const ACCESS_TEXTS = {
   openInBrowser: '请到浏览器打开：',
   badAddress: '无法打开该地址：',
 } as const;
@@ -22,7 +22,7 @@ export interface AccessService {
 }
 
 /** Only web addresses leave the app; anything else (javascript:, file:, intent:) could run or reach local things. */
-export function isWebAddress(address: string): boolean {
+function isWebAddress(address: string): boolean {
   try {
     return ['http:', 'https:'].includes(new URL(address).protocol);
   } catch {

@@ -21,7 +21,7 @@ export interface AuthInterceptor {
 }
 
 /** Whether `url` lies on `host` (same scheme, name and port, and under its path). */
-export function isOnHost(url: string, host: string): boolean {
+function isOnHost(url: string, host: string): boolean {
   try {
     const target = new URL(url);
     const base = new URL(host);

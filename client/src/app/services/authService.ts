@@ -7,13 +7,13 @@ import { HttpFailure, type HttpClient, type HttpReply } from './http';
 import { storedUserRecord, type LocalStore } from './localStorageService';
 import type { AccessToken, Authentication, Envelope, UserRecord } from './records';
 
-export interface LoginData {
+interface LoginData {
   userName: string;
   password: string;
   useRefreshTokens: boolean;
 }
 
-export interface TokenReply {
+interface TokenReply {
   access_token: string;
   token_type?: string;
   expires_in?: number;
@@ -21,7 +21,7 @@ export interface TokenReply {
 }
 
 /** The reply of `api/accounts/create`. */
-export interface RegistrationReply {
+interface RegistrationReply {
   tokeninfo: { access_token: string };
   userinfo?: UserRecord;
 }

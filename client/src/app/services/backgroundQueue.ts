@@ -45,8 +45,8 @@ export function queueHooks(interceptor: AuthInterceptor): HttpHooks {
 export const QUEUE_KEY = 'backgroundQueue';
 const DEFAULT_LIMIT = 200;
 /** The first later try, doubled after each one that still finds no server, up to the longest wait. */
-export const RETRY_FIRST_MS = 5_000;
-export const RETRY_LONGEST_MS = 5 * 60_000;
+const RETRY_FIRST_MS = 5_000;
+const RETRY_LONGEST_MS = 5 * 60_000;
 
 /** No reply at all: the network (or the server) is out of reach, and a later try may succeed. */
 const unreachable = (error: unknown): error is HttpFailure =>
@@ -160,5 +160,3 @@ export function createBackgroundQueue(deps: BackgroundQueueDeps) {
 
   return { post, flush, waiting: () => read().length };
 }
-
-export type BackgroundQueue = ReturnType<typeof createBackgroundQueue>;

@@ -4,7 +4,7 @@
 // other.
 
 /** What the client reads of a reply; the page hands over its body already read. */
-export type EarlyReply = Pick<Response, 'ok' | 'status' | 'text'>;
+type EarlyReply = Pick<Response, 'ok' | 'status' | 'text'>;
 
 export interface EarlyRequest {
   method: string;

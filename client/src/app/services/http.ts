@@ -34,7 +34,7 @@ export interface HttpHooks {
   failure?(failure: HttpFailure): void;
 }
 
-export interface RequestOptions {
+interface RequestOptions {
   headers?: Record<string, string>;
 }
 

@@ -13,7 +13,6 @@ import { createBackgroundQueue, queueHooks } from './backgroundQueue';
 import { adoptEarlyRequests, takeEarlyRequests } from './earlyRequests';
 import { createHttpClient, type HttpClient } from './http';
 import { createLocalStore } from './localStorageService';
-import { createOtherService } from './otherService';
 import { createRedirectPage } from './redirectpage';
 import { createUsage } from './usage';
 import type { ListenRequest } from '@cx/contract';
@@ -27,7 +26,7 @@ import { createPlayerStarts, fetchList } from '../controllers/playerStart';
 
 export const localStorageService = createLocalStore(window.localStorage);
 
-export const authInterceptorService = createAuthInterceptor({
+const authInterceptorService = createAuthInterceptor({
   store: localStorageService,
   apiHost: hosts.api,
   allurl,
@@ -43,7 +42,7 @@ const earlyFetch = adoptEarlyRequests(takeEarlyRequests());
 export const http = withRequestProgress(createHttpClient(authInterceptorService, earlyFetch));
 
 /** For the few requests that go around the interceptor: no token unless set by the caller, no central handling. */
-export const plainHttp = withRequestProgress(createHttpClient());
+const plainHttp = withRequestProgress(createHttpClient());
 
 /**
  * For requests a screen is not there for (records, the more-apps list, hearts, today's minutes) and for the home
@@ -57,7 +56,7 @@ export const quietHttp = withRequestProgress(
 
 const online = () => navigator.onLine;
 
-export const backgroundQueue = createBackgroundQueue({
+const backgroundQueue = createBackgroundQueue({
   http: quietHttp,
   storage: window.localStorage,
   online,
@@ -80,7 +79,7 @@ for (const queue of [backgroundQueue, listenQueue]) {
 }
 
 /** `http` with its POSTs going through the background queue: for usage records and module counts. */
-export const backgroundHttp: HttpClient = { ...http, post: backgroundQueue.post };
+const backgroundHttp: HttpClient = { ...http, post: backgroundQueue.post };
 
 export const authService = createAuthService({
   http,
@@ -94,8 +93,6 @@ export const accessService = createAccessService({
   inApp: () => app_paramas.inApp,
   platform: usePlatform,
 });
-
-export const otherService = createOtherService();
 
 export const usage = createUsage({
   http: backgroundHttp,
@@ -172,9 +169,3 @@ export const { checkUpdate } = createUpdateCheck({
   weblink: (address) => void accessService.weblink(address),
   exitApp: () => usePlatform().device.exitApp(),
 });
-
-export { endpoint, ENDPOINT_PATHS } from './endpoints';
-export { HttpFailure } from './http';
-export type { HttpClient, HttpReply } from './http';
-export type { AccessToken, Authentication, Envelope, StoredUserinfo, UserRecord } from './records';
-export { isFailure, isSuccess } from './records';

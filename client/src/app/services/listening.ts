@@ -12,9 +12,7 @@ import { isSuccess } from './records';
 import type { WireReply } from './request';
 
 /** Minutes that fill the day's ring. */
-export const DAILY_GOAL_MINUTES = 60;
-
-export type { ListeningDay };
+const DAILY_GOAL_MINUTES = 60;
 
 /** Today as the home screen shows it; `streak` and `days` only for a signed-in user. */
 export interface ListeningToday {
@@ -166,5 +164,3 @@ export function createListening(deps: ListeningDeps) {
 
   return { sink, settled, today, songList, setFavorite, signedIn };
 }
-
-export type Listening = ReturnType<typeof createListening>;

@@ -45,5 +45,3 @@ export function createUsage(deps: UsageDeps) {
     recordShare: () => send(deps.plainHttp, () => record(`${deps.href()}?type=appshare`)),
   };
 }
-
-export type Usage = ReturnType<typeof createUsage>;

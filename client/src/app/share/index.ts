@@ -22,5 +22,3 @@ export const share = createShare({
       share_params,
     ),
 });
-
-export { closeShareSheet, openShareSheet, shareSheet } from './sheet';

@@ -2,8 +2,7 @@ import type { ShareParams } from './params';
 
 export type ShareKind = 'send-link-thumb-remote' | 'send-photo';
 
-export type ShareMedia =
-  { type: 'none' } | { type: 'link'; webpageUrl: string } | { type: 'image'; image: string };
+type ShareMedia = { type: 'none' } | { type: 'link'; webpageUrl: string } | { type: 'image'; image: string };
 
 /** A message as it is handed to WeChat. */
 export interface ShareMessage {
@@ -29,7 +28,7 @@ export function baseMessage(id: string): ShareMessage {
 }
 
 /** The route part of a page address: from "#" on, or nothing when there is none. */
-export function routePart(address: string): string {
+function routePart(address: string): string {
   const at = address.indexOf('#');
   return at < 0 ? '' : address.slice(at);
 }

@@ -22,7 +22,7 @@ export interface ShareDeps {
   snapshot(): Promise<string>;
 }
 
-export const SHARE_TEXTS = {
+const SHARE_TEXTS = {
   notInstalled: '请先安装微信.',
   checkFailed: '检查微信安装失败',
   failed: '分享失败',

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 /** The share sheet's one piece of state, shared by the shell and every screen. */
 export const shareSheet = reactive({ open: false });
 
-export function openShareSheet(): void {
+function openShareSheet(): void {
   shareSheet.open = true;
 }
 

@@ -1,6 +1,6 @@
 import type { ShareParams } from './params';
 
-export const QR_CODE_CAPTION = '更多精彩，长按识别二维码';
+const QR_CODE_CAPTION = '更多精彩，长按识别二维码';
 
 type SnapshotClasses = Pick<
   ShareParams,
@@ -29,7 +29,7 @@ function qrCodeBlock(doc: Document, imagePath: string): HTMLElement {
  * should show it: without the elements marked for exclusion and with the QR-code
  * block in its places. The screen itself is left untouched.
  */
-export function fillSnapshotHolder(
+function fillSnapshotHolder(
   content: HTMLElement,
   holder: HTMLElement,
   classes: SnapshotClasses,
@@ -50,7 +50,7 @@ export function fillSnapshotHolder(
 }
 
 /** White layer behind the page so that the snapshot's transparent parts come out white. */
-export function coverBackground(layer: HTMLElement, innerHeight: number): void {
+function coverBackground(layer: HTMLElement, innerHeight: number): void {
   Object.assign(layer.style, {
     width: '100%',
     background: '#ffffff',
@@ -59,7 +59,7 @@ export function coverBackground(layer: HTMLElement, innerHeight: number): void {
   });
 }
 
-export function emptyHolder(holder: HTMLElement): void {
+function emptyHolder(holder: HTMLElement): void {
   holder.replaceChildren();
 }
 

@@ -31,7 +31,7 @@ export interface UpdateDeps {
   exitApp(): void;
 }
 
-export const UPDATE_TEXTS = {
+const UPDATE_TEXTS = {
   checkFailed: '获取更新数据失败',
   downloadFailed: '下载失败',
   insecureAddress: '下载失败：更新地址不安全',
@@ -40,7 +40,7 @@ export const UPDATE_TEXTS = {
   openFailed: '打开错误',
 } as const;
 
-export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
+const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 
 function isHttps(address: string): boolean {
   try {

@@ -2,8 +2,6 @@
 import type { Directive, ObjectDirective } from 'vue';
 import { to_trusted } from './sanitize';
 
-export { to_trusted };
-
 /** The list from position `start` on (a text start is read as a number); a missing list gives an empty list. */
 export function startFrom<T>(list: readonly T[] | null | undefined, start: number | string): T[] {
   if (!list) return [];
@@ -14,7 +12,7 @@ export function startFrom<T>(list: readonly T[] | null | undefined, start: numbe
 const scrollListeners = new WeakMap<HTMLElement, () => void>();
 
 /** `v-when-scrolled="loadMore"`: runs whenever the window scrolls and the bottom of the page is reached. */
-export const whenScrolled: ObjectDirective<HTMLElement, () => void> = {
+const whenScrolled: ObjectDirective<HTMLElement, () => void> = {
   mounted(el, binding) {
     const win = el.ownerDocument.defaultView;
     if (!win) return;
@@ -36,7 +34,7 @@ export const whenScrolled: ObjectDirective<HTMLElement, () => void> = {
  * `v-compile="markup"`: replaces the element's content with the value as markup whenever the value changes. The
  * markup is sanitised and not compiled: server text never brings its own bindings or handlers into the app.
  */
-export const compile: ObjectDirective<HTMLElement, unknown> = {
+const compile: ObjectDirective<HTMLElement, unknown> = {
   mounted(el, binding) {
     el.innerHTML = to_trusted(binding.value);
   },

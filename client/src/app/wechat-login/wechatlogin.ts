@@ -1,8 +1,6 @@
 import { isSuccess, type Authentication, type UserRecord } from '../services/records';
 import { WECHAT_AUTH_TEXTS, wechatAuthCode, type WechatAuthBridge } from './authorise';
 
-export type { WechatAuthBridge } from './authorise';
-
 /** What the login screen lends the quick login: its loading toast and its message line. */
 export interface WechatLoginScreen {
   setLoading(shown: boolean): void;
@@ -26,14 +24,14 @@ export interface WechatLoginDeps {
   setTimeout(callback: () => void, ms: number): unknown;
 }
 
-export const WECHAT_LOGIN_TEXTS = {
+const WECHAT_LOGIN_TEXTS = {
   ...WECHAT_AUTH_TEXTS,
   success: '登录成功',
   requestFailed: '请求失败',
   refused: '登录失败，请稍后重试',
 } as const;
 
-export const MESSAGE_CLEAR_MS = 3000;
+const MESSAGE_CLEAR_MS = 3000;
 
 function errorDescription(failure: unknown): string | undefined {
   const body = (failure as { data?: unknown } | null)?.data ?? failure;

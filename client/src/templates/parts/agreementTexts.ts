@@ -1,6 +1,6 @@
 // The two agreement texts of the registration form, as the operator words them.
 
-export interface AgreementSection {
+interface AgreementSection {
   heading?: string;
   paragraphs: string[];
   /** Numbered cases under the section's paragraphs. */

@@ -4,7 +4,7 @@ export interface Point {
   y: number;
 }
 
-export function axisAngle(axis: number, axes: number): number {
+function axisAngle(axis: number, axes: number): number {
   return -Math.PI / 2 + (2 * Math.PI * axis) / axes;
 }
 
