@@ -55,7 +55,11 @@ const WATCH_MARKS = `(() => {
 })();`;
 
 /** Waits for `marks` on a fresh visit of `address`; answers every mark noted by then. */
-async function measure(browser: Browser, address: string, ...wanted: Mark[]): Promise<Record<string, number>> {
+async function measure(
+  browser: Browser,
+  address: string,
+  ...wanted: Mark[]
+): Promise<Record<string, number>> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   await context.addInitScript(() => localStorage.setItem('guideShow', 'true'));
   await context.addInitScript({ content: WATCH_MARKS });
@@ -67,7 +71,8 @@ async function measure(browser: Browser, address: string, ...wanted: Mark[]): Pr
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(address);
   const handle = await page.waitForFunction(
-    (names) => names.every((name) => (window as unknown as { __marks: Record<string, number> }).__marks[name]),
+    (names) =>
+      names.every((name) => (window as unknown as { __marks: Record<string, number> }).__marks[name]),
     wanted,
     { timeout: 60_000, polling: 50 },
   );
