@@ -60,8 +60,21 @@ export interface SmsCodesTable {
   created_at: number;
 }
 
+/** Uploaded avatars: the stored re-encoding, named as the account's `head_picture` names it. */
+export interface AvatarsTable {
+  /** `<user id>-<16 hex digits>.png`; never reused, so a picture may be cached for good. */
+  name: string;
+  user_id: number;
+  /** PNG, at most 1024 px a side. */
+  picture: Uint8Array;
+  /** Quoted digest of the picture. */
+  etag: string;
+  created_at: number;
+}
+
 export interface AccountsTables {
   users: UsersTable;
+  avatars: AvatarsTable;
   tokens: TokensTable;
   sms_codes: SmsCodesTable;
 }
