@@ -13,6 +13,7 @@ import { capConnectionsPerAddress, connectionOptions } from './http/connections.
 import { DbCounters, counterStore } from './http/counters.js';
 import { ModelStateError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
+import { registerHealth } from './http/health.js';
 import { MEGABYTE } from './http/limits.js';
 import { createLoggers, RequestLog, sharedLogger } from './http/logging.js';
 import { installResponseHeaders } from './http/securityHeaders.js';
@@ -27,6 +28,7 @@ import { moreAppsRoutes } from './moreapps/routes.js';
 import { versionRoutes } from './version/routes.js';
 import { statsRoutes } from './stats/routes.js';
 import { listeningRoutes } from './listening/routes.js';
+import { migrations } from './migrations.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -88,6 +90,7 @@ export async function buildApp({
   installResponseHeaders(app, [corsHeaders(config.corsOrigins)]);
   installCorsPreflight(app);
   acceptEmptyJson(app);
+  registerHealth(app, db, Object.keys(migrations).length);
   await app.register(formbody);
   await app.register(rateLimit, {
     global: false,

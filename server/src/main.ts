@@ -1,4 +1,4 @@
-// Starts the server: settings, database (migrated), Fastify on PORT.
+// Starts the server: settings, database (migrated), Fastify on PORT; stops it gracefully on SIGTERM.
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { createDb } from './db/index.js';
@@ -9,8 +9,18 @@ const db = createDb(config);
 await migrateToLatest(db, config.databaseSchema);
 const app = await buildApp({ config, db });
 
-const shutdown = async (): Promise<void> => {
+/**
+ * Stops accepting connections, lets the requests in flight finish (those still running after the grace
+ * period are cut), stops the background media work, closes the database pool and exits.
+ */
+const shutdown = async (signal: string): Promise<void> => {
+  app.log.info(`${signal}: finishing the requests in flight`);
+  const cut = setTimeout(() => {
+    app.log.warn(`requests still running after ${config.shutdownGraceSeconds} s are cut`);
+    app.server.closeAllConnections();
+  }, config.shutdownGraceSeconds * 1000);
   await app.close();
+  clearTimeout(cut);
   await db.destroy();
   process.exit(0);
 };

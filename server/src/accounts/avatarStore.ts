@@ -24,7 +24,10 @@ export async function saveAvatar(
   path: string,
 ): Promise<void> {
   await inTransaction(db, async (trx) => {
-    await trx.insertInto('avatars').values(avatarRow(name, userId, picture)).execute();
+    await trx
+      .insertInto('avatars')
+      .values(avatarRow(name, userId, picture))
+      .execute();
     await trx
       .updateTable('users')
       .set({ head_picture: path, updated_at: Date.now() })
