@@ -7,7 +7,9 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
-import { tokenCacheOf, type Db } from './db/index.js';
+import type { Db } from './db/index.js';
+import type { Storage } from './storage.js';
+import type { TokenCache } from './accounts/tokenCache.js';
 import { listenForAccountChanges } from './db/accountNotices.js';
 import { capConnectionsPerAddress, connectionOptions } from './http/connections.js';
 import { DbCounters, counterStore } from './http/counters.js';
@@ -34,12 +36,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Db;
+    storage: Storage;
   }
 }
 
 export interface BuildAppOptions {
   config: Config;
-  db: Db;
+  storage: Storage;
   /** false turns the request log off (tests). */
   logger?: boolean;
   /** Where the log goes instead of stdout (tests that read it). */
@@ -64,10 +67,11 @@ function acceptEmptyJson(app: FastifyInstance): void {
 
 export async function buildApp({
   config,
-  db,
+  storage,
   logger = true,
   logStream,
 }: BuildAppOptions): Promise<FastifyInstance> {
+  const { db } = storage;
   const loggers = logger ? createLoggers({ level: config.logLevel, stream: logStream }) : undefined;
   const app = Fastify({
     ...(loggers ? { loggerInstance: loggers.logger as FastifyBaseLogger } : { logger: false }),
@@ -81,9 +85,10 @@ export async function buildApp({
   capConnectionsPerAddress(app, config.maxConnectionsPerAddress);
   app.decorate('config', config);
   app.decorate('db', db);
+  app.decorate('storage', storage);
   app.decorateRequest('user', null);
   installErrorHandler(app);
-  listenToOtherInstances(app, config, db);
+  listenToOtherInstances(app, config, storage.tokens);
 
   // No content security policy or resource policy: the app runs from another origin inside the phone's
   // web view and loads our pictures and audio.
@@ -161,9 +166,8 @@ function answerNavigationsWithTheApp(app: FastifyInstance, clientDist: string): 
 }
 
 /** On PostgreSQL, what another instance changes in an account drops this instance's copy at once. */
-function listenToOtherInstances(app: FastifyInstance, config: Config, db: Db): void {
-  const tokens = tokenCacheOf(db);
-  if (!config.databaseUrl || !tokens) return;
+function listenToOtherInstances(app: FastifyInstance, config: Config, tokens: TokenCache): void {
+  if (!config.databaseUrl) return;
   const notices = listenForAccountChanges({
     databaseUrl: config.databaseUrl,
     schema: config.databaseSchema,

@@ -1,13 +1,13 @@
 // Starts the server: settings, database (migrated), Fastify on PORT; stops it gracefully on SIGTERM.
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { createDb } from './db/index.js';
 import { migrateToLatest } from './migrations.js';
+import { openStorage } from './storage.js';
 
 const config = loadConfig();
-const db = createDb(config);
-await migrateToLatest(db, config.databaseSchema);
-const app = await buildApp({ config, db });
+const storage = openStorage(config);
+await migrateToLatest(storage.db, config.databaseSchema);
+const app = await buildApp({ config, storage });
 
 /**
  * Stops accepting connections, lets the requests in flight finish (those still running after the grace
@@ -21,7 +21,7 @@ const shutdown = async (signal: string): Promise<void> => {
   }, config.shutdownGraceSeconds * 1000);
   await app.close();
   clearTimeout(cut);
-  await db.destroy();
+  await storage.db.destroy();
   process.exit(0);
 };
 process.once('SIGINT', shutdown);
