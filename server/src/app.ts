@@ -15,6 +15,7 @@ import { capConnectionsPerAddress, connectionOptions } from './http/connections.
 import { DbCounters, counterStore } from './http/counters.js';
 import { ModelStateError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
+import { Draining } from './http/draining.js';
 import { registerHealth } from './http/health.js';
 import { MEGABYTE } from './http/limits.js';
 import { createLoggers, RequestLog, sharedLogger } from './http/logging.js';
@@ -37,6 +38,8 @@ declare module 'fastify' {
     config: Config;
     db: Db;
     storage: Storage;
+    /** Turns the proxy in front away before the instance stops (see draining.ts). */
+    draining: Draining;
   }
 }
 
@@ -95,7 +98,9 @@ export async function buildApp({
   installResponseHeaders(app, [corsHeaders(config.corsOrigins)]);
   installCorsPreflight(app);
   acceptEmptyJson(app);
-  registerHealth(app, db, Object.keys(migrations).length);
+  const draining = new Draining(app);
+  app.decorate('draining', draining);
+  registerHealth(app, db, draining, Object.keys(migrations).length);
   await app.register(formbody);
   await app.register(rateLimit, {
     global: false,

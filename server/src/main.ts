@@ -10,15 +10,17 @@ await migrateToLatest(storage.db, config.databaseSchema);
 const app = await buildApp({ config, storage });
 
 /**
- * Stops accepting connections, lets the requests in flight finish (those still running after the grace
- * period are cut), stops the background media work, closes the database pool and exits.
+ * Turns the proxy away, stops accepting connections, lets the requests in flight finish (those still
+ * running after the grace period are cut), stops the background media work, closes the pool and exits.
  */
 const shutdown = async (signal: string): Promise<void> => {
-  app.log.info(`${signal}: finishing the requests in flight`);
+  app.log.info(`${signal}: leaving the load balancer, finishing the requests in flight`);
+  const graceMs = config.shutdownGraceSeconds * 1000;
   const cut = setTimeout(() => {
     app.log.warn(`requests still running after ${config.shutdownGraceSeconds} s are cut`);
     app.server.closeAllConnections();
-  }, config.shutdownGraceSeconds * 1000);
+  }, graceMs);
+  await app.draining.begin(graceMs / 2);
   await app.close();
   clearTimeout(cut);
   await storage.db.destroy();
