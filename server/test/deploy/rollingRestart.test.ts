@@ -1,0 +1,115 @@
+// A rolling restart behind nginx: steady reads and writes while each instance in turn gets SIGTERM and is
+// started again. No request fails, and every write that was answered is in the database afterwards.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readOutbox } from '../helpers/sms.js';
+import { randomMainlandNumber } from '../helpers/users.js';
+import {
+  call,
+  missingForDeployment,
+  startCluster,
+  until,
+  type CallOptions,
+  type Cluster,
+} from './cluster.js';
+
+const missing = missingForDeployment();
+const SEG = '/20180301/';
+const CLIENTS = 8;
+
+describe.skipIf(missing !== undefined)('a rolling restart behind nginx', () => {
+  let cluster: Cluster;
+  let token: string;
+  let singIds: string[];
+
+  beforeAll(async () => {
+    cluster = await startCluster({ instances: 2, env: { AUTH_RATE_LIMIT: '100000' } });
+    const phone = randomMainlandNumber();
+    await call(`${cluster.url}${SEG}api/accounts/PhoneVcode?PhoneNumber=86${phone}&application=x`);
+    const code = cluster.instances
+      .flatMap((instance) => readOutbox(instance.dataDir))
+      .find((m) => m.to === `86${phone}`)!.code;
+    const created = await call(`${cluster.url}${SEG}api/accounts/create`, {
+      json: { Password: 'rolling#pass1', PhoneNumber: `86${phone}`, Vcode: code },
+    });
+    token = created.json().response.tokeninfo.access_token;
+    const list = (await call(`${cluster.url}${SEG}api/music/musiclist?id=1`)).json().response[0];
+    singIds = list.slice(1).map((song: { singId: string }) => song.singId);
+  }, 120_000);
+  afterAll(() => cluster?.close());
+
+  it('fails no request and loses no answered write', async () => {
+    const auth = { authorization: `Bearer ${token}` };
+    const failures: string[] = [];
+    const recorded: string[] = [];
+    const favourites = new Set<string>();
+    let running = true;
+    let sent = 0;
+
+    const step = async (client: number, n: number): Promise<void> => {
+      const kind = n % 5;
+      let label: string;
+      let options: CallOptions = { headers: auth };
+      let path: string;
+      if (kind === 0) {
+        label = `/rolling/${client}/${n}`;
+        path = `${SEG}api/webmaster/statistics/access`;
+        options = { headers: auth, json: { path: label, agent: 'rolling', local_time: '2024-3-1 9:5:3' } };
+      } else if (kind === 1) {
+        label = singIds[(client * 7 + n) % singIds.length]!;
+        path = `${SEG}api/music/favorites`;
+        options = { headers: auth, json: { singId: label } };
+      } else {
+        label = '';
+        path = [`${SEG}api/accounts/UserInfo`, `${SEG}api/music/baseinfo`, `${SEG}api/music/menuList`][
+          kind - 2
+        ]!;
+      }
+      const reply = await call(cluster.url + path, options);
+      sent += 1;
+      if (reply.status !== 200 || reply.json()?.status !== '0') {
+        failures.push(
+          `${options.json ? 'POST' : 'GET'} ${path}: ${reply.status} ${reply.body.toString().slice(0, 200)}`,
+        );
+        return;
+      }
+      if (kind === 0) recorded.push(label);
+      if (kind === 1) favourites.add(label);
+    };
+    const clients = Array.from({ length: CLIENTS }, async (_, client) => {
+      for (let n = 0; running; n++) await step(client, n);
+    });
+
+    /** Waits until nginx has sent requests that succeeded to the instance at `index` since log line `from`. */
+    const servedBy = (index: number, from: number) =>
+      until(`requests reach instance ${index}`, async () =>
+        cluster
+          .accessLog()
+          .slice(from)
+          .some(
+            (line) => line.upstream === `127.0.0.1:${cluster.instances[index]!.port}` && line.status === 200,
+          ),
+      );
+
+    try {
+      for (const index of [0, 1]) {
+        await servedBy(index, 0);
+        expect(await cluster.stop(index)).toBe(0);
+        const from = cluster.accessLog().length;
+        await cluster.start(index);
+        await servedBy(index, from);
+      }
+    } finally {
+      running = false;
+      await Promise.all(clients);
+    }
+
+    expect(failures).toEqual([]);
+    expect(sent).toBeGreaterThan(0);
+    const rows = await cluster.sql<{ path: string }>('select path from usage_records where path = any($1)', [
+      recorded,
+    ]);
+    expect(new Set(rows.map((row) => row.path))).toEqual(new Set(recorded));
+    const kept = await cluster.sql<{ count: number }>('select count(*)::int as count from favorites');
+    expect(kept[0]!.count).toBe(favourites.size);
+  });
+});
