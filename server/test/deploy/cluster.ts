@@ -20,6 +20,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { quoteIdent } from '../../src/db/dialect.js';
+import { readOutbox } from '../helpers/sms.js';
 
 const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
 const SITE = fileURLToPath(new URL('../../../deploy/nginx.conf', import.meta.url));
@@ -155,13 +156,13 @@ function siteConfig(port: number, instancePorts: number[], folder: string): stri
     .replace('/var/cache/nginx/chengxin', join(folder, 'cache'));
 }
 
-function nginxConfig(folder: string): string {
+function nginxConfig(folder: string, workers: number): string {
   const root = process.getuid?.() === 0 ? 'user root;\n' : '';
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
     .map((name) => `  ${name}_temp_path ${join(folder, `${name}-temp`)};`)
     .join('\n');
   return `${root}daemon off;
-worker_processes 2;
+worker_processes ${workers};
 pid ${join(folder, 'nginx.pid')};
 error_log ${join(folder, 'error.log')} warn;
 events { worker_connections 4096; }
@@ -176,6 +177,8 @@ ${temp}
 
 export interface ClusterOptions {
   instances: number;
+  /** nginx's worker processes (2 by default). */
+  nginxWorkers?: number;
   /** Settings of every instance besides the ones the deployment needs. */
   env?: Record<string, string>;
 }
@@ -195,7 +198,11 @@ export interface Cluster {
   close(): Promise<void>;
 }
 
-export async function startCluster({ instances: count, env = {} }: ClusterOptions): Promise<Cluster> {
+export async function startCluster({
+  instances: count,
+  nginxWorkers = 2,
+  env = {},
+}: ClusterOptions): Promise<Cluster> {
   const folder = mkdtempSync(join(tmpdir(), 'cx-cluster-'));
   const schema = `d_${randomBytes(6).toString('hex')}`;
   const db = new pg.Pool({
@@ -238,7 +245,7 @@ export async function startCluster({ instances: count, env = {} }: ClusterOption
     for (const [i, instancePort] of ports.entries())
       instances.push(await startInstance(instancePort, join(folder, `instance-${i}`), instanceEnv));
     writeFileSync(join(folder, 'site.conf'), siteConfig(port, ports, folder));
-    writeFileSync(join(folder, 'nginx.conf'), nginxConfig(folder));
+    writeFileSync(join(folder, 'nginx.conf'), nginxConfig(folder, nginxWorkers));
     nginx = spawn(NGINX!, ['-p', folder, '-c', join(folder, 'nginx.conf'), '-e', join(folder, 'error.log')], {
       stdio: 'ignore',
     });
@@ -275,4 +282,29 @@ export async function startCluster({ instances: count, env = {} }: ClusterOption
     },
     close,
   };
+}
+
+/** Registers an account through the proxy with a code from whichever instance sent it; answers its token. */
+export async function register(
+  cluster: Cluster,
+  phone: string,
+  password: string,
+  from?: string,
+): Promise<string> {
+  const application = encodeURIComponent('澄心律馆');
+  const sent = await call(
+    `${cluster.url}/20180301/api/accounts/PhoneVcode?PhoneNumber=86${phone}&application=${application}`,
+    {
+      from,
+    },
+  );
+  if (sent.status !== 200) throw new Error(`no code for ${phone}: ${sent.body.toString()}`);
+  const message = cluster.instances
+    .flatMap((instance) => readOutbox(instance.dataDir))
+    .find((m) => m.to === `86${phone}`);
+  const created = await call(`${cluster.url}/20180301/api/accounts/create`, {
+    json: { Password: password, ConfirmPassword: password, PhoneNumber: `86${phone}`, Vcode: message?.code },
+  });
+  if (created.status !== 200) throw new Error(`registration failed: ${created.body.toString()}`);
+  return created.json().response.tokeninfo.access_token as string;
 }

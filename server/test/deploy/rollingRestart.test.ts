@@ -1,11 +1,11 @@
 // A rolling restart behind nginx: steady reads and writes while each instance in turn gets SIGTERM and is
 // started again. No request fails, and every write that was answered is in the database afterwards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readOutbox } from '../helpers/sms.js';
 import { randomMainlandNumber } from '../helpers/users.js';
 import {
   call,
   missingForDeployment,
+  register,
   startCluster,
   until,
   type CallOptions,
@@ -23,15 +23,7 @@ describe.skipIf(missing !== undefined)('a rolling restart behind nginx', () => {
 
   beforeAll(async () => {
     cluster = await startCluster({ instances: 2, env: { AUTH_RATE_LIMIT: '100000' } });
-    const phone = randomMainlandNumber();
-    await call(`${cluster.url}${SEG}api/accounts/PhoneVcode?PhoneNumber=86${phone}&application=x`);
-    const code = cluster.instances
-      .flatMap((instance) => readOutbox(instance.dataDir))
-      .find((m) => m.to === `86${phone}`)!.code;
-    const created = await call(`${cluster.url}${SEG}api/accounts/create`, {
-      json: { Password: 'rolling#pass1', PhoneNumber: `86${phone}`, Vcode: code },
-    });
-    token = created.json().response.tokeninfo.access_token;
+    token = await register(cluster, randomMainlandNumber(), 'rolling#pass1');
     const list = (await call(`${cluster.url}${SEG}api/music/musiclist?id=1`)).json().response[0];
     singIds = list.slice(1).map((song: { singId: string }) => song.singId);
   }, 120_000);

@@ -5,7 +5,14 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOutbox } from '../helpers/sms.js';
 import { randomMainlandNumber } from '../helpers/users.js';
-import { call, missingForDeployment, startCluster, type CallOptions, type Cluster } from './cluster.js';
+import {
+  call,
+  missingForDeployment,
+  register,
+  startCluster,
+  type CallOptions,
+  type Cluster,
+} from './cluster.js';
 
 const missing = missingForDeployment();
 if (missing) console.log(`deployment tests skipped: ${missing}`);
@@ -62,17 +69,6 @@ describe.skipIf(missing !== undefined)('two instances behind nginx', () => {
   };
   const login = (UserName: string, Password: string, from?: string) =>
     via(`${SEG}oauth/token`, { form: { grant_type: 'password', UserName, Password }, from });
-  let registrations = 0;
-  /** A fresh account, its code asked for from an address of its own. */
-  const register = async (phone: string, password: string) => {
-    expect((await askCode(phone, `127.0.2.${++registrations}`)).status).toBe(200);
-    const { code } = sentCode(phone);
-    const created = await via(`${SEG}api/accounts/create`, {
-      json: { Password: password, ConfirmPassword: password, PhoneNumber: `86${phone}`, Vcode: code },
-    });
-    expect(created.status).toBe(200);
-    return created.json().response.tokeninfo.access_token as string;
-  };
   const avatar = async (token: string) => {
     const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#8fbfa6' } })
       .png()
@@ -218,7 +214,7 @@ describe.skipIf(missing !== undefined)('two instances behind nginx', () => {
 
     it('keeps the delay of one account after five failed logins', async () => {
       const number = randomMainlandNumber();
-      await register(number, 'right#pass1');
+      await register(cluster, number, 'right#pass1', '127.0.2.1');
       const from = cluster.accessLog().length;
       for (let i = 0; i < 5; i++)
         expect((await login(number, 'wrong#pass1', `127.0.1.${i + 1}`)).json().error_description).toBe(
@@ -237,7 +233,7 @@ describe.skipIf(missing !== undefined)('two instances behind nginx', () => {
     });
 
     it('keeps the hourly avatar uploads of one account', async () => {
-      const own = await register(randomMainlandNumber(), 'right#pass1');
+      const own = await register(cluster, randomMainlandNumber(), 'right#pass1', '127.0.2.2');
       const from = cluster.accessLog().length;
       for (let i = 0; i < 2; i++) expect((await avatar(own)).status).toBe(200);
       expect((await avatar(own)).json().modelState.tips).toEqual(['头像上传过于频繁，请稍后再试']);
