@@ -5,6 +5,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { inTransaction, type Db } from '../db/index.js';
 
+/** Where avatars are served, and the names they are stored under. */
+export const AVATAR_PREFIX = '/avatars/';
+export const AVATAR_NAME = /^\d+-[0-9a-f]{16}\.png$/;
+
 export interface StoredAvatar {
   picture: Buffer;
   etag: string;
@@ -47,21 +51,21 @@ export async function findAvatar(db: Db, name: string): Promise<StoredAvatar | u
 }
 
 /**
- * Earlier versions kept avatars as files in `folder`: the ones accounts still name are taken into
- * the table (once; a file already taken in or gone is left be).
+ * Earlier versions kept avatars as files in DATA_DIR/avatars: the ones accounts still name are taken
+ * into the table (once; a file already taken in or gone is left be).
  */
-export async function adoptAvatarFiles(db: Db, folder: string, prefix: string, names: RegExp): Promise<void> {
+export async function adoptAvatarFiles(db: Db, dataDir: string): Promise<void> {
   const missing = await db
     .selectFrom('users')
     .leftJoin('avatars', 'avatars.user_id', 'users.id')
     .select(['users.id', 'users.head_picture'])
-    .where('users.head_picture', 'like', `${prefix}%`)
+    .where('users.head_picture', 'like', `${AVATAR_PREFIX}%`)
     .where('avatars.name', 'is', null)
     .execute();
   for (const { id, head_picture: path } of missing) {
-    const name = path.slice(prefix.length);
-    if (!names.test(name)) continue;
-    const picture = await readFile(join(folder, name)).catch(() => undefined);
+    const name = path.slice(AVATAR_PREFIX.length);
+    if (!AVATAR_NAME.test(name)) continue;
+    const picture = await readFile(join(dataDir, 'avatars', name)).catch(() => undefined);
     if (!picture) continue;
     await db
       .insertInto('avatars')

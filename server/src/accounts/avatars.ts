@@ -1,6 +1,5 @@
 // Avatar upload (a PNG data URL from the app's clip control) and the avatar pictures themselves.
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type * as wire from '@cx/contract';
 import sharp from 'sharp';
@@ -12,7 +11,7 @@ import { ModelStateError, ok } from '../http/envelope.js';
 import { baseUrl } from '../http/urls.js';
 import type { Db } from '../db/index.js';
 import type { Counters } from '../http/counters.js';
-import { adoptAvatarFiles, findAvatar, saveAvatar } from './avatarStore.js';
+import { adoptAvatarFiles, AVATAR_NAME, AVATAR_PREFIX, findAvatar, saveAvatar } from './avatarStore.js';
 import type { AccountsContext } from './context.js';
 import { DEFAULT_AVATAR, findUser, userRecord } from './users.js';
 
@@ -20,8 +19,6 @@ const PNG_DATA_URL = 'data:image/png;base64,';
 const MAX_SIDE = 4096;
 /** The stored picture's longest side: the app shows avatars at 200 px at most, twice that on sharp screens. */
 export const STORED_SIDE = 1024;
-const UPLOAD_PREFIX = '/avatars/';
-const UPLOAD_NAME = /^\d+-[0-9a-f]{16}\.png$/;
 
 const Upload = Type.Object({ strpic: Type.String({ maxLength: 2 * MEGABYTE }) });
 
@@ -116,7 +113,7 @@ export function registerAvatarUpload(ctx: AccountsContext): void {
       const picture = await reencodeAvatar(read);
       if (typeof picture === 'string') throw new ModelStateError({ strpic: [picture] });
       const name = `${id}-${randomBytes(8).toString('hex')}.png`;
-      await saveAvatar(db, id, name, picture, UPLOAD_PREFIX + name);
+      await saveAvatar(db, id, name, picture, AVATAR_PREFIX + name);
       const row = await findUser(db, id);
       if (!row) throw new ModelStateError({ tips: ['用户不存在'] });
       return ok(userRecord(row, baseUrl(request)));
@@ -133,15 +130,13 @@ const DEFAULT_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 20
 
 /** Serves uploaded avatars and the default one, at the service root. */
 export function registerAvatarFiles(app: FastifyInstance, db: Db): void {
-  app.addHook('onReady', () =>
-    adoptAvatarFiles(db, join(app.config.dataDir, 'avatars'), UPLOAD_PREFIX, UPLOAD_NAME),
-  );
+  app.addHook('onReady', () => adoptAvatarFiles(db, app.config.dataDir));
   app.get(DEFAULT_AVATAR, async (_request, reply) =>
     reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(DEFAULT_SVG),
   );
-  app.get<{ Params: { file: string } }>(`${UPLOAD_PREFIX}:file`, async (request, reply) => {
+  app.get<{ Params: { file: string } }>(`${AVATAR_PREFIX}:file`, async (request, reply) => {
     const { file } = request.params;
-    if (!UPLOAD_NAME.test(file)) return reply.code(404).send({ message: '图片不存在' });
+    if (!AVATAR_NAME.test(file)) return reply.code(404).send({ message: '图片不存在' });
     const avatar = await findAvatar(db, file);
     if (!avatar) return reply.code(404).send({ message: '图片不存在' });
     // Names are never reused, so a picture can be cached for good.
