@@ -1,5 +1,6 @@
 // A rolling restart behind nginx: steady reads and writes while each instance in turn gets SIGTERM and is
 // started again. No request fails, and every write that was answered is in the database afterwards.
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomMainlandNumber } from '../helpers/users.js';
 import {
@@ -14,18 +15,26 @@ import {
 
 const missing = missingForDeployment();
 const SEG = '/20180301/';
-const CLIENTS = 8;
+const CLIENTS = 6;
+/** Between one client's requests: a steady load that leaves the machine to the other test files. */
+const PACE_MS = 2;
 
 describe.skipIf(missing !== undefined)('a rolling restart behind nginx', () => {
   let cluster: Cluster;
   let token: string;
   let singIds: string[];
+  /** An avatar that takes a while to decode: a request still running when its instance is told to stop. */
+  let slowUpload: string;
 
   beforeAll(async () => {
     cluster = await startCluster({ instances: 2, env: { AUTH_RATE_LIMIT: '100000' } });
     token = await register(cluster, randomMainlandNumber(), 'rolling#pass1');
     const list = (await call(`${cluster.url}${SEG}api/music/musiclist?id=1`)).json().response[0];
     singIds = list.slice(1).map((song: { singId: string }) => song.singId);
+    const picture = await sharp({ create: { width: 4096, height: 4096, channels: 3, background: '#8fbfa6' } })
+      .png()
+      .toBuffer();
+    slowUpload = `data:image/png;base64,${picture.toString('base64')}`;
   }, 120_000);
   afterAll(() => cluster?.close());
 
@@ -68,7 +77,10 @@ describe.skipIf(missing !== undefined)('a rolling restart behind nginx', () => {
       if (kind === 1) favourites.add(label);
     };
     const clients = Array.from({ length: CLIENTS }, async (_, client) => {
-      for (let n = 0; running; n++) await step(client, n);
+      for (let n = 0; running; n++) {
+        await step(client, n);
+        await new Promise((resolve) => setTimeout(resolve, PACE_MS));
+      }
     });
 
     /** Waits until nginx has sent requests that succeeded to the instance at `index` since log line `from`. */
@@ -85,7 +97,13 @@ describe.skipIf(missing !== undefined)('a rolling restart behind nginx', () => {
     try {
       for (const index of [0, 1]) {
         await servedBy(index, 0);
+        const { url } = cluster.instances[index]!;
+        const inFlight = call(`${url}${SEG}api/accounts/postPic`, {
+          headers: auth,
+          json: { strpic: slowUpload },
+        });
         expect(await cluster.stop(index)).toBe(0);
+        expect((await inFlight).status).toBe(200);
         const from = cluster.accessLog().length;
         await cluster.start(index);
         await servedBy(index, from);
