@@ -119,6 +119,26 @@ describe.skipIf(missing !== undefined)('two instances behind nginx', () => {
     expect([again.status, again.headers['x-cache']]).toEqual([200, 'HIT']);
   });
 
+  it('makes the same track on both instances, which nginx caches once and answers ranges of', async () => {
+    const list = (await via(`${SEG}api/music/musiclist?id=2`)).json().response[0];
+    const path = new URL(list[1].src).pathname;
+    // The first asks get the track while it is made (not to be kept); then each instance has its file.
+    const made = (index: number) => async () => {
+      const reply = await direct(index, path);
+      return reply.status === 200 && reply.headers.etag !== undefined;
+    };
+    for (const index of [0, 1]) await expect.poll(made(index), { timeout: 60_000, interval: 200 }).toBe(true);
+    const [a, b] = await both((i) => direct(i, path));
+    expect(a.body.equals(b.body)).toBe(true);
+    expect(a.headers.etag).toBe(b.headers.etag);
+    const range = { headers: { range: 'bytes=100-199' } };
+    const first = await via(path, range);
+    const second = await via(path, range);
+    expect([first.status, second.status, second.headers['x-cache']]).toEqual([206, 206, 'HIT']);
+    expect(second.headers.etag).toBe(a.headers.etag);
+    expect(second.body.equals(a.body.subarray(100, 200))).toBe(true);
+  });
+
   it('shows a favourite and the minutes heard today on both instances', async () => {
     const list = (await via(`${SEG}api/music/musiclist?id=1`)).json().response[0];
     const singId: string = list[1].singId;
