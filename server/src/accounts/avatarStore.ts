@@ -20,13 +20,7 @@ function avatarRow(name: string, userId: number, picture: Buffer) {
 }
 
 /** Stores `picture` under `name` as the account's avatar and drops the one it replaces. */
-export async function saveAvatar(
-  db: Db,
-  userId: number,
-  name: string,
-  picture: Buffer,
-  path: string,
-): Promise<void> {
+export async function saveAvatar(db: Db, userId: number, name: string, picture: Buffer): Promise<void> {
   await inTransaction(db, async (trx) => {
     await trx
       .insertInto('avatars')
@@ -34,7 +28,7 @@ export async function saveAvatar(
       .execute();
     await trx
       .updateTable('users')
-      .set({ head_picture: path, updated_at: Date.now() })
+      .set({ head_picture: AVATAR_PREFIX + name, updated_at: Date.now() })
       .where('id', '=', userId)
       .execute();
     await trx.deleteFrom('avatars').where('user_id', '=', userId).where('name', '!=', name).execute();

@@ -113,7 +113,7 @@ export function registerAvatarUpload(ctx: AccountsContext): void {
       const picture = await reencodeAvatar(read);
       if (typeof picture === 'string') throw new ModelStateError({ strpic: [picture] });
       const name = `${id}-${randomBytes(8).toString('hex')}.png`;
-      await saveAvatar(db, id, name, picture, AVATAR_PREFIX + name);
+      await saveAvatar(db, id, name, picture);
       const row = await findUser(db, id);
       if (!row) throw new ModelStateError({ tips: ['用户不存在'] });
       return ok(userRecord(row, baseUrl(request)));
