@@ -2,7 +2,7 @@
 // 1, 2 and 4 instances on one PostgreSQL database, in one run, with the throughput of each as a ratio to one
 // instance. The database comes from BENCH_DATABASE_URL, DATABASE_URL or TEST_DATABASE_URL; BENCH_SECONDS
 // sets the length of each run (default 5).
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import autocannon from 'autocannon';
 import { missingForDeployment, register, startCluster } from '../test/deploy/cluster.js';
 import { randomMainlandNumber } from '../test/helpers/users.js';
@@ -25,6 +25,8 @@ const GOALS: Record<number, number> = { 2: 1.8, 4: 3 };
 // The load generator's threads and nginx's workers grow with the instances, so neither caps the figure first.
 const loadThreads = (instances: number) => Math.max(2, Math.min(instances * 2, Math.floor(cores / 3)));
 
+// Taken before the run, which adds a load of its own.
+const [load] = loadavg();
 const results = new Map<string, number[]>();
 for (const count of COUNTS) {
   const cluster = await startCluster({
@@ -47,7 +49,7 @@ for (const count of COUNTS) {
         connections: 32 * count,
         workers: loadThreads(count),
       });
-      const rps = result.requests.average;
+      const rps = result.requests.total / result.duration;
       const failed = result.errors + result.non2xx;
       results.set(name, [...(results.get(name) ?? []), rps]);
       console.log(
@@ -59,7 +61,10 @@ for (const count of COUNTS) {
   }
 }
 
-console.log(`\n${cores} cores; every instance, nginx, PostgreSQL and the load generator share them.`);
+console.log(
+  `\n${cores} cores, load average ${load!.toFixed(1)} before the run; every instance, nginx, PostgreSQL and the ` +
+    'load generator share them.',
+);
 for (const [name, figures] of results) {
   const single = figures[0]!;
   const ratios = COUNTS.slice(1).map((count, i) => {
@@ -69,7 +74,13 @@ for (const [name, figures] of results) {
   });
   console.log(`${name.padEnd(32)} ${ratios.join('   ')}`);
 }
-if (cores < 15)
+// Each instance is one event loop: it scales with the cores that are free for it, and no further.
+if (load! > cores / 2)
+  console.log(
+    `The machine is busy with other work (load ${load!.toFixed(1)} on ${cores} cores): the instances share what is ` +
+      'left of it, so the ratios measure the machine more than the instances. Run it on a quiet machine.',
+  );
+else if (cores < 15)
   console.log(
     `On ${cores} cores, 4 instances with nginx, PostgreSQL and the load generator want more cores than there are: ` +
       'the ratios are bounded by the machine, not by the instances.',
