@@ -1,10 +1,10 @@
 // Starts the server: settings, database (migrated), Fastify on PORT; stops it gracefully on SIGTERM.
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import { loadConfigOrExit } from './config.js';
 import { migrateToLatest } from './migrations.js';
 import { openStorage } from './storage.js';
 
-const config = loadConfig();
+const config = loadConfigOrExit();
 const storage = openStorage(config);
 await migrateToLatest(storage.db, config.databaseSchema);
 const app = await buildApp({ config, storage });
