@@ -27,7 +27,10 @@ describe.skipIf(missing !== undefined)('a rolling restart behind nginx', () => {
   let slowUpload: string;
 
   beforeAll(async () => {
-    cluster = await startCluster({ instances: 2, env: { AUTH_RATE_LIMIT: '100000' } });
+    cluster = await startCluster({
+      instances: 2,
+      env: { AUTH_RATE_LIMIT: '100000', RECORD_RATE_LIMIT: '1000000' },
+    });
     token = await register(cluster, randomMainlandNumber(), 'rolling#pass1');
     const list = (await call(`${cluster.url}${SEG}api/music/musiclist?id=1`)).json().response[0];
     singIds = list.slice(1).map((song: { singId: string }) => song.singId);

@@ -45,6 +45,8 @@ describe.skipIf(missing !== undefined)('two instances behind nginx', () => {
       env: {
         AUTH_RATE_LIMIT: '20',
         LOGIN_IP_LIMIT: '3',
+        LOGIN_ACCOUNT_LIMIT: '4',
+        RECORD_RATE_LIMIT: '5',
         SMS_HOURLY_PER_ADDRESS: '3',
         AVATAR_UPLOADS_PER_HOUR: '2',
       },
@@ -232,15 +234,17 @@ describe.skipIf(missing !== undefined)('two instances behind nginx', () => {
       expect(answeredBy(from).size).toBe(2);
     });
 
-    it('keeps the delay of one account after five failed logins', async () => {
+    it('locks an account after its failed logins in a row, from any address', async () => {
       const number = randomMainlandNumber();
       await register(cluster, number, 'right#pass1', '127.0.2.1');
       const from = cluster.accessLog().length;
-      for (let i = 0; i < 5; i++)
+      for (let i = 0; i < 4; i++)
         expect((await login(number, 'wrong#pass1', `127.0.1.${i + 1}`)).json().error_description).toBe(
           '用户名或密码错误',
         );
-      expect((await login(number, 'right#pass1', '127.0.1.9')).json().error_description).toBe(TOO_MANY);
+      expect((await login(number, 'right#pass1', '127.0.1.9')).json().error_description).toBe(
+        '登录失败次数过多，账号已锁定，请通过忘记密码重置密码',
+      );
       expect(answeredBy(from).size).toBe(2);
     });
 
@@ -249,6 +253,18 @@ describe.skipIf(missing !== undefined)('two instances behind nginx', () => {
       const ask = () => via(`${SEG}api/accounts/Security?UserName=13800138000`, { from: '127.0.0.26' });
       for (let i = 0; i < 20; i++) expect((await ask()).status).toBe(200);
       expect((await ask()).json()).toEqual({ modelState: { tips: ['请求过于频繁，请稍后再试'] } });
+      expect(answeredBy(from).size).toBe(2);
+    });
+
+    it('keeps the usage records of one address', async () => {
+      const from = cluster.accessLog().length;
+      const record = () =>
+        via(`${SEG}api/webmaster/statistics/access`, {
+          json: { path: '/content', agent: 'test', local_time: '2024-3-1 9:5:3' },
+          from: '127.0.0.27',
+        });
+      for (let i = 0; i < 5; i++) expect((await record()).status).toBe(200);
+      expect((await record()).json()).toEqual({ modelState: { tips: ['请求过于频繁，请稍后再试'] } });
       expect(answeredBy(from).size).toBe(2);
     });
 
