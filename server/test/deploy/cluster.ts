@@ -25,9 +25,7 @@ import { readOutbox } from '../helpers/sms.js';
 const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
 const SITE = fileURLToPath(new URL('../../../deploy/nginx.conf', import.meta.url));
 
-const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx', '/usr/local/sbin/nginx'].find((path) =>
-  existsSync(path),
-);
+const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx', '/usr/local/sbin/nginx'].find((path) => existsSync(path));
 
 /** Why the deployment cannot be set up here, or undefined when it can. */
 export function missingForDeployment(): string | undefined {
