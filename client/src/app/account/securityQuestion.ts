@@ -1,5 +1,6 @@
 // Setting a security question: first an SMS code to the account's own phone, then the question and its answer.
 // The account security screen shows this as its second tab; the security question screen on its own.
+import { APPLICATION_IDS } from '@cx/contract';
 import { computed, reactive } from 'vue';
 import type { Envelope, UserRecord } from '../services/records';
 import { isFailure } from '../services/records';
@@ -44,7 +45,7 @@ export function securityQuestion(user: UserRecord, deps: SecurityQuestionDeps) {
   const step2Message = messageLine();
   const sender = phoneCodeSender({
     texts: RESEND_CODE_TEXTS,
-    request: () => ({ PhoneNumber: phoneNumber, application: '启衡阁', flag: 'NORMAL' }),
+    request: () => ({ PhoneNumber: phoneNumber, application: APPLICATION_IDS.account, flag: 'NORMAL' }),
     send: (request) => deps.phoneVcode(request),
     // After a refusal the button stays disabled until the screen is entered again.
     message: (text) => step1Message.show(text),
