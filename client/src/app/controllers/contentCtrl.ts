@@ -39,6 +39,12 @@ export function contentCtrl(deps: ContentDeps) {
   return {
     state,
     ...home,
+    /** Until the user gives a birthday the reading is of the day alone: the screen offers to complete the profile. */
+    askBirthday: home.user.userinfos?.haschangeinfo === false,
+    /** "填写生日，获取专属五行". */
+    fillBirthday() {
+      deps.go('/collectInfo');
+    },
     /** "开始聆听": the introduction is done for good. */
     firstInApp() {
       deps.store.set('guideShow', true);
