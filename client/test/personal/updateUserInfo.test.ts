@@ -45,6 +45,15 @@ describe('profile editing', () => {
     expect(ctrl!.startDate).toEqual({ year: 1990, month: 6, day: 5 });
   });
 
+  it('shows a profile never completed as not filled in and sends its placeholders back empty', () => {
+    const { ctrl } = editing(
+      signedIn({ ...user, haschangeinfo: false, gender: '女', birthday: '1990-6-15' }),
+    );
+    expect(ctrl!.state.birthdayText).toBe('未填写');
+    expect(ctrl!.record).toMatchObject({ Sex: '', Birthday: '', Name: '青禾' });
+    expect(ctrl!.startDate).toBeNull();
+  });
+
   it('only a nickname the user has cleared (or left all spaces) blocks saving', () => {
     const untouched = editing(signedIn({ ...user, name: '' })).ctrl!;
     expect(untouched.canSave.value).toBe(true);

@@ -11,15 +11,19 @@ export interface UpdateUserInfoDeps extends ProfileSaveDeps, SignedInScreenDeps 
 }
 
 export const SAVED = '修改成功';
+export const NOT_GIVEN = '未填写';
 
 export function updateUserInfoCtrl(deps: UpdateUserInfoDeps) {
   const user = enterScreen(deps, '修改资料', 'signedIn');
   if (!user) return null;
 
-  const record = reactive(profileChange(user));
+  // An account that never completed its profile holds registration's placeholders, which the user never gave:
+  // they are shown as not filled in, and sent back empty, so the server keeps them until the user chooses.
+  const given = user.haschangeinfo !== false;
+  const record = reactive({ ...profileChange(user), ...(given ? {} : { Sex: '', Birthday: '' }) });
   const message = messageLine();
   const state = reactive({
-    birthdayText: `公历 ${user.birthday ?? ''}`,
+    birthdayText: given ? `公历 ${user.birthday ?? ''}` : NOT_GIVEN,
     busy: false,
     birthdayDialog: false,
     /** The nickname field has been edited: only then does an empty (or all-space) one block saving. */
@@ -36,7 +40,7 @@ export function updateUserInfoCtrl(deps: UpdateUserInfoDeps) {
     canSave,
     buttonText,
     /** The birthday year, month and day the dialog's lists start at (solar). */
-    startDate: parseBirthday(user.birthday),
+    startDate: given ? parseBirthday(user.birthday) : null,
     /** The dialog's "确定": the new birthday goes out with the next save only. */
     selBirthday(chosen: ChosenBirthday) {
       state.birthdayDialog = false;
