@@ -49,7 +49,7 @@ describe('profile completion', () => {
     lists[3].selectedIndex = 0;
     picker.Onchange();
     ctrl.selBirthday(picker.chosenBirthday());
-    expect(ctrl.state.changeBirthday).toBe('农历 1984-11-11');
+    expect(ctrl.state.changeBirthday).toBe('农历 1984年冬月十一');
     expect(ctrl.canSave.value).toBe(true);
     ctrl.changeinfo.Name = '';
     expect(ctrl.canSave.value).toBe(false);

@@ -229,6 +229,17 @@ describe('avatar upload', () => {
     expect(avatar.clip.shown).toBe(false);
   });
 
+  it('a second "选取并保存" while the upload is in flight sends nothing more', async () => {
+    let answer!: (reply: unknown) => void;
+    const { avatar, deps } = upload(() => new Promise((resolve) => (answer = resolve)));
+    avatar.clipped(picture);
+    const first = avatar.updateimg();
+    void avatar.updateimg();
+    answer(ok(user));
+    await first;
+    expect(deps.postPic).toHaveBeenCalledOnce();
+  });
+
   it('with nothing clipped, closes the overlay and sends nothing', async () => {
     const { avatar, deps } = upload(async () => ok(user));
     await avatar.updateimg();

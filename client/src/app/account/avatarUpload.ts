@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { LocalStore } from '../services/localStorageService';
 import { isSuccess, type Authentication, type Envelope, type UserRecord } from '../services/records';
+import { oneAtATime } from './oneAtATime';
 import { adoptUser } from './user';
 
 export interface AvatarUploadDeps {
@@ -32,7 +33,7 @@ export function avatarUpload(deps: AvatarUploadDeps) {
     clip.imgsource = '';
   }
 
-  async function updateimg(): Promise<void> {
+  const updateimg = oneAtATime(async (): Promise<void> => {
     const strpic = clip.imgsource;
     if (!strpic) {
       hide();
@@ -52,7 +53,7 @@ export function avatarUpload(deps: AvatarUploadDeps) {
     }
     adoptUser(deps.store, deps.authentication, reply.response);
     hide();
-  }
+  });
 
   return {
     clip,

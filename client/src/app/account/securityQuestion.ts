@@ -8,6 +8,7 @@ import { phoneCodeSender, RESEND_CODE_TEXTS, type PhoneCodeRequest } from '../ph
 import type { HttpReply } from '../services/http';
 import { screenTimers } from '../screenTimers';
 import { messageLine } from './messageLine';
+import { oneAtATime } from './oneAtATime';
 import { codeAccepted } from './replies';
 
 export const SECURITY_QUESTIONS = ['你的父亲叫什么？', '你的母亲叫什么？'] as const;
@@ -87,7 +88,7 @@ export function securityQuestion(user: UserRecord, deps: SecurityQuestionDeps) {
     timers.later(() => (state.step = 2), STEP_CHANGE_MS);
   }
 
-  async function Security_set(): Promise<void> {
+  const Security_set = oneAtATime(async (): Promise<void> => {
     let reply: Envelope;
     try {
       reply = await deps.securitySet({
@@ -106,7 +107,7 @@ export function securityQuestion(user: UserRecord, deps: SecurityQuestionDeps) {
     }
     step2Message.show('设置成功', true);
     timers.later(() => deps.go('/content'), LEAVE_AFTER_SET_MS);
-  }
+  });
 
   return {
     state,

@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue';
 import { parseBirthday, type ChosenBirthday } from '../date-selector/dateSelector';
 import { messageLine } from '../account/messageLine';
+import { oneAtATime } from '../account/oneAtATime';
 import { profileChange, saveProfile, type ProfileSaveDeps } from '../account/profileRecord';
 import { enterScreen, type SignedInScreenDeps } from '../account/user';
 import type { LocalStore } from '../services/localStorageService';
@@ -47,15 +48,15 @@ export function updateUserInfoCtrl(deps: UpdateUserInfoDeps) {
       record.Birthday = chosen.Birthday;
       state.birthdayText = chosen.text;
     },
-    async SaveUser(): Promise<void> {
+    SaveUser: oneAtATime(async (): Promise<void> => {
       state.busy = true;
-      const outcome = await saveProfile(deps, record, () => {
-        state.busy = false;
-        message.show(SAVED);
+      const outcome = await saveProfile(deps, record, {
+        saved: () => message.show(SAVED),
+        refused: (text) => message.show(text),
       });
       // A lapsed sign-in leaves the button busy until the screen is left.
-      if (outcome === 'unsent') state.busy = false;
-    },
+      if (outcome !== 'lapsed') state.busy = false;
+    }),
   };
 }
 
