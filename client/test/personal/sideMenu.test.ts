@@ -274,10 +274,16 @@ describe('avatar upload', () => {
       expect(avatar.acceptPicture({ type })).toBe(true);
     }
     expect(alerts).toEqual([]);
-    for (const type of ['image/svg+xml', 'application/pdf', '']) {
+    for (const type of ['image/svg+xml', 'image/heic', 'application/pdf', 'text/plain', '']) {
       expect(avatar.acceptPicture({ type })).toBe(false);
     }
-    expect(alerts).toEqual(Array(3).fill('请选择 PNG、JPG 格式的图片'));
+    expect(alerts).toEqual([
+      '请选择 PNG、JPG 格式的图片',
+      '请选择 PNG、JPG 格式的图片',
+      '请选择图片文件',
+      '请选择图片文件',
+      '请选择图片文件',
+    ]);
     expect(avatar.clip).toEqual({ shown: true, imgsource: '' });
   });
 });
