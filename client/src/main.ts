@@ -9,7 +9,9 @@ import { setTitle, shell } from './app/shell';
 import { startOffline } from './app/offline';
 import { runStart } from './app/startup';
 import { viewHelpers } from './app/view/helpers';
+import { closeOverlaysOnHistoryBack, closeTopOverlay } from './app/view/overlays';
 import { setPlatform, type Platform } from './platform';
+import { backKeyTakenFirstBy } from './platform/backKey';
 import { createBrowserPlatform } from './platform/browser';
 import './styles/theme.css';
 import './styles/base.css';
@@ -19,8 +21,11 @@ import AppShell from './templates/app_shell.vue';
 import './templates/app_content.vue';
 
 /** Everything that needs the platform, once it is chosen. */
-function start(platform: Platform): void {
+function start(chosen: Platform): void {
+  // Back, from the history or the phone's key, closes an open overlay before it does anything else.
+  const platform = { ...chosen, device: backKeyTakenFirstBy(chosen.device, closeTopOverlay) };
   setPlatform(platform);
+  closeOverlaysOnHistoryBack(router, window);
 
   // The player's lists are asked for once its route is known, while its code is still loading.
   router.beforeEach((to) => {

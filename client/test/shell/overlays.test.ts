@@ -1,0 +1,89 @@
+import { effectScope, nextTick, reactive } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { closeOverlaysOnHistoryBack, closesOnBack, closeTopOverlay } from '../../src/app/view/overlays';
+import { backKeyTakenFirstBy } from '../../src/platform/backKey';
+import { createFakePlatform } from '../../src/platform/fake';
+
+/** Two overlays of a screen, the way its components register them. */
+function screenWithOverlays() {
+  const shown = reactive({ menu: false, dialog: false });
+  const scope = effectScope();
+  scope.run(() => {
+    closesOnBack(
+      () => shown.menu,
+      () => (shown.menu = false),
+    );
+    closesOnBack(
+      () => shown.dialog,
+      () => (shown.dialog = false),
+    );
+  });
+  return { shown, leave: () => scope.stop() };
+}
+
+describe('back with overlays open', () => {
+  it('closes the overlay opened last first, then the next, and then has nothing to close', async () => {
+    const { shown, leave } = screenWithOverlays();
+    shown.dialog = true;
+    await nextTick();
+    shown.menu = true;
+    await nextTick();
+    expect(closeTopOverlay()).toBe(true);
+    expect(shown).toEqual({ menu: false, dialog: true });
+    await nextTick();
+    expect(closeTopOverlay()).toBe(true);
+    expect(shown).toEqual({ menu: false, dialog: false });
+    expect(closeTopOverlay()).toBe(false);
+    leave();
+  });
+
+  it('forgets an overlay closed by its own control, and those of a screen that is gone', async () => {
+    const { shown, leave } = screenWithOverlays();
+    shown.menu = true;
+    await nextTick();
+    shown.menu = false;
+    await nextTick();
+    expect(closeTopOverlay()).toBe(false);
+
+    shown.dialog = true;
+    await nextTick();
+    leave();
+    expect(closeTopOverlay()).toBe(false);
+  });
+
+  it('calls off the route change of the browser back that closed an overlay, and only that one', async () => {
+    const guards: Array<() => boolean> = [];
+    closeOverlaysOnHistoryBack(
+      { beforeEach: (guard) => void guards.push(guard as () => boolean) } as never,
+      window,
+    );
+    const { shown, leave } = screenWithOverlays();
+    shown.menu = true;
+    await nextTick();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(shown.menu).toBe(false);
+    expect(guards[0]!()).toBe(false);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(guards[0]!()).toBe(true);
+    leave();
+  });
+
+  it("gives the phone's back key to an open overlay before any screen's listener", async () => {
+    const platform = createFakePlatform();
+    const device = backKeyTakenFirstBy(platform.device, closeTopOverlay);
+    const screen = vi.fn();
+    const stop = device.onBackButton(screen);
+    const { shown, leave } = screenWithOverlays();
+    shown.dialog = true;
+    await nextTick();
+    platform.pressBack();
+    expect(shown.dialog).toBe(false);
+    expect(screen).not.toHaveBeenCalled();
+    platform.pressBack();
+    expect(screen).toHaveBeenCalledOnce();
+    stop();
+    platform.pressBack();
+    expect(screen).toHaveBeenCalledOnce();
+    leave();
+  });
+});
