@@ -9,7 +9,7 @@ import { setTitle, shell } from './app/shell';
 import { startOffline } from './app/offline';
 import { runStart } from './app/startup';
 import { viewHelpers } from './app/view/helpers';
-import { closeOverlaysOnHistoryBack, closeTopOverlay } from './app/view/overlays';
+import { closeTopOverlay } from './app/view/overlays';
 import { setPlatform, type Platform } from './platform';
 import { backKeyTakenFirstBy } from './platform/backKey';
 import { createBrowserPlatform } from './platform/browser';
@@ -22,10 +22,9 @@ import './templates/app_content.vue';
 
 /** Everything that needs the platform, once it is chosen. */
 function start(chosen: Platform): void {
-  // Back, from the history or the phone's key, closes an open overlay before it does anything else.
+  // The phone's back key closes an open overlay before it does anything else (the history's back: see router).
   const platform = { ...chosen, device: backKeyTakenFirstBy(chosen.device, closeTopOverlay) };
   setPlatform(platform);
-  closeOverlaysOnHistoryBack(router, window);
 
   // The player's lists are asked for once its route is known, while its code is still loading.
   router.beforeEach((to) => {

@@ -51,19 +51,29 @@ describe('back with overlays open', () => {
     expect(closeTopOverlay()).toBe(false);
   });
 
-  it('calls off the route change of the browser back that closed an overlay, and only that one', async () => {
+  it('calls off the route change of a history step back that closed an overlay, and only that one', async () => {
     const guards: Array<() => boolean> = [];
+    const steps: Array<(to: string, from: string, step: { direction: string }) => void> = [];
     closeOverlaysOnHistoryBack(
-      { beforeEach: (guard) => void guards.push(guard as () => boolean) } as never,
-      window,
+      { beforeEach: (guard: () => boolean) => void guards.push(guard) } as never,
+      { listen: (listener: (typeof steps)[number]) => void steps.push(listener) } as never,
     );
+    const back = () => steps[0]!('/a', '/b', { direction: 'back' });
     const { shown, leave } = screenWithOverlays();
     shown.menu = true;
     await nextTick();
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    shown.dialog = true;
+    await nextTick();
+    back();
+    expect(shown).toEqual({ menu: true, dialog: false });
+    expect(guards[0]!()).toBe(false);
+    steps[0]!('/b', '/a', { direction: 'forward' });
+    expect(guards[0]!()).toBe(true);
+    expect(shown.menu).toBe(true);
+    back();
     expect(shown.menu).toBe(false);
     expect(guards[0]!()).toBe(false);
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    back();
     expect(guards[0]!()).toBe(true);
     leave();
   });

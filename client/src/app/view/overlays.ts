@@ -2,7 +2,7 @@
 // comes from the browser's history or the phone's back key; only with nothing open does back leave the screen, so
 // going back from the open list on the player neither leaves the screen nor stops the music.
 import { getCurrentScope, onScopeDispose, watch } from 'vue';
-import type { Router } from 'vue-router';
+import type { Router, RouterHistory } from 'vue-router';
 
 /** How each open overlay closes, the one opened last at the end. */
 const open: Array<() => void> = [];
@@ -37,16 +37,16 @@ export function closesOnBack(shown: () => boolean, close: () => void): void {
 
 /**
  * The browser's back while an overlay is open: the overlay closes and the route change it set off is called off
- * (the router then puts the address back as it was).
+ * (the router then puts the address back, without telling its listeners). Register it before the router starts,
+ * so that this listener of the history hears each step before the router's own does.
  */
 export function closeOverlaysOnHistoryBack(
   router: Pick<Router, 'beforeEach'>,
-  win: Pick<Window, 'addEventListener'>,
-) {
+  history: Pick<RouterHistory, 'listen'>,
+): void {
   let closedByBack = false;
-  // The router hears the history first, but runs its guards only after every listener of the event.
-  win.addEventListener('popstate', () => {
-    closedByBack = closeTopOverlay();
+  history.listen((_to, _from, step) => {
+    closedByBack = step.direction !== 'forward' && closeTopOverlay();
   });
   router.beforeEach(() => {
     if (!closedByBack) return true;
