@@ -109,7 +109,7 @@ describe('the progress bar', () => {
       expect(handle).toBe('14px');
       const y = bar.y + bar.height / 2;
       const touch = await page.context().newCDPSession(page);
-      const finger = (type: string, x: number) =>
+      const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
         touch.send('Input.dispatchTouchEvent', {
           type,
           touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
