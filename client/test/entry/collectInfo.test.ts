@@ -90,4 +90,15 @@ describe('profile completion', () => {
     expect(failing.go).not.toHaveBeenCalled();
     expect(failing.ctrl.changeinfo.Name).toBe('a');
   });
+
+  it('a birthday the server turns down shows its message and stays on the screen', async () => {
+    const turnedDown = screen(async () =>
+      Promise.reject(httpFailure(400, { modelState: { Birthday: ['生日不能晚于今天'] } })),
+    );
+    Object.assign(turnedDown.ctrl.changeinfo, { Name: 'a', Birthday: '2099-1-1' });
+    await turnedDown.ctrl.SaveUser();
+    expect(turnedDown.ctrl.refusal.value).toBe('生日不能晚于今天');
+    expect(turnedDown.ctrl.state.SaveUsermsg).toBe(true);
+    expect(turnedDown.go).not.toHaveBeenCalled();
+  });
 });
