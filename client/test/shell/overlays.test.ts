@@ -52,10 +52,10 @@ describe('back with overlays open', () => {
   });
 
   it('calls off the route change of a history step back that closed an overlay, and only that one', async () => {
-    const guards: Array<() => boolean> = [];
+    const guards: Array<(to: { fullPath: string }) => boolean> = [];
     const steps: Array<(to: string, from: string, step: { direction: string }) => void> = [];
     closeOverlaysOnHistoryBack(
-      { beforeEach: (guard: () => boolean) => void guards.push(guard) } as never,
+      { beforeEach: (guard: (typeof guards)[number]) => void guards.push(guard) } as never,
       { listen: (listener: (typeof steps)[number]) => void steps.push(listener) } as never,
     );
     const back = () => steps[0]!('/a', '/b', { direction: 'back' });
@@ -66,15 +66,20 @@ describe('back with overlays open', () => {
     await nextTick();
     back();
     expect(shown).toEqual({ menu: true, dialog: false });
-    expect(guards[0]!()).toBe(false);
+    expect(guards[0]!({ fullPath: '/a' })).toBe(false);
     steps[0]!('/b', '/a', { direction: 'forward' });
-    expect(guards[0]!()).toBe(true);
+    expect(guards[0]!({ fullPath: '/a' })).toBe(true);
     expect(shown.menu).toBe(true);
     back();
     expect(shown.menu).toBe(false);
-    expect(guards[0]!()).toBe(false);
+    expect(guards[0]!({ fullPath: '/a' })).toBe(false);
     back();
-    expect(guards[0]!()).toBe(true);
+    expect(guards[0]!({ fullPath: '/a' })).toBe(true);
+    // A step back whose route change never comes leaves later navigations alone.
+    shown.menu = true;
+    await nextTick();
+    back();
+    expect(guards[0]!({ fullPath: '/elsewhere' })).toBe(true);
     leave();
   });
 

@@ -44,13 +44,14 @@ export function closeOverlaysOnHistoryBack(
   router: Pick<Router, 'beforeEach'>,
   history: Pick<RouterHistory, 'listen'>,
 ): void {
-  let closedByBack = false;
-  history.listen((_to, _from, step) => {
-    closedByBack = step.direction !== 'forward' && closeTopOverlay();
+  /** Where the step back that closed an overlay was going; the next navigation is that step's, or a later one. */
+  let calledOff: string | null = null;
+  history.listen((to, _from, step) => {
+    calledOff = step.direction !== 'forward' && closeTopOverlay() ? to : null;
   });
-  router.beforeEach(() => {
-    if (!closedByBack) return true;
-    closedByBack = false;
-    return false;
+  router.beforeEach((to) => {
+    const stay = to.fullPath === calledOff;
+    calledOff = null;
+    return !stay;
   });
 }
