@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   DateSelector,
   InitHourSelect,
-  LEAP_COLOR,
   lunarConverter,
   lunarDateText,
   SelectList,
@@ -83,7 +82,7 @@ describe('DateSelector lists', () => {
       '11',
       '12',
     ]);
-    expect(lists.month.entries[4]).toMatchObject({ value: -4, color: LEAP_COLOR });
+    expect(lists.month.entries[4]).toMatchObject({ value: -4, color: '#cc0000' });
     pickMonth(4);
     expect(lists.day.length).toBe(29);
     pickMonth(3);
