@@ -87,7 +87,11 @@ describe('home screen', () => {
     ['a user who never gave a birthday', { ...signedInRecord.userinfo, haschangeinfo: false }, true],
     ['a user who did', { ...signedInRecord.userinfo, haschangeinfo: true }, false],
   ])('offers %s to complete the profile: %s', (_, record, asked) => {
-    const deps = { ...homeDeps({ signedIn: true }), baseinfo: () => new Promise<never>(() => {}) };
+    const deps = {
+      ...homeDeps({ signedIn: true }),
+      baseinfo: () => new Promise<never>(() => {}),
+      network: reactive({ online: true }),
+    };
     deps.store.set('userinfo', { userinfo: record } as StoreValues['userinfo']);
     const ctrl = contentCtrl(deps);
     expect(ctrl.askBirthday).toBe(asked);
