@@ -5,7 +5,7 @@ import type { ShareMessage } from '../app/share/message';
 import type { WechatScene } from '../app/share/scene';
 
 /** Device events and exit. */
-interface DeviceBridge {
+export interface DeviceBridge {
   /** Runs `listener` once when the device is ready (at once when it already is). */
   onReady(listener: () => void): void;
   /** Runs `listener` on every press of the back key; the key's default action is left to the listener. */

@@ -12,7 +12,7 @@ import { isSuccess } from './records';
 import type { WireReply } from './request';
 
 /** Minutes that fill the day's ring. */
-const DAILY_GOAL_MINUTES = 60;
+export const DAILY_GOAL_MINUTES = 60;
 
 /** Today as the home screen shows it; `streak` and `days` only for a signed-in user. */
 export interface ListeningToday {
