@@ -7,7 +7,7 @@ import { baseUrl } from '../http/urls.js';
 
 /** The day's five-element reading, and the short profile of the personal centre. */
 export const readingRoutes: ModulePlugin = async (app, options) => {
-  const { catalogue, readings } = await app.content();
+  const { catalogue, readings, daily } = await app.content();
   const { db } = options;
 
   app.get<Route<'GET /api/music/baseinfo'>>(
@@ -20,7 +20,7 @@ export const readingRoutes: ModulePlugin = async (app, options) => {
       const subject = account
         ? { userId: account.id, birthday: account.birthday, hourIndex: account.hour_index }
         : null;
-      return ok(readings.reading(replies, subject));
+      return ok(readings.reading(replies, subject, (element) => daily.todayFor(element)));
     },
   );
 

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import type * as wire from '@cx/contract';
 import type { ListeningDay, SongList } from '@cx/contract';
+import type { CatalogueReplies } from '../catalogue/replies.js';
 import { inTransaction, isUniqueViolation, type Db } from '../db/index.js';
 import { optionalUser, requireUser, signedIn } from '../http/auth.js';
 import { wireSchema, type Route } from '../http/contract.js';
@@ -173,21 +174,37 @@ function acceptTextAsJson(app: Parameters<ModulePlugin>[0]): void {
   });
 }
 
+interface Tracks {
+  index: TrackIndex;
+  replies: CatalogueReplies;
+}
+
 export const listeningRoutes: ModulePlugin = async (app, options) => {
-  const { catalogue, media } = await app.content();
+  const { catalogue, media, daily } = await app.content();
   const { db } = options;
   acceptTextAsJson(app);
 
-  async function tracksFor(request: FastifyRequest): Promise<TrackIndex> {
-    return trackIndex(await catalogue.current(baseUrl(request)), (file) => media.secondsOf(file));
+  /** The catalogue's tracks, and the daily pieces, which are looked up by their ids. */
+  async function tracksFor(request: FastifyRequest): Promise<Tracks> {
+    const replies = await catalogue.current(baseUrl(request));
+    return { index: trackIndex(replies, (file) => media.secondsOf(file)), replies };
   }
 
-  function knownTrack(index: TrackIndex, singId: string): KnownTrack {
-    return index.bySingId.get(singId) ?? refuse('singId', '没有这首曲目');
+  async function knownTrack({ index, replies }: Tracks, singId: string): Promise<KnownTrack> {
+    return (
+      index.bySingId.get(singId) ??
+      (await daily.knownTrack(singId, replies)) ??
+      refuse('singId', '没有这首曲目')
+    );
   }
 
-  async function songList(index: TrackIndex, name: string, trackIds: number[]): Promise<SongList[]> {
-    const tracks = trackIds.flatMap((id) => index.byId.get(id) ?? []);
+  // A daily piece no longer kept drops out of the lists, as a track gone from the catalogue does.
+  async function songList({ index, replies }: Tracks, name: string, trackIds: number[]): Promise<SongList[]> {
+    const tracks: KnownTrack[] = [];
+    for (const id of trackIds) {
+      const track = index.byId.get(id) ?? (await daily.knownTrack(String(id), replies));
+      if (track) tracks.push(track);
+    }
     return [songListOf(index, name, tracks)];
   }
 
@@ -197,7 +214,7 @@ export const listeningRoutes: ModulePlugin = async (app, options) => {
     async (request, reply) => {
       // Only a signed-in player opens a play; later reports may come as beacons, without the token.
       if (!request.user && request.body.sequence === 0) return reply.code(401).send({ message: '请先登录' });
-      const track = knownTrack(await tracksFor(request), request.body.singId);
+      const track = await knownTrack(await tracksFor(request), request.body.singId);
       try {
         await applyReport(db, request.user?.id ?? null, request.body, track, Date.now());
       } catch (error) {
@@ -266,7 +283,7 @@ export const listeningRoutes: ModulePlugin = async (app, options) => {
     '/api/music/favorites',
     { schema: { body: wireSchema<wire.FavoriteRequest>()(FavoriteBody) }, preHandler: requireUser },
     async (request) => {
-      const track = knownTrack(await tracksFor(request), request.body.singId);
+      const track = await knownTrack(await tracksFor(request), request.body.singId);
       await db
         .insertInto('favorites')
         .values({ user_id: signedIn(request).id, track_id: track.id, created_at: Date.now() })
@@ -280,7 +297,7 @@ export const listeningRoutes: ModulePlugin = async (app, options) => {
     '/api/music/favorites',
     { schema: { querystring: wireSchema<wire.FavoriteRequest>()(FavoriteBody) }, preHandler: requireUser },
     async (request) => {
-      const track = knownTrack(await tracksFor(request), request.query.singId);
+      const track = await knownTrack(await tracksFor(request), request.query.singId);
       await db
         .deleteFrom('favorites')
         .where('user_id', '=', signedIn(request).id)
