@@ -30,6 +30,17 @@ describe('settings', () => {
     ['the webhook without its address', { SMS_TRANSPORT: 'webhook' }, /SMS_WEBHOOK_URL/],
     ['a port that is no number', { PORT: 'eighty' }, /PORT/],
     ['a scrypt cost that is no power of two', { SCRYPT_COST: '3000' }, /SCRYPT_COST/],
+    ['a day that is not in the calendar', { SERVER_DATE: '2027-02-30' }, /SERVER_DATE/],
+    [
+      "a fixed day for the server's clock in production",
+      {
+        NODE_ENV: 'production',
+        SMS_TRANSPORT: 'outbox',
+        PUBLIC_URL: 'https://a.example',
+        SERVER_DATE: '2027-01-01',
+      },
+      /SERVER_DATE/,
+    ],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
