@@ -3,7 +3,8 @@
 // what was measured on each decoded file; with `--levels` it makes every full-length track in a
 // temporary folder, writes the level table the server streams first plays at, and draws the
 // README's spectrograms; with `--start [KB/s,…]` it measures how soon Chromium starts playing a track served at
-// those rates, with the tag as made and without its cover.
+// those rates, with the tag as made and without its cover; with `--daily [YYYY-MM-DD]` it prints the day's five
+// pieces' figures beside the catalogue's.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +22,7 @@ import { RECIPES, recipeOf } from '../src/media/recipes.js';
 import { prepareSynth, renderWhole, SAMPLE_RATE } from '../src/media/render.js';
 import { timeFrequencyPng } from './timeFrequencyPng.js';
 import { startTimes } from './start.js';
+import { dailyBench } from './daily.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -194,5 +196,6 @@ async function speed(): Promise<void> {
 const [mode, argument] = process.argv.slice(2);
 if (mode === '--served' && argument) await served(argument.replace(/\/+$/, ''));
 else if (mode === '--levels') await levels();
+else if (mode === '--daily') await dailyBench(argument, { decode, table });
 else if (mode === '--start') await startTimes((argument ?? '100,200,1000').split(',').map(Number));
 else await speed();
