@@ -135,9 +135,7 @@ export function contentFor(
       now,
       onError: (error) => log.error({ err: error }, 'daily pieces could not be made'),
     });
-    content = catalogue
-      .start()
-      .then(() => ({ catalogue, media, readings: new ReadingCache(now), daily }));
+    content = catalogue.start().then(() => ({ catalogue, media, readings: new ReadingCache(now), daily }));
     made.set(db, content);
     // Today's pieces first: the reading recommends them.
     if (config.mediaPrepare) hooks.onListen(() => daily.start());

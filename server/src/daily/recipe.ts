@@ -80,7 +80,10 @@ export function dailyRecipe(day: SolarDate, element: Element): Recipe {
     chime: next() < 0.25 ? pick(next, chimes) : undefined,
     nature,
     progression: progressionOf(next, 8),
-    form: pick(next, RECIPES.map((recipe) => recipe.form)),
+    form: pick(
+      next,
+      RECIPES.map((recipe) => recipe.form),
+    ),
     character: base.character.filter((trait) => trait !== 'slowing'),
     seed,
   };

@@ -97,10 +97,13 @@ export class DailyPieces {
     };
     const schedule = () => {
       if (this.closed) return;
-      this.timer = setTimeout(() => {
-        run().catch(this.options.onError);
-        schedule();
-      }, untilChinaMidnight(this.options.now()) + AFTER_MIDNIGHT_MS);
+      this.timer = setTimeout(
+        () => {
+          run().catch(this.options.onError);
+          schedule();
+        },
+        untilChinaMidnight(this.options.now()) + AFTER_MIDNIGHT_MS,
+      );
       this.timer.unref();
     };
     run().catch(this.options.onError);

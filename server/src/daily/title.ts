@@ -9,11 +9,11 @@ import { dayNumber, type SolarDate } from '../fiveelements/pillars.js';
 
 /** The solar terms from 立春, six to a season. */
 const TERMS = [
-  '立春', '雨水', '惊蛰', '春分', '清明', '谷雨',
-  '立夏', '小满', '芒种', '夏至', '小暑', '大暑',
-  '立秋', '处暑', '白露', '秋分', '寒露', '霜降',
-  '立冬', '小雪', '大雪', '冬至', '小寒', '大寒',
-] as const;
+  '立春 雨水 惊蛰 春分 清明 谷雨',
+  '立夏 小满 芒种 夏至 小暑 大暑',
+  '立秋 处暑 白露 秋分 寒露 霜降',
+  '立冬 小雪 大雪 冬至 小寒 大寒',
+].flatMap((season) => season.split(' '));
 const SEASONS = ['春', '夏', '秋', '冬'] as const;
 export type Season = (typeof SEASONS)[number];
 
@@ -36,9 +36,10 @@ const THINGS: Record<Season, readonly string[]> = {
 /** The solar term a day falls in, and its season. */
 export function termOf(day: SolarDate): { term: string; season: Season } {
   const name = Solar.fromYmd(day.year, day.month, day.day).getLunar().getPrevJieQi(true).getName();
-  const index = TERMS.indexOf(name as (typeof TERMS)[number]);
+  const index = TERMS.indexOf(name);
   // The calendar names the terms at the ends of its year table in its own way: read the season off the month then.
-  const season = index >= 0 ? SEASONS[Math.floor(index / 6)]! : SEASONS[Math.floor(((day.month + 10) % 12) / 3)]!;
+  const season =
+    index >= 0 ? SEASONS[Math.floor(index / 6)]! : SEASONS[Math.floor(((day.month + 10) % 12) / 3)]!;
   return { term: index >= 0 ? name : season, season };
 }
 

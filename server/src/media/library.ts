@@ -239,7 +239,8 @@ export class MediaLibrary {
     const found = this.found.get(file);
     const tags = found?.tags ?? this.listed.audio.get(file);
     const recipe =
-      found?.recipe ?? (generated?.kind === 'audio' ? recipeOf(generated.tone, generated.variant) : undefined);
+      found?.recipe ??
+      (generated?.kind === 'audio' ? recipeOf(generated.tone, generated.variant) : undefined);
     if (!recipe || !tags) return undefined;
     const seconds = this.lengthOf(recipe);
     const sound = soundKey(recipe, seconds);
