@@ -36,11 +36,7 @@ const THINGS: Record<Season, readonly string[]> = {
 /** The solar term a day falls in, and its season. */
 export function termOf(day: SolarDate): { term: string; season: Season } {
   const name = Solar.fromYmd(day.year, day.month, day.day).getLunar().getPrevJieQi(true).getName();
-  const index = TERMS.indexOf(name);
-  // The calendar names the terms at the ends of its year table in its own way: read the season off the month then.
-  const season =
-    index >= 0 ? SEASONS[Math.floor(index / 6)]! : SEASONS[Math.floor(((day.month + 10) % 12) / 3)]!;
-  return { term: index >= 0 ? name : season, season };
+  return { term: name, season: SEASONS[Math.floor(TERMS.indexOf(name) / 6)]! };
 }
 
 export function dailyTitle(day: SolarDate, element: Element): string {
