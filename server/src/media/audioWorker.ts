@@ -55,7 +55,7 @@ async function make(job: AudioJob): Promise<void> {
     post({ id: job.id, type: 'head', size: writer.size, bytes: writer.head() });
     const gain = 10 ** (job.estimateDb / 20);
     let at = 0;
-    for (const chunk of renderScore(score, 1)) {
+    for (const chunk of renderScore(score)) {
       kept?.left.set(chunk.left, at);
       kept?.right.set(chunk.right, at);
       at += chunk.left.length;
