@@ -84,7 +84,10 @@ export function dailyRecipe(day: SolarDate, element: Element): Recipe {
       next,
       RECIPES.map((recipe) => recipe.form),
     ),
-    character: base.character.filter((trait) => trait !== 'slowing'),
+    // The piece keeps its tempo, and birds wake only where there are birds.
+    character: base.character.filter(
+      (trait) => trait !== 'slowing' && (trait !== 'waking' || nature === 'birds'),
+    ),
     seed,
   };
 }
