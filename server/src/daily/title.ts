@@ -17,17 +17,17 @@ const TERMS = [
 const SEASONS = ['春', '夏', '秋', '冬'] as const;
 export type Season = (typeof SEASONS)[number];
 
-/** Where the image sits, by element. */
+/** Where the image sits, by element. No image names a sound: a title must not promise a bed the piece lacks. */
 const PLACES: Record<Element, readonly string[]> = {
   木: ['松间', '竹外', '柳岸', '林下'],
   火: ['灯下', '炉边', '霞外', '晴窗'],
   土: ['山间', '田间', '石上', '原上'],
   金: ['镜中', '玉阶', '白石', '金台'],
-  水: ['溪上', '湖心', '泉边', '江上'],
+  水: ['舟中', '湖心', '泉边', '江上'],
 };
 /** What is there, by season. */
 const THINGS: Record<Season, readonly string[]> = {
-  春: ['雨', '烟', '花', '风'],
+  春: ['芽', '烟', '花', '风'],
   夏: ['荷', '萤', '云', '荫'],
   秋: ['月', '露', '叶', '霜'],
   冬: ['雪', '梅', '冰', '星'],
