@@ -103,7 +103,7 @@ export interface Content {
 const made = new WeakMap<Db, Promise<Content>>();
 
 export interface ContentHooks {
-  onListen(run: () => void): void;
+  onListen(run: () => Promise<void>): void;
   onClose(run: () => Promise<void>): void;
 }
 
@@ -138,8 +138,11 @@ export function contentFor(
     content = catalogue.start().then(() => ({ catalogue, media, readings: new ReadingCache(now), daily }));
     made.set(db, content);
     // Today's pieces first: the reading recommends them.
-    if (config.mediaPrepare) hooks.onListen(() => daily.start());
-    if (config.mediaPrepare) hooks.onListen(() => catalogue.prepareMedia());
+    if (config.mediaPrepare)
+      hooks.onListen(async () => {
+        await daily.start();
+        catalogue.prepareMedia();
+      });
     hooks.onClose(async () => {
       made.delete(db);
       daily.close();

@@ -89,11 +89,17 @@ export class DailyPieces {
     };
   }
 
-  /** Makes today's pieces now and every day shortly after midnight, deleting the old ones. */
-  start(): void {
+  /**
+   * Makes today's pieces now and every day shortly after midnight, deleting the old ones then.
+   * Settles once today's are queued, so that they are made before anything queued later.
+   */
+  async start(): Promise<void> {
     const run = async () => {
-      await this.deleteOld();
-      await Promise.all(ELEMENTS.map((element) => this.make(this.todayFor(element))));
+      const pieces = ELEMENTS.map((element) => this.todayFor(element));
+      const queued = await Promise.all(pieces.map((piece) => this.options.media.makeFound(piece.audio)));
+      const covers = pieces.map((piece) => this.options.media.open('img', piece.image));
+      const made = [...covers, ...queued.map((job) => job.done), this.deleteOld()];
+      Promise.all(made).catch(this.options.onError);
     };
     const schedule = () => {
       if (this.closed) return;
@@ -106,8 +112,8 @@ export class DailyPieces {
       );
       this.timer.unref();
     };
-    run().catch(this.options.onError);
     schedule();
+    await run().catch(this.options.onError);
   }
 
   close(): void {
@@ -138,11 +144,6 @@ export class DailyPieces {
       }
     }
     return deleted;
-  }
-
-  private async make(piece: DailyPiece): Promise<void> {
-    await this.options.media.open('img', piece.image);
-    await this.options.media.makeFound(piece.audio);
   }
 
   private piece(day: SolarDate, element: Element): DailyPiece {

@@ -198,12 +198,15 @@ export class MediaLibrary {
     }
   }
 
-  /** Makes a track the finder knows in the background, unless it is made or being made. */
-  async makeFound(file: string): Promise<void> {
-    if (!(await this.find('audio', file))) return;
+  /**
+   * Queues a track the finder knows to be made in the background, unless it is made or being
+   * made; what it gives settles once the file is there.
+   */
+  async makeFound(file: string): Promise<{ done: Promise<unknown> }> {
+    if (!(await this.find('audio', file))) return { done: Promise.resolve() };
     const track = this.track(file)!;
-    if (existsSync(track.path)) return;
-    await (this.making.get(track.path) ?? this.start(track, false)).done;
+    if (existsSync(track.path)) return { done: Promise.resolve() };
+    return { done: (this.making.get(track.path) ?? this.start(track, false)).done };
   }
 
   /**

@@ -80,7 +80,9 @@ describe('the daily pieces', () => {
     try {
       // Here it is asked for first and played as it is made; there it is made ahead, in the background.
       const here = await madeFile(server, 'daily-20270101-yu.mp3');
-      await (await other.app.content()).media.makeFound('daily-20270101-yu.mp3');
+      await (
+        await (await other.app.content()).media.makeFound('daily-20270101-yu.mp3')
+      ).done;
       expect(here.equals(await madeFile(other, 'daily-20270101-yu.mp3'))).toBe(true);
       expect(here.equals(await madeFile(server, 'daily-20261231-yu.mp3'))).toBe(false);
     } finally {

@@ -25,6 +25,7 @@ function notingMedia() {
     open: async () => undefined,
     makeFound: async (file: string) => {
       made.push(file);
+      return { done: Promise.resolve() };
     },
     lengthOf: () => 2,
   } as unknown as MediaLibrary;
@@ -48,8 +49,8 @@ describe('making the daily pieces', () => {
         throw error;
       },
     });
-    daily.start();
-    await vi.waitFor(() => expect(made).toHaveLength(5));
+    await daily.start();
+    expect(made).toHaveLength(5);
     expect(made.every((file) => file.startsWith('daily-20270101-'))).toBe(true);
 
     await vi.advanceTimersByTimeAsync(60_000);
