@@ -5,9 +5,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { builtInCatalogue } from '../src/catalogue/content.js';
-import { dailyPiece } from '../src/daily/pieces.js';
+import { dailyPiece, dayOfNumber } from '../src/daily/pieces.js';
 import { ELEMENTS } from '../src/fiveelements/elements.js';
-import { chinaDay, dayNumber, type SolarDate } from '../src/fiveelements/pillars.js';
+import { chinaDay, dayNumber, parseSolarDate, type SolarDate } from '../src/fiveelements/pillars.js';
 import { correlation } from '../src/media/loudness.js';
 import { AudioPool } from '../src/media/pool.js';
 import { recipeOf, type Recipe } from '../src/media/recipes.js';
@@ -27,12 +27,11 @@ export interface DailyBenchTools {
 }
 
 const GOAL = 0.2;
-const DAY_MS = 86_400_000;
 
 function dayOf(text: string | undefined): SolarDate {
-  if (!text) return chinaDay(new Date());
-  const [year, month, day] = text.split('-').map(Number) as [number, number, number];
-  return { year, month, day };
+  const day = text ? parseSolarDate(text) : chinaDay(new Date());
+  if (!day) throw new Error(`not a day: ${text}`);
+  return day;
 }
 
 export async function dailyBench(dayText: string | undefined, tools: DailyBenchTools): Promise<void> {
@@ -52,10 +51,7 @@ export async function dailyBench(dayText: string | undefined, tools: DailyBenchT
         make(recipeOf(album.tone, position + 1)!, track.name, track.audio),
       ),
     );
-    const days = Array.from({ length: 7 }, (_, back) => {
-      const date = new Date((dayNumber(today) - back) * DAY_MS);
-      return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
-    });
+    const days = Array.from({ length: 7 }, (_, back) => dayOfNumber(dayNumber(today) - back));
     const pieces = days.map((day) =>
       ELEMENTS.map((element) => {
         const piece = dailyPiece(day, element);

@@ -1,5 +1,5 @@
 import { ELEMENTS, TONE_OF_ELEMENT, type Element, type Tone } from '../fiveelements/elements.js';
-import type { SolarDate } from '../fiveelements/pillars.js';
+import { parseSolarDate, type SolarDate } from '../fiveelements/pillars.js';
 import { timedLines } from '../catalogue/content.js';
 import { describeTrack, listeningLine } from '../catalogue/describe.js';
 import { dailyMedia, dailyMediaName } from '../media/names.js';
@@ -35,11 +35,13 @@ export function compactDay(day: SolarDate): string {
 }
 
 function dayOfCompact(text: string): SolarDate | undefined {
-  const [year, month, day] = [Number(text.slice(0, 4)), Number(text.slice(4, 6)), Number(text.slice(6, 8))];
-  const probe = new Date(Date.UTC(year, month - 1, day));
-  if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day)
-    return undefined;
-  return { year, month, day };
+  return parseSolarDate(`${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}`);
+}
+
+/** The calendar day of a day number (days since 1970-01-01). */
+export function dayOfNumber(number: number): SolarDate {
+  const date = new Date(number * 86_400_000);
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
 }
 
 export function dailyIdOf(day: SolarDate, element: Element): number {

@@ -11,7 +11,7 @@ import type { KnownTrack } from '../listening/songs.js';
 import type { FoundTrack, MediaLibrary } from '../media/library.js';
 import type { MediaKind } from '../media/names.js';
 import { untilChinaMidnight } from './clock.js';
-import { dailyIdOf, dailyKeyOf, dailyPiece, LIST_PREFIX, type DailyPiece } from './pieces.js';
+import { dailyIdOf, dailyKeyOf, dailyPiece, dayOfNumber, LIST_PREFIX, type DailyPiece } from './pieces.js';
 
 /** Days a piece is kept after its own; a favourite's piece is kept for good. */
 export const KEEP_DAYS = 30;
@@ -22,12 +22,6 @@ const AFTER_MIDNIGHT_MS = 30_000;
 /** Pieces kept worked out; a day's reading asks for the same few over and over. */
 const KEPT_PIECES = 512;
 const SINGER = '澄心律馆';
-const DAY_MS = 86_400_000;
-
-const dayOfNumber = (number: number): SolarDate => {
-  const date = new Date(number * DAY_MS);
-  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
-};
 
 export interface DailyOptions {
   db: Db;
