@@ -40,15 +40,15 @@ describe('making the daily pieces', () => {
       now: Date.parse('2027-01-01T15:59:00Z'),
     });
     const { media, made } = notingMedia();
+    const errors: unknown[] = [];
     const daily = new DailyPieces({
       db: server.db,
       media,
       mediaRoot: mkdtempSync(join(tmpdir(), 'cx-daily-')),
       now: () => new Date(),
-      onError: (error) => {
-        throw error;
-      },
+      onError: (error) => errors.push(error),
     });
+    const deletions = vi.spyOn(daily, 'deleteOld');
     await daily.start();
     expect(made).toHaveLength(5);
     expect(made.every((file) => file.startsWith('daily-20270101-'))).toBe(true);
@@ -59,6 +59,10 @@ describe('making the daily pieces', () => {
     await vi.waitFor(() => expect(made).toHaveLength(10));
     expect(made.slice(5).every((file) => file.startsWith('daily-20270102-'))).toBe(true);
     daily.close();
+    // Old pieces were looked for at start and after midnight.
+    expect(deletions).toHaveBeenCalledTimes(2);
+    await Promise.all(deletions.mock.results.map((result) => result.value));
+    expect(errors).toEqual([]);
   });
 
   it('reads a fixed day off the clock setting while the time of day runs on', () => {
