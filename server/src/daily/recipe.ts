@@ -3,7 +3,7 @@ import { LunarUtil } from 'lunar-typescript';
 import { TONE_OF_ELEMENT, type Element } from '../fiveelements/elements.js';
 import { pillarsOf, type SolarDate } from '../fiveelements/pillars.js';
 import { randomOf } from '../media/composer.js';
-import { RECIPES, type Nature, type Recipe } from '../media/recipes.js';
+import { RECIPES, type InstrumentId, type Nature, type Recipe, type Role } from '../media/recipes.js';
 
 /**
  * The recipe of a day's piece for an element: a function of the date and that day's pillars
@@ -55,15 +55,29 @@ export function dailyRecipe(day: SolarDate, element: Element): Recipe {
   const base = pick(next, own);
   const tempos = own.map((recipe) => recipe.tempo);
   const [slowest, fastest] = [Math.min(...tempos), Math.max(...tempos)];
-  const lead = pick(next, unique(RECIPES.map((recipe) => recipe.lead)));
-  const pads = unique(RECIPES.map((recipe) => recipe.pad)).filter((pad) => pad !== lead);
-  const arpeggios = RECIPES.filter((recipe) => recipe.arpeggio && recipe.arpeggio !== lead);
-  const counters = unique(RECIPES.flatMap((recipe) => recipe.counter ?? [])).filter((id) => id !== lead);
-  const broken = next() < 0.5 ? pick(next, arpeggios) : undefined;
+  // Each part gets a sound of its own, from those the catalogue gives that part.
+  const taken = new Set<InstrumentId>();
+  const sound = (role: Role): InstrumentId => {
+    const free = unique(RECIPES.flatMap((recipe) => recipe[role] ?? [])).filter((id) => !taken.has(id));
+    const chosen = pick(next, free);
+    taken.add(chosen);
+    return chosen;
+  };
+  const lead = sound('lead');
+  const pad = sound('pad');
+  const broken =
+    next() < 0.5
+      ? pick(
+          next,
+          RECIPES.filter((recipe) => recipe.arpeggio && !taken.has(recipe.arpeggio)),
+        )
+      : undefined;
+  if (broken?.arpeggio) taken.add(broken.arpeggio);
+  const counter = broken ? undefined : sound('counter');
+  const bass = next() < 0.4 ? sound('bass') : undefined;
+  const chime = next() < 0.25 ? sound('chime') : undefined;
   const stemElement = LunarUtil.WU_XING_GAN[pillarsOf(day).day.stem] as Element;
   const nature = pick(next, BEDS[stemElement]);
-  const chimes = unique(RECIPES.flatMap((recipe) => recipe.chime ?? [])).filter((id) => id !== lead);
-  const basses = unique(RECIPES.flatMap((recipe) => recipe.bass ?? [])).filter((id) => id !== lead);
   return {
     ...base,
     tempo: Math.round(slowest + next() * (fastest - slowest)),
@@ -71,13 +85,13 @@ export function dailyRecipe(day: SolarDate, element: Element): Recipe {
     meter: next() < 0.3 ? 3 : 4,
     seconds: SHORTEST + 10 * Math.floor(next() * ((LONGEST - SHORTEST) / 10 + 1)),
     lead,
-    counter: broken ? undefined : pick(next, counters),
+    counter,
     arpeggio: broken?.arpeggio,
     pattern: broken?.pattern,
     pulse: broken?.pulse,
-    pad: pick(next, pads),
-    bass: next() < 0.4 ? pick(next, basses) : undefined,
-    chime: next() < 0.25 ? pick(next, chimes) : undefined,
+    pad,
+    bass,
+    chime,
     nature,
     progression: progressionOf(next, 8),
     form: pick(
