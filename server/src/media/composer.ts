@@ -162,6 +162,8 @@ function perform(
   const at = (beat: number) => timeOf(plan, beat);
   const family = INSTRUMENTS[recipe.lead].family;
   const legato = family === 'bowed' || family === 'breath' || family === 'pad';
+  // A sparse piece leaves room between its notes as well as between its phrases.
+  const sparse = recipe.character.includes('sparse');
   return written.map((note) => {
     const grid = at(note.beat);
     const time = Math.max(0, grid + Math.max(-0.045, Math.min(0.045, 0.017 * gaussian(next))));
@@ -169,7 +171,7 @@ function perform(
     return {
       time,
       grid,
-      duration: Math.max(0.08, sounding * (legato ? 0.98 : 0.92)),
+      duration: Math.max(0.08, sounding * (sparse ? 0.55 : legato ? 0.98 : 0.92)),
       degree: note.degree,
       key: keyOf(recipe, note.degree, octave),
       velocity: note.velocity,

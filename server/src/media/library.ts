@@ -83,6 +83,8 @@ export class MediaLibrary {
   /** files the catalogue names, with the tags of each generated track */
   private listed: { audio: Map<string, TrackTags>; img: Set<string> } = { audio: new Map(), img: new Set() };
   private readonly making = new Map<string, Making>();
+  /** copies played for listeners of a track that the background is making, by path */
+  private readonly copies = new Map<string, LiveAudio>();
   private finder: TrackFinder | undefined;
   /** tracks the finder has answered for, by audio file */
   private readonly found = new Map<string, FoundTrack>();
@@ -159,8 +161,18 @@ export class MediaLibrary {
         making.live = live;
         return { live };
       }
-      // Already being made in the background: play another copy for this listener meanwhile.
-      return { live: this.pool.make({ ...track.job, target: undefined }, true).live! };
+      // Already being made in the background: one copy is played for every listener meanwhile.
+      let copy = this.copies.get(track.path);
+      if (!copy || copy.failure) {
+        const made = this.pool.make({ ...track.job, target: undefined }, true);
+        const live = made.live!;
+        copy = live;
+        this.copies.set(track.path, live);
+        const forget = () => this.copies.get(track.path) === live && this.copies.delete(track.path);
+        made.done.then(forget, forget);
+        making.done.then(forget, forget);
+      }
+      return { live: copy };
     }
     const started = this.start(track, true);
     return started.live ? { live: started.live } : { path: track.path };

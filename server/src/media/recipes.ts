@@ -473,7 +473,7 @@ export const RECIPES: readonly Recipe[] = [
     pattern: [0, 1, 2, 3],
     pulse: 2,
     form: ABAC,
-    character: [],
+    character: ['waking'],
     seed: 113,
   },
   {

@@ -110,6 +110,10 @@ const PROMISES: [RegExp, (recipe: (typeof RECIPES)[number]) => boolean][] = [
   [/分解和弦/, (r) => r.arpeggio !== undefined],
   [/渐渐放慢/, (r) => r.endTempo !== undefined && r.endTempo < r.tempo - 5],
   [/渐渐变轻/, (r) => r.character.includes('softening')],
+  [/渐渐醒来|越到后面越多/, (r) => r.character.includes('waking')],
+  [/留白/, (r) => r.character.includes('sparse')],
+  [/停顿|停一小节/, (r) => r.character.includes('breath')],
+  [/磬/, () => false],
 ];
 
 describe('the catalogue texts', () => {
@@ -176,7 +180,7 @@ describe('a made track', () => {
     master(audio, SAMPLE_RATE);
     tag = id3Tag(
       {
-        title: '钟磬初鸣',
+        title: '钟声初鸣',
         album: '金声清朗',
         artist: '澄心律馆',
         track: '2/5',
@@ -196,7 +200,7 @@ describe('a made track', () => {
     expect(read.version).toBe(4);
     expect(read.length).toBe(tag.length);
     expect(['TIT2', 'TALB', 'TPE1', 'TRCK'].map((id) => read.text(id))).toEqual([
-      '钟磬初鸣',
+      '钟声初鸣',
       '金声清朗',
       '澄心律馆',
       '2/5',

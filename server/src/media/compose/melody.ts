@@ -129,7 +129,8 @@ function stepFrom(
   // After a leap, a step back the other way.
   if (Math.abs(previous) >= 2 && next() < 0.85) return degree - Math.sign(previous);
   const pull = (target - degree) / left;
-  const moves = [-2, -1, -1, 0, 1, 1, 2, 3, -3];
+  // A sparse line keeps to steps: short and steady.
+  const moves = ctx.recipe.character.includes('sparse') ? [-1, -1, 0, 1, 1, 2, -2] : [-2, -1, -1, 0, 1, 1, 2, 3, -3];
   let best = degree + pick(next, moves);
   if (Math.abs(pull) > 1 || next() < 0.35)
     best = degree + Math.sign(target - degree) * (next() < 0.8 ? 1 : 2);
@@ -157,21 +158,11 @@ export function phraseLine(ctx: MelodyContext, section: PlannedSection, phrase: 
   if (which) {
     const count = ctx.said[which]++;
     const base = ctx.motifs[which];
-    let motif = count < 1 ? base : vary(base, next, count);
-    const previous = ctx.statements.filter((statement) => statement.motif === which).pop()?.degrees;
-    const shifted = motif.degrees.map((degree) => degree + section.register);
-    if (previous && previous.join() === shifted.join()) motif = vary(motif, next, count + 1);
+    const motif = count < 1 ? base : vary(base, next, count);
     opening = motif.beats;
     openingDegrees = motif.degrees.map((degree) => degree + section.register);
   }
   const rhythm = rhythmOf(ctx, sung, opening);
-  const used = rhythm.length - 1;
-  if (which && used > 0)
-    ctx.statements.push({
-      motif: which,
-      time: ctx.timeOf(phrase.start * meter),
-      degrees: openingDegrees.slice(0, Math.min(used, openingDegrees.length)),
-    });
   const low = -2 + section.register;
   const high = 8 + section.register;
   let target = pick(ctx.next, ENDINGS[phrase.role]) + section.register;
@@ -204,6 +195,14 @@ export function phraseLine(ctx: MelodyContext, section: PlannedSection, phrase: 
     degree = chosen;
     out.push({ beat, beats: length, degree, velocity: 0, phrase: phrase.index });
     beat += length;
+  }
+  // The motif as played; never the same notes as its last statement.
+  const stated = Math.min(rhythm.length - 1, openingDegrees.length);
+  if (which && stated > 0) {
+    const previous = ctx.statements.filter((statement) => statement.motif === which).pop()?.degrees;
+    const degrees = () => out.slice(0, stated).map((note) => note.degree);
+    if (previous?.join() === degrees().join()) out[stated - 1]!.degree += 1;
+    ctx.statements.push({ motif: which, time: ctx.timeOf(phrase.start * meter), degrees: degrees() });
   }
   ctx.last = degree;
   shapeVelocities(out, section.intensity, next);

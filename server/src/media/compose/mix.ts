@@ -114,6 +114,8 @@ export function dynamicsOf(
 /** The sustain pedal for a struck lead: down through each phrase, up in its rest, so that the notes ring into each other. */
 export function pedalOf(recipe: Recipe, plan: Plan, phrases: Phrase[]): ScoreControl[] {
   const family = INSTRUMENTS[recipe.lead].family;
+  // A sparse piece keeps the room between its notes: the hall alone carries them.
+  if (recipe.character.includes('sparse')) return [];
   if (INSTRUMENTS[recipe.lead].ornament !== 'none' || (family !== 'plucked' && family !== 'bell')) return [];
   return phrases
     .filter((phrase) => phrase.texture.has('lead'))
