@@ -14,7 +14,7 @@ import { untilChinaMidnight } from './clock.js';
 import { dailyIdOf, dailyKeyOf, dailyPiece, dayOfNumber, LIST_PREFIX, type DailyPiece } from './pieces.js';
 
 /** Days a piece is kept after its own; a favourite's piece is kept for good. */
-export const KEEP_DAYS = 30;
+const KEEP_DAYS = 30;
 /** Days in a list: the piece asked for and the element's pieces of the days before it. */
 const LIST_DAYS = 7;
 /** How long after midnight the day's pieces are started, so every clock agrees the day has turned. */
@@ -48,7 +48,7 @@ export class DailyPieces {
     options.media.findTracksWith((kind, file) => this.find(kind, file));
   }
 
-  today(): SolarDate {
+  private today(): SolarDate {
     return chinaDay(this.options.now());
   }
 
