@@ -11,6 +11,8 @@ export interface ScoreFigures {
   repeatedUnits: number;
   /** share of the gaps between the tune's phrases (and notes) of at least a beat */
   phraseRests: number;
+  /** share of all the gaps between the tune's notes that last a beat or more */
+  noteGaps: number;
   /** share of leaps (a fourth or more) answered by a step the other way */
   stepAfterLeap: number;
   /** share of sections whose tune ends on the tonic */
@@ -57,18 +59,19 @@ export function scoreFigures(recipe: Recipe, score: Score): ScoreFigures {
   const melody = score.melody;
   let gaps = 0;
   let rests = 0;
+  let longGaps = 0;
   let leaps = 0;
   let answered = 0;
   for (let i = 1; i < melody.length; i++) {
     const a = melody[i - 1]!;
     const b = melody[i]!;
+    const bar = Math.max(0, bars.findIndex((t) => t > a.time) - 1);
+    const beat = 60 / (score.tempi[Math.min(score.tempi.length - 1, bar)] ?? recipe.tempo);
+    const rest = b.grid - (a.grid + a.duration) >= beat * 0.95;
+    if (rest) longGaps++;
     if (a.phrase !== b.phrase) {
       gaps++;
-      const beat =
-        60 /
-        (score.tempi[Math.min(score.tempi.length - 1, Math.max(0, bars.findIndex((t) => t > a.time) - 1))] ??
-          recipe.tempo);
-      if (b.grid - (a.grid + a.duration) >= beat * 0.95) rests++;
+      if (rest) rests++;
     }
     const c = melody[i + 1];
     if (c && a.phrase === b.phrase && b.phrase === c.phrase && Math.abs(b.key - a.key) >= 5) {
@@ -91,6 +94,7 @@ export function scoreFigures(recipe: Recipe, score: Score): ScoreFigures {
   return {
     repeatedUnits: units ? repeated / units : 0,
     phraseRests: gaps ? rests / gaps : 0,
+    noteGaps: melody.length > 1 ? longGaps / (melody.length - 1) : 0,
     stepAfterLeap: leaps ? answered / leaps : 1,
     sectionEndsOnTonic: ends.length ? onTonic / ends.length : 1,
     timingMs: 1000 * deviation(melody.map((note) => note.time - note.grid)),

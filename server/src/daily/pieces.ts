@@ -83,3 +83,10 @@ export function dailyPiece(day: SolarDate, element: Element): DailyPiece {
     image: dailyMediaName('img', compactDay(day), tone),
   };
 }
+
+/** The piece an audio file holds. */
+export function dailyPieceOfFile(file: string): DailyPiece | undefined {
+  const key = dailyKeyOf(file);
+  const piece = key && dailyPiece(key.day, key.element);
+  return piece?.audio === file ? piece : undefined;
+}

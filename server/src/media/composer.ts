@@ -99,6 +99,9 @@ export function compose(recipe: Recipe, seconds: number): Score {
   );
   chime(player, plan.sections);
 
+  // The tune comes in softly, and finds its full voice over its first phrase.
+  const first = written[0]?.phrase;
+  for (const note of written) if (note.phrase === first) note.velocity = Math.max(28, note.velocity - 10);
   const melody = perform(recipe, plan, written, next, octave.lead);
   for (const note of melody)
     notes.push({
@@ -111,7 +114,10 @@ export function compose(recipe: Recipe, seconds: number): Score {
   ending(recipe, plan, seconds, octave, notes, melody);
 
   const nature = natureOf(recipe, sections, seconds, next);
-  const controls = [...dynamicsOf(recipe, sections, seconds, next), ...pedalOf(recipe, plan, phrases)];
+  const controls = [
+    ...dynamicsOf(recipe, sections, melody, seconds, next),
+    ...pedalOf(recipe, plan, phrases),
+  ];
   let textureChanges = 0;
   for (let i = 1; i < phrases.length; i++)
     if ([...phrases[i]!.texture].sort().join() !== [...phrases[i - 1]!.texture].sort().join())

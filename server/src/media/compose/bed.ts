@@ -24,6 +24,8 @@ export interface Player {
 }
 
 const playing = (phrase: Phrase, role: Role) => phrase.texture.has(role);
+/** Seconds a pad chord sounds on under the next. */
+const CROSSFADE = 1.5;
 
 /** Held chords, voice-led; a voice is struck again only when its sound would fade or the bed pauses. */
 export function pad(player: Player, phrases: Phrase[], end: number): void {
@@ -31,10 +33,10 @@ export function pad(player: Player, phrases: Phrase[], end: number): void {
   const holds = INSTRUMENTS[recipe.pad].holds;
   const low = INSTRUMENTS[recipe.pad].low;
   const sounding = new Map<number, number>();
-  // A voice ends where the next on its key begins, so that the later one is not cut by the earlier's release.
+  const voices: { key: number; from: number; to: number }[] = [];
   const release = (key: number, at: number) => {
     const from = sounding.get(key)!;
-    if (at - from > 0.05) player.playAt('pad', key, from, at - from, 58);
+    if (at - from > 0.05) voices.push({ key, from, to: at });
     sounding.delete(key);
   };
   for (const span of plan.chords) {
@@ -59,6 +61,13 @@ export function pad(player: Player, phrases: Phrase[], end: number): void {
       });
   }
   for (const key of [...sounding.keys()]) release(key, end);
+  // A chord gives way to the next over a second and a half, as the new one swells in; a voice
+  // still ends where the next on its key begins, so that the later one is not cut by its release.
+  for (const voice of voices) {
+    const again = voices.find((other) => other.key === voice.key && other.from >= voice.to);
+    const to = Math.min(voice.to + CROSSFADE, again?.from ?? end, end);
+    player.playAt('pad', voice.key, voice.from, Math.max(voice.to, to) - voice.from, 58);
+  }
 }
 
 /** The roots, held by a bowed bass, plucked again every two bars by a plucked one. */
@@ -107,7 +116,9 @@ export function arpeggio(player: Player, section: PlannedSection, chordAt: (bar:
       const tones = [...chordDegrees(chord.root), chord.root + 5];
       const degree = tones[figure[n % figure.length]! % tones.length]!;
       const accent = Math.abs(b % meter) < 1e-9 ? 8 : 0;
-      const velocity = Math.round(44 + 22 * section.intensity + accent + 4 * (next() - 0.5));
+      // In the introduction the broken chords carry the music alone.
+      const alone = section.name === 'intro' ? 12 : 0;
+      const velocity = Math.round(44 + 22 * section.intensity + accent + alone + 4 * (next() - 0.5));
       player.play(
         'arpeggio',
         keyOf(recipe, degree, player.octave.arpeggio),

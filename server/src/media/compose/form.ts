@@ -163,7 +163,8 @@ function textureOf(
     add('bass');
     return roles;
   }
-  if (name === 'C') add('counter');
+  // The development: the counter-line takes over from the broken chords, which stay where there is none.
+  if (name === 'C') add(recipe.counter ? 'counter' : 'arpeggio');
   else {
     // The broken chords rest for the turn (转) of a B section.
     if (!(name === 'B' && phrase === 2)) add('arpeggio');

@@ -88,7 +88,7 @@ export interface MelodyContext {
 function restAfter(ctx: MelodyContext, phrase: Phrase): number {
   const { recipe, next } = ctx;
   if (recipe.character.includes('breath')) return recipe.meter;
-  if (phrase.closes) return recipe.meter;
+  if (phrase.closes) return Math.min(recipe.meter, 2);
   if (recipe.character.includes('sparse')) return pick(next, [1.5, 2, 2, 3]);
   return next() < 0.12 ? 0.5 : pick(next, [1, 1, 1.5, 2]);
 }
@@ -130,7 +130,9 @@ function stepFrom(
   if (Math.abs(previous) >= 2 && next() < 0.85) return degree - Math.sign(previous);
   const pull = (target - degree) / left;
   // A sparse line keeps to steps: short and steady.
-  const moves = ctx.recipe.character.includes('sparse') ? [-1, -1, 0, 1, 1, 2, -2] : [-2, -1, -1, 0, 1, 1, 2, 3, -3];
+  const moves = ctx.recipe.character.includes('sparse')
+    ? [-1, -1, 0, 1, 1, 2, -2]
+    : [-2, -1, -1, 0, 1, 1, 2, 3, -3];
   let best = degree + pick(next, moves);
   if (Math.abs(pull) > 1 || next() < 0.35)
     best = degree + Math.sign(target - degree) * (next() < 0.8 ? 1 : 2);

@@ -3,7 +3,14 @@ import type { Phrase, Plan } from './form.js';
 import { timeOf } from './form.js';
 import type { Band } from '../equaliser.js';
 import type { Random } from './random.js';
-import { CHANNEL, NATURE_CHANNEL, type ChannelSetup, type ScoreControl, type Section } from './score.js';
+import {
+  CHANNEL,
+  NATURE_CHANNEL,
+  type ChannelSetup,
+  type MelodyNote,
+  type ScoreControl,
+  type Section,
+} from './score.js';
 
 /**
  * Where each part sits: across the field, how much of it goes to the hall, and how loud against
@@ -14,7 +21,7 @@ const PLACEMENT: Record<Role, { pan: number; send: number; chorus: number; level
   counter: { pan: 84, send: 0.42, chorus: 15, level: -6 },
   arpeggio: { pan: 38, send: 0.38, chorus: 10, level: -5 },
   chime: { pan: 94, send: 0.55, chorus: 0, level: -7 },
-  pad: { pan: 64, send: 0.45, chorus: 50, level: -9 },
+  pad: { pan: 64, send: 0.45, chorus: 50, level: -5 },
   bass: { pan: 62, send: 0.18, chorus: 0, level: -8 },
 };
 /** Loudness the tune is set at before the master brings the whole to its level. */
@@ -70,6 +77,7 @@ const expression = (intensity: number) => Math.round(98 + 29 * intensity);
 export function dynamicsOf(
   recipe: Recipe,
   sections: Section[],
+  melody: MelodyNote[],
   seconds: number,
   next: Random,
 ): ScoreControl[] {
@@ -91,6 +99,13 @@ export function dynamicsOf(
     for (let t = 0; t < seconds; t += 0.5)
       controls.push({ time: t, channel: CHANNEL[role], controller: 11, value: Math.round(smooth(t)) });
   }
+  // The bed comes forward where the tune rests for a beat or more, and back as it comes in.
+  const rests: [number, number][] = [];
+  for (let i = 1; i < melody.length; i++) {
+    const from = melody[i - 1]!.time + melody[i - 1]!.duration;
+    if (melody[i]!.time - from > 0.8) rests.push([from, melody[i]!.time]);
+  }
+  const resting = (t: number) => rests.some(([from, to]) => t >= from + 0.3 && t < to - 0.3);
   const waves: { start: number; length: number; depth: number }[] = [];
   for (let t = 0; t < seconds;) {
     const length = 30 + 30 * next();
@@ -100,7 +115,7 @@ export function dynamicsOf(
   for (let t = 0; t < seconds; t += 0.5) {
     const wave = waves.find((w) => t >= w.start && t < w.start + w.length) ?? waves[waves.length - 1]!;
     const swell = wave.depth * Math.sin((Math.PI * (t - wave.start)) / wave.length);
-    const carrying = sectionAt(t).name === 'intro' ? 12 : 0;
+    const carrying = sectionAt(t).name === 'intro' || resting(t) ? 12 : 0;
     controls.push({
       time: t,
       channel: CHANNEL.pad,
