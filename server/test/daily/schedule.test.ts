@@ -1,5 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serverClock } from '../../src/daily/clock.js';
@@ -44,7 +42,7 @@ describe('making the daily pieces', () => {
     const daily = new DailyPieces({
       db: server.db,
       media,
-      mediaRoot: mkdtempSync(join(tmpdir(), 'cx-daily-')),
+      mediaRoot: join(server.dataDir, 'media'),
       now: () => new Date(),
       onError: (error) => errors.push(error),
     });
