@@ -92,8 +92,8 @@ export function levels(
   });
   let largestJump = 0;
   const st = whole.shortTerm;
-  // The short-term window ending at second n + 3; the last nine seconds are the closing fade.
-  const end = st.length - Math.ceil(9);
+  // Short-term windows start once a second and last three; the last nine seconds are the closing fade.
+  const end = st.length - 12;
   for (let i = Math.ceil(fadeIn); i < end; i++)
     for (let j = i + 1; j <= Math.min(end - 1, i + 8); j++)
       if (Number.isFinite(st[i]) && Number.isFinite(st[j]))
@@ -116,7 +116,7 @@ export function octaveBands(channels: readonly Float32Array[], rate: number): { 
   return centres.map((hz, i) => ({ hz, db: 10 * Math.log10((energy[i]! + 1e-30) / top) }));
 }
 
-/** Highest normalised autocorrelation of a sound's level (50 ms steps) at lags of 1.5 to 15 s: near 1 for a loop. */
+/** Highest normalised autocorrelation of a sound's level (50 ms steps, its slow swell taken out) at lags of 1.5 to 15 s: near 1 for a loop. */
 export function envelopeRepeat(samples: Float32Array, rate: number): number {
   const step = Math.round(0.05 * rate);
   const envelope: number[] = [];
@@ -125,8 +125,11 @@ export function envelopeRepeat(samples: Float32Array, rate: number): number {
     for (let j = i; j < i + step; j++) sum += samples[j]! * samples[j]!;
     envelope.push(10 * Math.log10(sum / step + 1e-12));
   }
-  const mean = envelope.reduce((a, b) => a + b, 0) / Math.max(1, envelope.length);
-  const centred = envelope.map((v) => v - mean);
+  // The level's slow swell (a gust, a wave) is taken out: a loop repeats its fine grain exactly.
+  const centred = envelope.map((v, i) => {
+    const around = envelope.slice(Math.max(0, i - 40), i + 41);
+    return v - around.reduce((a, b) => a + b, 0) / around.length;
+  });
   const power = centred.reduce((a, b) => a + b * b, 0);
   let highest = 0;
   for (let lag = 30; lag <= 300 && lag < centred.length / 2; lag++) {

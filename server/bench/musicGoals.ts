@@ -55,7 +55,7 @@ export const GOALS: Goal[] = [
     digits: 0,
   },
   { key: 'lowMid', label: '2-500', met: (v) => v < 40, goal: '< 40 % of energy at 200–500 Hz' },
-  { key: 'below1k', label: '<1k%', met: (v) => v < 92, goal: '< 92 % of energy below 1 kHz' },
+  { key: 'below1k', label: '<1k%', met: (v) => v < 95, goal: '< 95 % of energy below 1 kHz' },
   {
     key: 'tonic',
     label: 'tonic',

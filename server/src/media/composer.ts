@@ -91,7 +91,9 @@ export function compose(recipe: Recipe, seconds: number): Score {
     arpeggio(player, section, chordAt);
     counter(player, section, chordAt, tune, counterState);
   }
-  pad(player, phrases, at(beats));
+  // The last chord comes with the tune's last note, the tonic.
+  const closing = written.length > 0 ? at(written[written.length - 1]!.beat) : at(beats);
+  pad(player, phrases, closing);
   bass(
     player,
     phrases,
@@ -111,7 +113,7 @@ export function compose(recipe: Recipe, seconds: number): Score {
       velocity: note.velocity,
       duration: note.duration,
     });
-  ending(recipe, plan, seconds, octave, notes, melody);
+  ending(recipe, closing, seconds, octave, notes, melody);
 
   const nature = natureOf(recipe, sections, seconds, next);
   const controls = [
@@ -192,13 +194,19 @@ function perform(
  */
 function ending(
   recipe: Recipe,
-  plan: Plan,
+  endTime: number,
   seconds: number,
   octave: Record<Role, number>,
   notes: ScoreNote[],
   melody: MelodyNote[],
 ): void {
-  const endTime = plan.bars > 0 ? timeOf(plan, plan.bars * plan.meter) : 0;
+  // The other parts stop as the last chord comes, their notes ending where it begins.
+  for (let i = notes.length - 1; i >= 0; i--) {
+    const note = notes[i]!;
+    if (note.channel === CHANNEL.lead) continue;
+    if (note.time >= endTime - 0.02) notes.splice(i, 1);
+    else if (note.time + note.duration > endTime) note.duration = endTime - note.time;
+  }
   const last = melody[melody.length - 1];
   if (last) last.duration = Math.max(last.duration, seconds - 0.5 - last.time);
   const leadNote = notes.find((note) => note.channel === CHANNEL.lead && last && note.time === last.time);
@@ -210,14 +218,29 @@ function ending(
       .find((key) => key - tonic === 7) ?? keyOf(recipe, 2, octave.pad);
   const ring = Math.max(0.5, seconds - endTime - 0.2);
   const chord: [number, number][] = [
-    [tonic - 12, 72],
-    [tonic, 66],
-    [fifth, 44],
-    [tonic + 12, 50],
+    [tonic - 12, 86],
+    [tonic, 78],
+    [fifth, 52],
+    [tonic + 12, 60],
   ];
-  for (const [key, velocity] of chord)
-    if (key >= INSTRUMENTS[recipe.pad].low - 5)
-      notes.push({ time: endTime, channel: CHANNEL.pad, key, velocity, duration: ring });
+  // A pad that fades of itself is renewed voice by voice, so that the last chord rings to the end.
+  const holds = INSTRUMENTS[recipe.pad].holds;
+  chord
+    .filter(([key]) => key >= INSTRUMENTS[recipe.pad].low - 5)
+    .forEach(([key, velocity], i, voices) => {
+      const stagger = i === 0 ? 0 : (holds * i) / voices.length;
+      const stops = [endTime];
+      for (let t = endTime + stagger + holds; t < endTime + ring - 1; t += holds) stops.push(t);
+      stops.push(endTime + ring);
+      for (let s = 0; s + 1 < stops.length; s++)
+        notes.push({
+          time: stops[s]!,
+          channel: CHANNEL.pad,
+          key,
+          velocity,
+          duration: stops[s + 1]! - stops[s]!,
+        });
+    });
   if (recipe.bass)
     notes.push({
       time: endTime,

@@ -206,7 +206,7 @@ export const INSTRUMENTS = {
     family: 'pad',
     level: -38.7,
     ornament: 'none',
-    holds: 4,
+    holds: 3,
   },
   choir: {
     name: '人声哼唱',

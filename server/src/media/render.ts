@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { BasicSoundBank, SoundBankLoader, SpessaLog, SpessaSynthProcessor } from 'spessasynth_core';
 import { randomOf, type Score } from './composer.js';
 import { Equaliser } from './equaliser.js';
+import { Leveller } from './leveller.js';
 import type { Nature } from './recipes.js';
 import { Reverb } from './reverb.js';
 
@@ -75,7 +76,8 @@ export interface RenderOptions {
 /**
  * Renders the score chunk by chunk (about a second each), fades included, before any loudness
  * correction; after `prepareSynth`. Each channel comes out on its own, so that it can be sent to
- * the hall (`reverb.ts`) by its own amount; the mix is then equalised (`equaliser.ts`).
+ * the hall (`reverb.ts`) by its own amount; the mix is then equalised (`equaliser.ts`) and
+ * levelled (`leveller.ts`).
  */
 export function* renderScore(score: Score, options: RenderOptions = {}): Generator<Chunk> {
   const synth = new SpessaSynthProcessor(SAMPLE_RATE, {
@@ -130,6 +132,7 @@ export function* renderScore(score: Score, options: RenderOptions = {}): Generat
     score.nature && wanted(6) ? natureBed(score.nature, score.natureLevel, score.seconds) : undefined;
   const hall = new Reverb(SAMPLE_RATE);
   const equaliser = new Equaliser(score.equalisation, SAMPLE_RATE);
+  const leveller = new Leveller(SAMPLE_RATE);
   const outputs = Array.from({ length: OUTPUTS }, () => [new Float32Array(BLOCK), new Float32Array(BLOCK)]);
   const effects = [new Float32Array(BLOCK), new Float32Array(BLOCK)] as const;
   let next = 0;
@@ -168,6 +171,8 @@ export function* renderScore(score: Score, options: RenderOptions = {}): Generat
     if (bed) bed(left, right, offset, sendLeft, sendRight);
     hall.process(sendLeft, sendRight, left, right);
     equaliser.process(left, right);
+    // A part played on its own keeps its level against the others: the leveller rides the whole mix.
+    if (!options.channels) leveller.process(left, right);
     for (let i = 0; i < length; i++) {
       const gain = fadeAt((offset + i) / SAMPLE_RATE, score.seconds);
       left[i]! *= gain;

@@ -16,6 +16,9 @@ export interface ReverbSettings {
 
 export const HALL: ReverbSettings = { decay: 4.6, preDelay: 0.028, damping: 5200 };
 
+/** Level of the hall against the parts sent to it. */
+const WET = 0.8;
+
 /** Line lengths in samples at 44.1 kHz, mutually prime, spread from 29 to 79 ms. */
 const LINES = [1277, 1601, 1867, 2113, 2399, 2671, 3011, 3469];
 
@@ -85,8 +88,8 @@ export class Reverb {
         if (k % 4 < 2) wetLeft += k % 2 === 0 ? tap : -tap;
         else wetRight += k % 2 === 0 ? tap : -tap;
       }
-      outLeft[i]! += wetLeft * 0.5;
-      outRight[i]! += wetRight * 0.5;
+      outLeft[i]! += wetLeft * WET;
+      outRight[i]! += wetRight * WET;
     }
   }
 }

@@ -2,7 +2,7 @@ import { MPEGDecoder } from 'mpg123-decoder';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TONES } from '../../src/fiveelements/elements.js';
 import { builtInCatalogue } from '../../src/catalogue/content.js';
-import { compose } from '../../src/media/composer.js';
+import { compose, keyOf } from '../../src/media/composer.js';
 import { coverPng } from '../../src/media/covers.js';
 import { loudness, truePeak } from '../../src/media/loudness.js';
 import { master, TARGET_LUFS } from '../../src/media/master.js';
@@ -68,11 +68,13 @@ describe('recipes', () => {
       );
       expect(pitched.filter((note) => !classes.has(note.key % 12))).toEqual([]);
       expect(score.melody[score.melody.length - 1]!.key % 12).toBe(tonicOf(tone));
-      // The last chord of the bed is on the tonic too.
-      const last = Math.max(...pitched.map((note) => note.time));
-      expect(pitched.filter((note) => note.time === last).map((note) => note.key % 12)).toContain(
-        tonicOf(tone),
-      );
+      // What still sounds two seconds from the end is the tonic's chord, the tonic lowest.
+      const end = recipe.seconds - 2;
+      const sounding = pitched.filter((note) => note.time <= end && note.time + note.duration > end);
+      const lowest = Math.min(...sounding.map((note) => note.key));
+      expect(lowest % 12).toBe(tonicOf(tone));
+      const tonicChord = new Set([0, 2, 3, 4].map((degree) => keyOf(recipe, degree) % 12));
+      expect(sounding.filter((note) => !tonicChord.has(note.key % 12))).toEqual([]);
       // A motif comes back in every track, and never as the same notes twice in a row.
       const a = score.statements.filter((statement) => statement.motif === 'a');
       expect(a.length).toBeGreaterThanOrEqual(4);

@@ -50,14 +50,13 @@ export function pad(player: Player, phrases: Phrase[], end: number): void {
     const wanted = new Set(keys);
     for (const key of [...sounding.keys()]) if (!wanted.has(key)) release(key, time);
     for (const key of wanted) if (!sounding.has(key)) sounding.set(key, time);
-    // A sound that fades is renewed voice by voice, never all at once.
     const spanEnd = timeOf(plan, (span.start + span.bars) * plan.meter);
-    if (holds < spanEnd - time)
+    // A sound that fades is renewed voice by voice, each a little sooner than the one below it.
+    for (let t = time + 0.25; t < spanEnd - 0.25; t += 0.25)
       [...wanted].forEach((key, i) => {
-        for (let t = time + holds * (0.5 + i / wanted.size); t < spanEnd - 1; t += holds) {
-          release(key, t);
-          sounding.set(key, t);
-        }
+        if (t - sounding.get(key)! < holds * (1 - 0.12 * i)) return;
+        release(key, t);
+        sounding.set(key, t);
       });
   }
   for (const key of [...sounding.keys()]) release(key, end);

@@ -194,7 +194,7 @@ function chordsOf(
           ? pick(next, [[2], [1, 1], [2]])
           : bars === 3
             ? pick(next, [[2, 1], [1, 2], [3]])
-            : pick(next, [[2, 2], [3, 1], [bars - 2, 1, 1], [bars]]);
+            : pick(next, [[2, bars - 2], [bars - 1, 1], [bars - 2, 1, 1], [bars]]);
   let at = start;
   const spans = lengths.map((length) => {
     const span = { start: at, bars: length, root: walk() };

@@ -136,7 +136,13 @@ function stepFrom(
   let best = degree + pick(next, moves);
   if (Math.abs(pull) > 1 || next() < 0.35)
     best = degree + Math.sign(target - degree) * (next() < 0.8 ? 1 : 2);
-  if (left === 2) best = target + (best >= target ? 1 : -1);
+  // The note before the close: a step from home, reached from beyond it when the line is far
+  // off, so that the leap there is answered by the step home.
+  if (left === 2)
+    best =
+      Math.abs(degree - target) >= 2
+        ? target - Math.sign(degree - target)
+        : target + (best >= target ? 1 : -1);
   return best;
 }
 

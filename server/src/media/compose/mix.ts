@@ -106,6 +106,8 @@ export function dynamicsOf(
     if (melody[i]!.time - from > 0.8) rests.push([from, melody[i]!.time]);
   }
   const resting = (t: number) => rests.some(([from, to]) => t >= from + 0.3 && t < to - 0.3);
+  // The last chord, from the tune's last note on, rings out at the bed's full voice.
+  const closing = melody.length > 0 ? melody[melody.length - 1]!.time : seconds;
   const waves: { start: number; length: number; depth: number }[] = [];
   for (let t = 0; t < seconds;) {
     const length = 30 + 30 * next();
@@ -115,7 +117,7 @@ export function dynamicsOf(
   for (let t = 0; t < seconds; t += 0.5) {
     const wave = waves.find((w) => t >= w.start && t < w.start + w.length) ?? waves[waves.length - 1]!;
     const swell = wave.depth * Math.sin((Math.PI * (t - wave.start)) / wave.length);
-    const carrying = sectionAt(t).name === 'intro' || resting(t) ? 12 : 0;
+    const carrying = sectionAt(t).name === 'intro' || resting(t) || t >= closing ? 12 : 0;
     controls.push({
       time: t,
       channel: CHANNEL.pad,
@@ -161,6 +163,7 @@ export function equalisationOf(recipe: Recipe): Band[] {
   return [
     { kind: 'lowShelf', hz: 150, db: recipe.bass ? 1 : 4 },
     { kind: 'peak', hz: 320, db: warm ? -3 : -1.5, q: 0.9 },
+    { kind: 'highShelf', hz: 3000, db: warm ? 2 : 0 },
     { kind: 'highShelf', hz: 8500, db: 3 },
   ];
 }
