@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { describeTrack } from '../../src/catalogue/describe.js';
 import { dailyPiece, dayOfNumber } from '../../src/daily/pieces.js';
 import { termOf } from '../../src/daily/title.js';
-import { ELEMENTS, TONE_OF_ELEMENT } from '../../src/fiveelements/elements.js';
+import { ELEMENTS } from '../../src/fiveelements/elements.js';
 import { dayNumber } from '../../src/fiveelements/pillars.js';
 import { INSTRUMENTS, voicesOf } from '../../src/media/recipes.js';
+
+// The tone that feeds each element, as the five-element music tradition pairs them.
+const TONE_OF: Record<string, string> = { 土: '宫', 金: '商', 木: '角', 火: '徵', 水: '羽' };
 
 /** Two months of pieces from the winter solstice on, each element's. */
 const first = dayNumber({ year: 2026, month: 12, day: 22 });
@@ -29,7 +32,7 @@ describe("a day's piece", () => {
 
   it("plays in the element's mode for five to eight minutes, with every part's sound in the bank's range", () => {
     for (const piece of pieces) {
-      expect(piece.tone).toBe(TONE_OF_ELEMENT[piece.element]);
+      expect(piece.tone).toBe(TONE_OF[piece.element]);
       expect(piece.recipe.tone).toBe(piece.tone);
       expect(piece.recipe.seconds).toBeGreaterThanOrEqual(300);
       expect(piece.recipe.seconds).toBeLessThanOrEqual(480);
