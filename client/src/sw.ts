@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The service worker of the browser build: the app shell from the precache, kept tracks from the track cache
-// (with byte ranges, as media elements ask for them), and the catalogue replies fresh when the network answers
-// and as last seen when it does not. Everything else goes to the network untouched.
+// (with byte ranges, as media elements ask for them), the catalogue replies and the day's reading fresh when the
+// network answers and as last seen when it does not. Everything else goes to the network untouched.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -9,11 +9,14 @@ import { RangeRequestsPlugin } from 'workbox-range-requests';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, CacheOnly, NetworkFirst } from 'workbox-strategies';
 import { clientsClaim } from 'workbox-core';
+import { readingOfTheDay } from './app/offline/reading';
 import {
   CATALOGUE_CACHE,
   isCataloguePicture,
   isCatalogueReply,
+  isReadingReply,
   PICTURE_CACHE,
+  READING_CACHE,
   isShellNavigation,
   isTrackAddress,
   TRACK_CACHE,
@@ -62,11 +65,21 @@ registerRoute(
   }),
 );
 
+// Every album list ever received stays: a few kilobytes each, and any of them may be opened in flight.
 registerRoute(
   ({ url, request }) => request.method === 'GET' && isCatalogueReply(url),
   new NetworkFirst({
     cacheName: CATALOGUE_CACHE,
     matchOptions: { ignoreVary: true },
-    plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 100 })],
+    plugins: [new CacheableResponsePlugin({ statuses: [200] })],
+  }),
+);
+
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && isReadingReply(url),
+  new NetworkFirst({
+    cacheName: READING_CACHE,
+    matchOptions: { ignoreVary: true },
+    plugins: [readingOfTheDay()],
   }),
 );

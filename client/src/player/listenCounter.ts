@@ -1,6 +1,7 @@
 // Counts the seconds a song is actually heard: only while the output plays and its position moves, so pauses,
 // stalls and seeks add nothing, and a faster rate adds the time that passed rather than the music it covered.
 // Each play of a song is one session; its reports carry a sequence number, so one sent twice counts once.
+import type { ListenRequest } from '@cx/contract';
 import type { AudioOutput } from './audioOutput';
 
 /** Reports go out this often while a song plays. */
@@ -8,14 +9,11 @@ export const REPORT_INTERVAL_MS = 30_000;
 /** A larger step of the position between two updates is a seek, not listening. */
 const MAX_STEP_SECONDS = 2;
 
-export interface ListenReport {
-  singId: string;
-  /** Whole seconds heard since the session's previous report (0 for the report that opens it). */
-  seconds: number;
-  session: string;
-  /** 0 opens the session; every later report of the session takes the next number. */
-  sequence: number;
-}
+/**
+ * One report: whole seconds heard since the session's previous report (0 for the report that opens it), with the
+ * moment it was made on the page's clock; the one who sends it adds when it goes.
+ */
+export type ListenReport = Required<Omit<ListenRequest, 'sentAt'>>;
 
 /**
  * Where reports go. `beacon` is true when the page is being hidden or closed, when only a request that outlives
@@ -29,6 +27,8 @@ export interface ListenCounterOptions {
   sink: ListenSink;
   /** A fresh random session id. */
   newSession?: () => string;
+  /** The page's clock (ms), which dates each report. */
+  now?: () => number;
   /** The page whose hiding sends the last report; none in tests. */
   page?: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'> & {
     defaultView?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
@@ -72,6 +72,10 @@ export class ListenCounter {
     const page = options.page;
     page?.addEventListener('visibilitychange', this.onHidden);
     page?.defaultView?.addEventListener('pagehide', this.onPageHide);
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
   }
 
   /** Seconds heard in the current play, reported or not. */
@@ -121,7 +125,7 @@ export class ListenCounter {
       sequence: 0,
     };
     this.session = session;
-    this.options.sink({ singId, seconds: 0, session: session.id, sequence: 0 }, false);
+    this.options.sink({ singId, seconds: 0, session: session.id, sequence: 0, madeAt: this.now() }, false);
     return session;
   }
 
@@ -134,7 +138,13 @@ export class ListenCounter {
     session.reported += seconds;
     session.sequence += 1;
     this.options.sink(
-      { singId: session.singId, seconds, session: session.id, sequence: session.sequence },
+      {
+        singId: session.singId,
+        seconds,
+        session: session.id,
+        sequence: session.sequence,
+        madeAt: this.now(),
+      },
       beacon,
     );
   }

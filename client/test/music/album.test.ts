@@ -41,6 +41,27 @@ describe('album screen', () => {
     expect(deps.reload).toHaveBeenCalledWith('/musicPlayer/s2/1');
   });
 
+  it('without a network, a row never kept says so instead of opening the player', async () => {
+    const toast = vi.fn();
+    const canPlay = (src: unknown) => src === '/media/audio/2.mp3';
+    const answer = deferred<{ status: string; response: Musiclist }>();
+    const reload = vi.fn();
+    const ctrl = musicAlbumCtrl({
+      ...open().deps,
+      musiclist: () => answer.promise,
+      reload,
+      canPlay,
+      toast,
+    });
+    answer.resolve({ status: '0', response: [album] });
+    await answer.promise;
+    expect(ctrl.songs.value.map(ctrl.playable)).toEqual([false, true, false]);
+    ctrl.openSong(ctrl.songs.value[0]);
+    expect([reload.mock.calls, toast.mock.calls]).toEqual([[], [['网络不可用，这首曲目尚未下载']]]);
+    ctrl.openSong(ctrl.songs.value[1]);
+    expect(reload).toHaveBeenCalledWith('/musicPlayer/s2/1');
+  });
+
   it.each([
     ['an empty answer', { status: '-1', response: [] }],
     ['a list without its header', { status: '0', response: [[album[1]]] }],

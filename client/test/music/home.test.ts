@@ -6,8 +6,15 @@ import type { Baseinfo, MenuList } from '../../src/app/controllers/musicTypes';
 import type { StoreValues } from '../../src/app/services/localStorageService';
 import { useSideMenu } from '../../src/templates/containers/sideMenuSlot';
 import { deferred, memoryStore, signedInRecord } from './fakes';
+import { HttpFailure } from '../../src/app/services/http';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const failure = (status: number) =>
+  new HttpFailure(
+    { method: 'GET', url: 'https://api.test/20180301/api/music/baseinfo', headers: {} },
+    status,
+    {},
+  );
 
 const reading: Baseinfo = {
   id: 12,
@@ -40,7 +47,7 @@ function content(
   options: Parameters<typeof homeDeps>[0] = {},
   baseinfo: ContentDeps['baseinfo'] = () => new Promise(() => {}),
 ) {
-  const deps = { ...homeDeps(options), baseinfo: vi.fn(baseinfo) };
+  const deps = { ...homeDeps(options), baseinfo: vi.fn(baseinfo), network: reactive({ online: true }) };
   return { deps, ctrl: contentCtrl(deps) };
 }
 
@@ -112,6 +119,41 @@ describe('home screen', () => {
     expect(ctrl.state).toMatchObject({ scores: null, settled: true });
     ctrl.openTrack();
     expect(deps.go).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean, () => Promise<{ response: Baseinfo }>, { offline: boolean; drawn: boolean }]>([
+    ['online, the reading', true, async () => ({ response: reading }), { offline: false, drawn: true }],
+    // The interceptor shows the notice for an answered failure; the screen adds nothing.
+    ['online, a refusal', true, async () => Promise.reject(failure(500)), { offline: false, drawn: false }],
+    ['no reply at all', true, async () => Promise.reject(failure(0)), { offline: true, drawn: false }],
+    [
+      "no network, the day's kept reading",
+      false,
+      async () => ({ response: reading }),
+      { offline: true, drawn: true },
+    ],
+    [
+      'no network and nothing kept',
+      false,
+      async () => Promise.reject(failure(0)),
+      { offline: true, drawn: false },
+    ],
+  ])('%s: the offline line and the reading', async (_, online, baseinfo, { offline, drawn }) => {
+    const { deps, ctrl } = content({ guideShow: true }, baseinfo);
+    deps.network.online = online;
+    await flush();
+    expect([ctrl.offline.value, ctrl.state.response !== null]).toEqual([offline, drawn]);
+    ctrl.openKept();
+    expect(deps.go).toHaveBeenCalledWith('/myMusic/downloaded');
+  });
+
+  it('the offline line goes when the network comes back', async () => {
+    const { deps, ctrl } = content({ guideShow: true }, async () => ({ response: reading }));
+    deps.network.online = false;
+    await flush();
+    expect(ctrl.offline.value).toBe(true);
+    deps.network.online = true;
+    expect(ctrl.offline.value).toBe(false);
   });
 
   it('"专属": a visitor gets loginTips1, whose buttons hide it and leave; a signed-in user stays', () => {

@@ -29,6 +29,8 @@ function openPlayer(
     /** Tracks kept for offline play, by address; `offline` says the device has no network. */
     kept?: Set<string>;
     offline?: boolean;
+    /** Read at each question, so a test can take the network away and give it back. */
+    network?: { online: boolean };
   } = {},
 ) {
   const albumReply = deferred<Reply>();
@@ -66,7 +68,8 @@ function openPlayer(
       : undefined,
     history: { length: options.historyLength ?? 1, back: vi.fn() },
     isKeptOffline: options.kept && ((src) => options.kept!.has(String(src))),
-    offline: () => options.offline ?? false,
+    offline: () => (options.network ? !options.network.online : (options.offline ?? false)),
+    toast: vi.fn(),
     timers: {
       set: (action, ms) => {
         hint.pending = action;
@@ -163,6 +166,56 @@ describe('player screen', () => {
     expect(ctrl.state.current_name).toBe(first);
     element.querySelector<HTMLElement>('.tunara-next')!.click();
     expect(ctrl.state.current_name).toBe(afterNext);
+  });
+
+  it('offline, next and previous go to the kept songs, a tap on a song never kept says so, and with no other kept song nothing restarts', async () => {
+    const kept = reactive(new Set(['/media/audio/1.mp3', '/media/audio/3.mp3']));
+    const network = reactive({ online: false });
+    const { deps, ctrl, element, started, playerReply, albumReply, audios } = openPlayer({ kept, network });
+    playerReply.resolve({ status: '0', response: [album] });
+    albumReply.reject(new Error('no network'));
+    await started;
+    const tap = (selector: string) => element.querySelector<HTMLElement>(selector)!.click();
+    const entries = () => [...element.querySelectorAll('.tunara-list li')];
+    expect(entries().map((entry) => entry.classList.contains('tunara-unavailable'))).toEqual([
+      false,
+      true,
+      false,
+    ]);
+
+    expect(ctrl.state.current_name).toBe('晨土');
+    tap('.tunara-next');
+    expect(ctrl.state.current_name).toBe('归田');
+    tap('.tunara-next');
+    expect(ctrl.state.current_name).toBe('晨土');
+    tap('.tunara-prev');
+    expect(ctrl.state.current_name).toBe('归田');
+
+    (entries()[1].firstElementChild as HTMLElement).click();
+    expect(ctrl.state.current_name).toBe('归田');
+    expect(deps.toast).toHaveBeenLastCalledWith('网络不可用，这首曲目尚未下载');
+
+    kept.delete('/media/audio/1.mp3');
+    audios[0].currentTime = 42;
+    tap('.tunara-next');
+    tap('.tunara-prev');
+    expect([ctrl.state.current_name, audios[0].src, audios[0].currentTime]).toEqual([
+      '归田',
+      '/media/audio/3.mp3',
+      42,
+    ]);
+    expect(deps.toast).toHaveBeenLastCalledWith('没有其他已下载的曲目');
+
+    // With the network back every song plays again.
+    network.online = true;
+    await nextTick();
+    expect(entries().map((entry) => entry.classList.contains('tunara-unavailable'))).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    tap('.tunara-next');
+    expect(ctrl.state.current_name).toBe('晨土');
   });
 
   it('marks the song list rows whose track is kept, as that changes', async () => {

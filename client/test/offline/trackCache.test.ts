@@ -3,6 +3,7 @@ import { markOfflineEntries } from '../../src/app/offline/marks';
 import {
   isCataloguePicture,
   isCatalogueReply,
+  isReadingReply,
   isShellNavigation,
   isTrackAddress,
   TRACK_CACHE,
@@ -82,8 +83,8 @@ function setup(budget = 1000) {
 describe('tracks kept for offline play', () => {
   it('keeps a heard track whole, once, under the address the player asks for', async () => {
     const { store, entries, fetched, opened, stored } = setup();
-    expect(await store.keep('media/audio/a.mp3', 'played')).toBe(true);
-    expect(await store.keep(`${HOST}/media/audio/a.mp3`, 'played')).toBe(true);
+    expect(await store.keep('media/audio/a.mp3', 'played')).toBe('kept');
+    expect(await store.keep(`${HOST}/media/audio/a.mp3`, 'played')).toBe('kept');
     expect(fetched).toEqual([`${HOST}/media/audio/a.mp3`]);
     expect(stored()).toEqual(['a']);
     const file = entries.get(`${HOST}/media/audio/a.mp3`)!.clone();
@@ -102,7 +103,7 @@ describe('tracks kept for offline play', () => {
   ] as const)('keeps nothing %s', async (_, answer) => {
     const { store, sizes, stored } = setup();
     sizes['a.mp3'] = answer;
-    expect(await store.keep('media/audio/a.mp3', 'played')).toBe(false);
+    expect(await store.keep('media/audio/a.mp3', 'played')).toBe('failed');
     expect(stored()).toEqual([]);
     expect(await store.kept()).toEqual(new Set());
   });
@@ -138,8 +139,31 @@ describe('tracks kept for offline play', () => {
     entries.delete(`${HOST}/media/audio/a.mp3`);
     expect(names([...(await store.kept())])).toEqual(['b']);
     // Kept again, it is fetched again.
-    expect(await store.keep('media/audio/a.mp3', 'played')).toBe(true);
+    expect(await store.keep('media/audio/a.mp3', 'played')).toBe('kept');
     expect(names([...(await store.kept())]).sort()).toEqual(['a', 'b']);
+  });
+
+  it('lists the kept tracks newest first with their songs and sizes; a removal stays until the user asks anew', async () => {
+    const { store, sizes, stored, fetched } = setup();
+    sizes['b.mp3'] = 250;
+    const song = { name: '暖阳', singId: 's2' };
+    await store.keep('media/audio/a.mp3', 'played');
+    await store.keep('media/audio/b.mp3', 'favourite', song);
+    expect((await store.list()).map(({ url, bytes, song }) => [names([url])[0], bytes, song?.name])).toEqual([
+      ['b', 250, '暖阳'],
+      ['a', 100, undefined],
+    ]);
+
+    await store.remove(`${HOST}/media/audio/b.mp3`);
+    expect(stored()).toEqual(['a']);
+    expect(names((await store.list()).map((track) => track.url))).toEqual(['a']);
+    // Reading the favourites again does not bring it back; a new heart (or hearing it through) does.
+    fetched.length = 0;
+    expect(await store.keep('media/audio/b.mp3', 'listed', song)).toBe('declined');
+    expect([fetched, stored()]).toEqual([[], ['a']]);
+    expect(await store.keep('media/audio/b.mp3', 'favourite', song)).toBe('kept');
+    expect(stored()).toEqual(['a', 'b']);
+    expect(await store.keep('media/audio/b.mp3', 'listed', song)).toBe('kept');
   });
 
   it('runs changes one at a time, so none is lost', async () => {
@@ -150,13 +174,14 @@ describe('tracks kept for offline play', () => {
 });
 
 describe('what the worker answers from its caches', () => {
-  it.each<[string, 'track' | 'picture' | 'catalogue reply' | 'network']>([
+  it.each<[string, 'track' | 'picture' | 'catalogue reply' | 'reading' | 'network']>([
     ['https://app.test/media/audio/gong-1.mp3', 'track'],
     ['https://media.test/cdn/media/audio/shang-2.m4a', 'track'],
     ['https://app.test/media/img/cover.svg', 'picture'],
     ['https://app.test/20180301/api/music/musiclist?id=3', 'catalogue reply'],
     ['https://app.test/20180301/api/music/menuList', 'catalogue reply'],
-    ['https://app.test/20180301/api/music/baseinfo', 'network'],
+    ['https://app.test/20180301/api/music/baseinfo', 'reading'],
+    ['https://app.test/20180301/api/music/baseinfo/other', 'network'],
     ['https://app.test/20180301/api/music/favorites', 'network'],
     ['https://app.test/20180301/api/music/today', 'network'],
     ['https://app.test/20180301/api/accounts/UserInfo', 'network'],
@@ -171,6 +196,7 @@ describe('what the worker answers from its caches', () => {
       isTrackAddress(url) && 'track',
       isCataloguePicture(url) && 'picture',
       isCatalogueReply(url) && 'catalogue reply',
+      isReadingReply(url) && 'reading',
     ].filter(Boolean);
     expect(found).toEqual(answer === 'network' ? [] : [answer]);
   });

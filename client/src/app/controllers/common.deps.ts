@@ -3,7 +3,7 @@
 import { usePlatform } from '../../platform';
 import { requestPhoneCode, type PhoneCodeRequest } from '../phoneCode';
 import { go } from '../router';
-import { authService, http, localStorageService } from '../services';
+import { authService, http, localStorageService, quietHttp } from '../services';
 import type * as wire from '@cx/contract';
 import { getBody, postBody } from '../services/request';
 import { app_paramas, hosts, share_params } from '../settings';
@@ -12,7 +12,8 @@ import { setTitle } from '../shell';
 export const accountRequests = {
   postPic: (body: wire.AvatarUpload) => postBody(http, 'postPic', body),
   bindthird: (body: wire.ThirdPartyRequest) => postBody(http, 'bindthird', body),
-  moreapps: (body: wire.MoreAppsRequest) => postBody(http, 'moreapps', body),
+  // The side menu's extra: without a network the menu goes without it, and the screen under it stays.
+  moreapps: (body: wire.MoreAppsRequest) => postBody(quietHttp, 'moreapps', body),
   baseInfo: () => postBody(http, 'luckyBaseInfo'),
   phoneVcode: (request: PhoneCodeRequest) => requestPhoneCode(http, request),
   confirmVcode: (query: wire.CodeCheckRequest) => getBody(http, 'confirmVcode', query),

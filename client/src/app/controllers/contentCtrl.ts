@@ -1,5 +1,6 @@
 // The home screen: the introduction until the user starts listening, then the day's five-element reading.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
+import { isUnreachable } from '../offline/network';
 import { drawAnswer, enterMusicHome, type MusicHomeDeps, type MusicStore } from './musicHome';
 import type { Baseinfo } from './musicTypes';
 
@@ -7,7 +8,12 @@ export interface ContentDeps extends MusicHomeDeps {
   store: MusicStore;
   /** GET `api/music/baseinfo` through the app's HTTP client (its failures are the interceptor's). */
   baseinfo(): Promise<{ response: Baseinfo }>;
+  /** What the device says of its network (reactive). */
+  network: { readonly online: boolean };
 }
+
+/** Where the offline line leads: the music kept on the device. */
+export const KEPT_MUSIC_ROUTE = '/myMusic/downloaded';
 
 export function contentCtrl(deps: ContentDeps) {
   const home = enterMusicHome(deps);
@@ -20,6 +26,8 @@ export function contentCtrl(deps: ContentDeps) {
     blurBg: '',
     /** The reading has answered, or failed: what the screen shows first is settled. */
     settled: false,
+    /** The reading got no reply at all (and the worker had none kept for today). */
+    unreachable: false,
   });
 
   // Sent on every entry, also while the introduction shows; the envelope's status is not looked at.
@@ -34,11 +42,19 @@ export function contentCtrl(deps: ContentDeps) {
       state.blurBg = response.image_cover ?? '';
     },
     state,
+    (error) => {
+      if (isUnreachable(error)) state.unreachable = true;
+    },
   );
 
   return {
     state,
     ...home,
+    /** Without a network the screen says so and leads to the kept music, under the reading kept for today. */
+    offline: computed(() => !deps.network.online || state.unreachable),
+    openKept() {
+      deps.go(KEPT_MUSIC_ROUTE);
+    },
     /** "开始聆听": the introduction is done for good. */
     firstInApp() {
       deps.store.set('guideShow', true);

@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue';
 import { recommendTitle, storedUser, type MusicStore } from './musicHome';
 import { startFrom } from '../view/helpers';
+import { OFFLINE_TEXTS } from '../offline/network';
 import { isAlbumHeader, type AlbumHeader, type AlbumSong, type Id, type Musiclist } from './musicTypes';
 
 /** What the screen says when the album has answered without a song (an unknown album among them). */
@@ -15,6 +16,9 @@ export interface MusicAlbumDeps {
   musiclist(id: string): Promise<{ response: Musiclist }>;
   /** Opens a route, re-creating its screen even when it shows already. */
   reload(path: string): void;
+  /** Whether a song's track can play now (without a network, only a kept one can). */
+  canPlay?(src: unknown): boolean;
+  toast?(text: string): void;
 }
 
 export function musicAlbumCtrl(deps: MusicAlbumDeps) {
@@ -49,6 +53,11 @@ export function musicAlbumCtrl(deps: MusicAlbumDeps) {
     () => undefined,
   );
 
+  function gomusicPlayer(id: Id, index: number | string): void {
+    if (!state.ready) return;
+    deps.reload(`/musicPlayer/${encodeURIComponent(String(id))}/${encodeURIComponent(String(index))}`);
+  }
+
   return {
     state,
     header,
@@ -61,9 +70,13 @@ export function musicAlbumCtrl(deps: MusicAlbumDeps) {
     closeIntro() {
       state.introOpen = false;
     },
-    gomusicPlayer(id: Id, index: number | string) {
-      if (!state.ready) return;
-      deps.reload(`/musicPlayer/${encodeURIComponent(String(id))}/${encodeURIComponent(String(index))}`);
+    gomusicPlayer,
+    /** Whether a row plays now; without a network the others look disabled. */
+    playable: (song: AlbumSong): boolean => deps.canPlay?.(song.src) ?? true,
+    /** A tap on a row: its song plays, or, without a network and never kept, the user is told why not. */
+    openSong(song: AlbumSong) {
+      if (deps.canPlay?.(song.src) === false) deps.toast?.(OFFLINE_TEXTS.notKept);
+      else gomusicPlayer(song.singId, song.index);
     },
   };
 }

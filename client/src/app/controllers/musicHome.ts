@@ -84,15 +84,17 @@ export function enterMusicHome(deps: MusicHomeDeps): MusicHome {
   };
 }
 
-/** Draws a tab's first answer; a failure is the interceptor's to show. Either way the tab has settled after it. */
+/**
+ * Draws a tab's first answer; a failure is the interceptor's to show (and `failed`'s, when the tab has more to say).
+ * Either way the tab has settled after it.
+ */
 export function drawAnswer<T>(
   request: Promise<T>,
   draw: (reply: T) => void,
   state: { settled: boolean },
+  failed: (error: unknown) => void = () => undefined,
 ): void {
-  void request
-    .then(draw, () => undefined)
-    .finally(() => {
-      state.settled = true;
-    });
+  void request.then(draw, failed).finally(() => {
+    state.settled = true;
+  });
 }

@@ -1,13 +1,15 @@
 // The app's services, the engine and the page as the player screen needs them.
 import type { MusicPlayerDeps } from './musicPlayerCtrl';
-import { playingSingId, type Musiclist } from './musicTypes';
+import type { Musiclist } from './musicTypes';
 import { http, listening, localStorageService, plainHttp } from '../services';
 import { app_paramas } from '../settings';
 import { setTitle } from '../shell';
 import { setEffects, Tunara } from '../../player';
 import { createMediaElementAudio } from '../../player/audioOutput';
-import { isKeptOffline, keepForOffline } from '../offline';
+import { isKeptOffline, keepForOffline, keptTracks } from '../offline';
+import { downloadedList } from './downloads';
 import { usePlatform } from '../../platform';
+import { network } from '../offline/network';
 import { fetchList, isOwnList, type OwnList } from './playerStart';
 import { playerStarts } from './playerStart.deps';
 
@@ -19,10 +21,13 @@ function handOver(audio: HTMLAudioElement): HTMLAudioElement {
 
 export { isOwnList, OWN_LISTS, type OwnList } from './playerStart';
 
-/** One request for an own list answers both of the screen's requests; it needs the user's token. */
+/** One request for an own list answers both of the screen's requests; it needs the user's token. The kept
+ * music is read from the device instead. */
 function ownList(name: OwnList): () => Promise<{ response: Musiclist }> {
   let reply: Promise<{ response: Musiclist }> | undefined;
-  return () => (reply ??= listening.songList(name).then((list) => ({ response: [list] as Musiclist })));
+  const list = async () =>
+    name === 'downloaded' ? downloadedList(await keptTracks()) : await listening.songList(name);
+  return () => (reply ??= list().then((songs) => ({ response: [songs] as Musiclist })));
 }
 
 /** `onBuilt` is handed the player once it stands (the listening counter and the sleep timer ride on it). */
@@ -50,7 +55,7 @@ export function musicPlayerDeps(
             // Listening before the engine does: when the engine hears the end it loads the next song.
             audio.addEventListener('ended', () => {
               // Only ever after the constructor has returned: the first song cannot end sooner.
-              void keepForOffline(audio.src, 'played', playingSingId(player));
+              void keepForOffline({ ...player.getInfo(), src: audio.src }, 'played');
             });
             return audio;
           },
@@ -64,6 +69,7 @@ export function musicPlayerDeps(
     onBackButton: app_paramas.inApp ? (listener) => usePlatform().device.onBackButton(listener) : undefined,
     history: window.history,
     isKeptOffline,
-    offline: () => navigator.onLine === false,
+    offline: () => !network.online,
+    toast: (text) => usePlatform().notice.toast(text),
   };
 }

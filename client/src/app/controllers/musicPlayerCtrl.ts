@@ -1,6 +1,7 @@
 // The player screen: one album played by a new Tunara player, a flip card, the mode hint and the list sheet.
 import { reactive, watchEffect } from 'vue';
-import { markOfflineEntries } from '../offline/marks';
+import { markOfflineEntries, nextKept } from '../offline/marks';
+import { OFFLINE_TEXTS } from '../offline/network';
 import type { Tunara, TunaraOptions } from '../../player';
 import { recommendTitle, storedUser, type MusicStore } from './musicHome';
 import { isAlbumHeader, type AlbumList, type Musiclist } from './musicTypes';
@@ -29,8 +30,9 @@ export interface MusicPlayerDeps {
   history: { readonly length: number; back(): void };
   /** Whether a track plays without a network (reactive), for the mark on the song list's rows. */
   isKeptOffline?(src: unknown): boolean;
-  /** True while the device knows it has no network: the player then goes on to the next kept track. */
+  /** True while the device knows it has no network (reactive): the player then plays kept tracks only. */
   offline?(): boolean;
+  toast?(text: string): void;
   /** Timers for the mode hint; a test passes its own clock. */
   timers?: { set(action: () => void, ms: number): unknown; clear(handle: unknown): void };
 }
@@ -76,18 +78,46 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
     () => null,
   );
 
-  /** Without a network, the first kept song from the current one on (-1 when that one is kept, or none is). */
-  function keptAhead(player: Tunara): number {
+  /** Which of the player's songs play without a network; null while there is one (every song plays then). */
+  function keptOnly(player: Tunara): boolean[] | null {
     const kept = deps.isKeptOffline;
-    if (!kept || !deps.offline?.()) return -1;
-    const { songs } = player.getCurrentList(true);
+    if (!kept || !deps.offline?.()) return null;
+    return player.getCurrentList(true).songs.map((song) => kept(song.src));
+  }
+
+  /** Without a network, the first kept song from the one about to start on (-1 when that one is kept, or none is). */
+  function keptAhead(player: Tunara): number {
+    const kept = keptOnly(player);
     const current = player.getCurrentSong();
-    if (kept(songs[current]?.src)) return -1;
-    for (let step = 1; step < songs.length; step++) {
-      const index = (current + step) % songs.length;
-      if (kept(songs[index].src)) return index;
-    }
-    return -1;
+    if (!kept || kept[current]) return -1;
+    return nextKept(kept, current, 1);
+  }
+
+  /**
+   * Taps the engine would answer with a song that cannot play: without a network, next and previous go to the
+   * next kept song (or say there is none, instead of starting the same one again), and a tap on an entry never
+   * kept says so and leaves the music as it is.
+   */
+  function guardOffline(container: HTMLElement, view: Element | null): void {
+    container.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target instanceof Element ? event.target : null;
+        const current = player as Tunara | null;
+        const kept = current && target ? keptOnly(current) : null;
+        if (!kept || !target || !current) return;
+        const step = target.closest('.tunara-next') ? 1 : target.closest('.tunara-prev') ? -1 : 0;
+        const entry = view ? [...view.children].findIndex((child) => child.contains(target)) : -1;
+        if (step === 0 && (entry < 0 || kept[entry])) return;
+        event.stopImmediatePropagation();
+        event.preventDefault();
+        if (step === 0) return deps.toast?.(OFFLINE_TEXTS.notKept);
+        const next = nextKept(kept, current.getCurrentSong(), step);
+        if (next < 0) deps.toast?.(OFFLINE_TEXTS.noOtherKept);
+        else current.play(next);
+      },
+      true,
+    );
   }
 
   function build(container: HTMLElement, list: AlbumList): void {
@@ -130,12 +160,14 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
     if (deps.onBackButton) stopBackKey = deps.onBackButton(() => player?.pause());
     const view = container.querySelector('.tunara-list');
     const kept = deps.isKeptOffline;
+    guardOffline(container, view);
     if (view && kept) {
       const songs = list.filter((record) => !isAlbumHeader(record));
       stopMarks = watchEffect(() =>
         markOfflineEntries(
           view,
           songs.map((song) => kept(song.src)),
+          deps.offline?.() ?? false,
         ),
       );
     }

@@ -3,6 +3,7 @@ import { screenBasics } from './common.deps';
 import { favoritesOf } from './favorites';
 import { favoritesDeps } from './favorites.deps';
 import { listening } from '../services';
+import { keptTracks, removeFromOffline } from '../offline';
 
 export const myMusicDeps = (params: MyMusicDeps['params']): MyMusicDeps => ({
   store: screenBasics.store,
@@ -11,5 +12,7 @@ export const myMusicDeps = (params: MyMusicDeps['params']): MyMusicDeps => ({
   reload: screenBasics.reloadTo,
   params,
   songList: (tab) => listening.songList(tab),
+  keptTracks,
+  removeKept: removeFromOffline,
   favorites: favoritesOf(favoritesDeps()),
 });

@@ -1,7 +1,7 @@
 // What the player screen adds to its player: the heart of the playing song, the sleep timer with its sheet, and the
 // counter of heard seconds behind the daily minutes.
 import { reactive } from 'vue';
-import type { Tunara } from '../../player';
+import type { StoredSong, Tunara } from '../../player';
 import { SLEEP_MINUTES, type SleepChoice, type SleepTimer } from '../../player/sleepTimer';
 import { formatTime } from '../../player/timeText';
 import type { Favorites } from './favorites';
@@ -40,8 +40,8 @@ export function playerRitualCtrl(deps: PlayerRitualDeps) {
   let timer: SleepTimer | null = null;
   let stopCounting: (() => void) | null = null;
   let left = false;
-  /** The playing song's track, so a new favourite can be kept for offline play. */
-  let src: unknown;
+  /** The playing song, so a new favourite can be kept for offline play. */
+  let song: StoredSong | undefined;
 
   function showTimer(current: SleepTimer): void {
     if (!current.active) {
@@ -61,7 +61,7 @@ export function playerRitualCtrl(deps: PlayerRitualDeps) {
       if (left) return;
       const follow = () => {
         state.singId = playingSingId(player) ?? '';
-        src = player.getInfo()?.src;
+        song = player.getInfo();
       };
       follow();
       player.audio.addEventListener('canplay', follow);
@@ -70,7 +70,7 @@ export function playerRitualCtrl(deps: PlayerRitualDeps) {
       stopCounting = deps.startCounting(player);
     },
     toggleFavorite(): Promise<void> {
-      return deps.favorites.toggle(state.singId, src);
+      return deps.favorites.toggle({ ...song, singId: state.singId });
     },
     openSleep() {
       state.sleepOpen = true;

@@ -4,15 +4,19 @@
 import type { HttpClient } from '../services';
 import { getBody } from '../services/request';
 import { isAlbumHeader, type Musiclist } from './musicTypes';
+import { keepListReply } from '../offline';
 
-/** GET `api/music/musiclist` of one album through the given client. */
-export const fetchList = (client: Pick<HttpClient, 'get'>) => (id: string) =>
-  getBody(client, 'musiclist', { id });
+/** GET `api/music/musiclist` of one album through the given client; the reply is kept for offline use. */
+export const fetchList = (client: Pick<HttpClient, 'get'>) => async (id: string) => {
+  const reply = await getBody(client, 'musiclist', { id });
+  keepListReply(id, reply);
+  return reply;
+};
 
 export type ListRequest = ReturnType<ReturnType<typeof fetchList>>;
 
 /** The user's own lists, which the player opens like an album: "/musicPlayer/favorites/2". */
-export const OWN_LISTS = ['favorites', 'recent'] as const;
+export const OWN_LISTS = ['favorites', 'recent', 'downloaded'] as const;
 export type OwnList = (typeof OWN_LISTS)[number];
 
 export const isOwnList = (id: string): id is OwnList => (OWN_LISTS as readonly string[]).includes(id);

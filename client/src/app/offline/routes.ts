@@ -3,7 +3,7 @@
 
 /** Tracks kept for offline play: filled by the page (see trackCache.ts), read by the worker. */
 export const TRACK_CACHE = 'cx-tracks-v1';
-/** The two catalogue replies the worker keeps, to answer with when the network is gone. */
+/** The catalogue replies the worker keeps, to answer with when the network is gone: every one received. */
 export const CATALOGUE_CACHE = 'cx-catalogue-v1';
 
 /** Pictures of the catalogue (covers, backgrounds), so a kept album still looks itself offline. */
@@ -20,11 +20,18 @@ export function isTrackAddress(url: URL): boolean {
 }
 
 /**
- * The only API replies the worker may keep: the efficacy screen's menu and the album lists, under the dated API
- * segment. Every other reply (accounts, the reading, records) always comes from the server.
+ * The catalogue replies the worker keeps: the efficacy screen's menu and the album lists, under the dated API
+ * segment. Apart from these and the day's reading, every reply (accounts, records) always comes from the server.
  */
 export function isCatalogueReply(url: URL): boolean {
   return /\/20180301\/api\/music\/(?:menuList|musiclist)$/.test(url.pathname);
+}
+
+/** The day's reading, kept for the reader it was made for until the day is over. */
+export const READING_CACHE = 'cx-reading-v1';
+
+export function isReadingReply(url: URL): boolean {
+  return /\/20180301\/api\/music\/baseinfo$/.test(url.pathname);
 }
 
 /** Navigations that the shell page answers: the app's own page under the worker's scope, whatever its query. */

@@ -2,6 +2,17 @@
 // the track cache (the service worker answers the player's range requests from there), within a size budget.
 import { TRACK_CACHE } from './routes';
 
+/** The song a kept track belongs to, as the list of downloaded music shows and plays it. */
+export interface KeptSong {
+  name: string;
+  singId: string;
+  singer?: string;
+  img?: string;
+  time?: string;
+  /** Rich text. */
+  desc?: string;
+}
+
 /** What the cache remembers of one kept track. */
 export interface KeptTrack {
   url: string;
@@ -12,9 +23,20 @@ export interface KeptTrack {
   played: boolean;
   /** A favourite: kept until it is no longer one, and given up only after every other track. */
   favourite: boolean;
+  /** Known once it was kept from a list that named it. */
+  song?: KeptSong;
+  /** Removed by the user: no file, and not kept again unless the user asks anew (a heart, hearing it through). */
+  declined?: boolean;
 }
 
-export type KeepReason = 'played' | 'favourite';
+/**
+ * Why a track is kept: heard to its end, made a favourite by a tap, or found among the favourites when their list
+ * was read (which does not bring back a track the user removed).
+ */
+export type KeepReason = 'played' | 'favourite' | 'listed';
+
+/** What keeping came to: `failed` without a network, on a partial reply or over the budget. */
+export type KeepOutcome = 'kept' | 'declined' | 'failed';
 
 /** 300 MB: some sixty tracks of five minutes. */
 export const DEFAULT_BUDGET_BYTES = 300 * 1024 * 1024;
@@ -94,14 +116,15 @@ export function createTrackCache(deps: TrackCacheDeps) {
     }
   }
 
-  async function keep(src: string, reason: KeepReason): Promise<boolean> {
+  async function keep(src: string, reason: KeepReason, song?: KeptSong): Promise<KeepOutcome> {
     const url = deps.resolve(src);
     const cache = await deps.open(TRACK_CACHE);
     let tracks = await readIndex(cache);
     let track = tracks.find((each) => each.url === url);
-    if (!track || !(await cache.match(url))) {
+    if (track?.declined && reason === 'listed') return 'declined';
+    if (!track || track.declined || !(await cache.match(url))) {
       const body = await download(url);
-      if (!body || body.size > budget) return false;
+      if (!body || body.size > budget) return 'failed';
       const type = body.type || 'audio/mpeg';
       await cache.put(
         url,
@@ -114,13 +137,39 @@ export function createTrackCache(deps: TrackCacheDeps) {
     track.at = now();
     if (reason === 'played') track.played = true;
     else track.favourite = true;
-    const dropped = overBudget(tracks, budget);
+    if (song) track.song = song;
+    const dropped = overBudget(
+      tracks.filter((each) => !each.declined),
+      budget,
+    );
     for (const each of dropped) await cache.delete(each);
     await writeIndex(
       cache,
       tracks.filter((each) => !dropped.includes(each.url)),
     );
-    return !dropped.includes(url);
+    return dropped.includes(url) ? 'failed' : 'kept';
+  }
+
+  /** The user's removal: the file goes whatever kept it, and the listed favourites do not bring it back. */
+  async function remove(url: string): Promise<void> {
+    const cache = await deps.open(TRACK_CACHE);
+    const tracks = await readIndex(cache);
+    const track = tracks.find((each) => each.url === url);
+    if (!track) return;
+    await cache.delete(url);
+    Object.assign(track, { bytes: 0, played: false, favourite: false, declined: true });
+    await writeIndex(cache, tracks);
+  }
+
+  /** The kept tracks whose files are still there. */
+  async function present(): Promise<KeptTrack[]> {
+    const cache = await deps.open(TRACK_CACHE);
+    const tracks = (await readIndex(cache)).filter((track) => !track.declined);
+    // The browser may have cleared stored files under storage pressure: only those still there count.
+    const there = await Promise.all(
+      tracks.map(async (track) => (await cache.match(track.url)) !== undefined),
+    );
+    return tracks.filter((_, index) => there[index]);
   }
 
   /** A track that is no longer a favourite stays only if it was heard to its end. */
@@ -143,18 +192,15 @@ export function createTrackCache(deps: TrackCacheDeps) {
   }
 
   return {
-    /** Keeps a track for offline play; answers whether it is kept (false without a network or over budget). */
-    keep: (src: string, reason: KeepReason) => serial(() => keep(src, reason)),
+    /** Keeps a track for offline play, with its song when known. */
+    keep: (src: string, reason: KeepReason, song?: KeptSong) => serial(() => keep(src, reason, song)),
     forget: (src: string) => serial(() => forget(src)),
+    /** Removes a kept track (by the address it is kept under) at the user's word. */
+    remove: (url: string) => serial(() => remove(url)),
+    /** Every kept track, newest first. */
+    list: () => serial(async () => (await present()).sort((a, b) => b.at - a.at)),
     /** The addresses of every kept track. */
-    kept: () =>
-      serial(async () => {
-        const cache = await deps.open(TRACK_CACHE);
-        const urls = (await readIndex(cache)).map((track) => track.url);
-        // The browser may have cleared stored files under storage pressure: only those still there count.
-        const present = await Promise.all(urls.map(async (url) => ((await cache.match(url)) ? url : '')));
-        return new Set(present.filter(Boolean));
-      }),
+    kept: () => serial(async () => new Set((await present()).map((track) => track.url))),
   };
 }
 

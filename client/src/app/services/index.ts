@@ -16,7 +16,8 @@ import { createLocalStore } from './localStorageService';
 import { createOtherService } from './otherService';
 import { createRedirectPage } from './redirectpage';
 import { createUsage } from './usage';
-import { createListening } from './listening';
+import type { ListenRequest } from '@cx/contract';
+import { createListening, sentNow } from './listening';
 import { withRequestProgress } from '../requestProgress';
 import { createUpdateCheck, type VersionReply } from '../update/checkUpdate';
 import { updateView } from '../update/state';
@@ -34,19 +35,24 @@ export const authInterceptorService = createAuthInterceptor({
   showErrorNotice,
 });
 
-/** The client every request of the app goes through; it takes over the replies the page asked for early. */
-export const http = withRequestProgress(
-  createHttpClient(authInterceptorService, adoptEarlyRequests(takeEarlyRequests())),
-);
+/** Takes over the replies the page asked for early (the home screen's reading), whichever client asks. */
+const earlyFetch = adoptEarlyRequests(takeEarlyRequests());
+
+/** The client every request of the app goes through. */
+export const http = withRequestProgress(createHttpClient(authInterceptorService, earlyFetch));
 
 /** For the few requests that go around the interceptor: no token unless set by the caller, no central handling. */
 export const plainHttp = withRequestProgress(createHttpClient());
 
 /**
- * For requests nobody waits for: they pass the interceptor like every request, but a missing reply shows no error
- * notice. Records then wait in the queue for the network; the user record's refresh at start keeps the stored one.
+ * For requests a screen is not there for (records, the more-apps list, hearts, today's minutes) and for the home
+ * screen's reading, which shows its own offline line: they pass the interceptor like every request, but a missing
+ * reply shows no error notice. Records then wait in the queue for the network; the user record's refresh at start
+ * keeps the stored one.
  */
-const quietHttp = withRequestProgress(createHttpClient(queueHooks(authInterceptorService)));
+export const quietHttp = withRequestProgress(
+  createHttpClient(queueHooks(authInterceptorService), earlyFetch),
+);
 
 const online = () => navigator.onLine;
 
@@ -62,6 +68,8 @@ const listenQueue = createBackgroundQueue({
   storage: window.localStorage,
   key: 'listenQueue',
   online,
+  // A report that waited says so: the server dates it by the time between its making and its sending.
+  atSending: (body) => sentNow(body as ListenRequest),
 });
 
 // Records left over from a session without a network go out after the first screen, and whenever it returns.
@@ -99,7 +107,8 @@ export const usage = createUsage({
 /** Listening minutes, the streak, favourites and recent plays. Reports use a client of their own: no
  * interceptor, no progress line, as they go out in the background while music plays. */
 export const listening = createListening({
-  http,
+  // Nothing here is what a screen is for: without a network the screen stays, with its own word on it.
+  http: quietHttp,
   background: listenQueue,
   quiet: quietHttp,
   // A beacon sent without a network is lost: the report then waits in the queue instead.
