@@ -154,7 +154,7 @@ async function served(base: string): Promise<void> {
 
 async function levels(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'cx-levels-'));
-  const pool = new AudioPool(availableParallelism() + 1);
+  const pool = new AudioPool(Math.max(1, Number(process.env.BENCH_JOBS ?? 4)) + 1);
   const catalogue = builtInCatalogue();
   const found: Record<string, number> = {};
   const rows: { file: string; channels: [Float32Array, Float32Array] }[] = [];

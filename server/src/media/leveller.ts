@@ -16,7 +16,7 @@ export class Leveller {
   constructor(
     rate: number,
     /** share of a difference kept: 0.6 keeps three fifths of it */
-    private readonly keep = 0.5,
+    private readonly keep = 0.45,
   ) {
     this.shortPole = Math.exp(-1 / (1.0 * rate));
     this.longPole = Math.exp(-1 / (30 * rate));

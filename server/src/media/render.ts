@@ -224,13 +224,13 @@ interface Wave {
   size: number;
 }
 
-/** Waves of five to eleven seconds, each its own size, one side a little after the other. */
+/** Waves of four to thirteen seconds, each its own size, one side a little after the other. */
 function wavesOf(next: () => number, seconds: number): Wave[] {
   const waves: Wave[] = [];
   for (let t = -2; t < seconds;) {
-    const length = 5 + 6 * next();
+    const length = 4 + 9 * next();
     waves.push({ start: t, length, size: 0.45 + 0.55 * next() });
-    t += length * (0.55 + 0.3 * next());
+    t += length * (0.4 + 0.6 * next());
   }
   return waves;
 }

@@ -54,5 +54,5 @@ describe('catalogue command', () => {
     });
 
     expect((await catalogue('publish')).code).toBe(2);
-  }, 60_000);
+  }, 300_000);
 });

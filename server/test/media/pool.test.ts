@@ -99,3 +99,30 @@ describe('listeners of tracks not made yet', () => {
     make.mockRestore();
   });
 });
+
+describe('listeners of a track the background is making', () => {
+  let server: TestApp;
+
+  beforeAll(async () => {
+    server = await createTestApp({ mediaTrackSeconds: 60, mediaPrepare: true, mediaWorkers: 1 });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => server.close());
+
+  it('share one copy played for them meanwhile', async () => {
+    const make = vi.spyOn(AudioPool.prototype, 'make');
+    // The first track of the first album is the first the background makes.
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => server.app.inject({ url: '/media/audio/gong-1.mp3' })),
+    );
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200]);
+    expect(replies[1]!.rawPayload.equals(replies[0]!.rawPayload)).toBe(true);
+    expect(replies[2]!.rawPayload.equals(replies[0]!.rawPayload)).toBe(true);
+    expect(
+      make.mock.calls.filter(
+        ([job, urgent]) => urgent && job.recipe.tone === '宫' && job.recipe.variant === 1,
+      ),
+    ).toHaveLength(1);
+    make.mockRestore();
+  });
+});

@@ -33,6 +33,7 @@ export function pad(player: Player, phrases: Phrase[], end: number): void {
   const holds = INSTRUMENTS[recipe.pad].holds;
   const low = INSTRUMENTS[recipe.pad].low;
   const sounding = new Map<number, number>();
+  let previous: number[] = [];
   const voices: { key: number; from: number; to: number }[] = [];
   const release = (key: number, at: number) => {
     const from = sounding.get(key)!;
@@ -43,9 +44,18 @@ export function pad(player: Player, phrases: Phrase[], end: number): void {
     const time = timeOf(plan, span.start * plan.meter);
     const phrase = phrases.find((p) => span.start >= p.start && span.start < p.start + p.bars);
     if (phrase && !playing(phrase, 'pad')) continue;
-    const keys = chordDegrees(span.root).map((degree) => keyOf(recipe, degree, player.octave.pad));
+    // The chord in the position nearest the last one: root, first or second inversion.
+    const positions = [0, 1, 2].map((turn) =>
+      chordDegrees(span.root).map((degree, i) =>
+        keyOf(recipe, i < turn ? degree + 5 : degree, player.octave.pad),
+      ),
+    );
+    const distance = (keys: number[]) =>
+      keys.reduce((sum, key, i) => sum + Math.abs(key - (previous[i] ?? key)), 0);
+    const keys = [...positions].sort((a, b) => distance(a) - distance(b))[0]!;
+    previous = keys;
     // With no bass part the pad's root doubles an octave down, where the low end would be empty.
-    const root = keys[0]! - 12;
+    const root = keyOf(recipe, span.root, player.octave.pad) - 12;
     if (!recipe.bass && root >= low - 5) keys.unshift(root);
     const wanted = new Set(keys);
     for (const key of [...sounding.keys()]) if (!wanted.has(key)) release(key, time);

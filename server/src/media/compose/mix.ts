@@ -19,7 +19,7 @@ import {
 const PLACEMENT: Record<Role, { pan: number; send: number; chorus: number; level: number }> = {
   lead: { pan: 58, send: 0.32, chorus: 8, level: 0 },
   counter: { pan: 84, send: 0.42, chorus: 15, level: -6 },
-  arpeggio: { pan: 38, send: 0.38, chorus: 10, level: -5 },
+  arpeggio: { pan: 38, send: 0.38, chorus: 10, level: -6 },
   chime: { pan: 94, send: 0.55, chorus: 0, level: -7 },
   pad: { pan: 64, send: 0.45, chorus: 50, level: -5 },
   bass: { pan: 62, send: 0.18, chorus: 0, level: -8 },
@@ -162,8 +162,8 @@ export function equalisationOf(recipe: Recipe): Band[] {
   );
   return [
     { kind: 'lowShelf', hz: 150, db: recipe.bass ? 1 : 4 },
-    { kind: 'peak', hz: 320, db: warm ? -3 : -1.5, q: 0.9 },
-    { kind: 'highShelf', hz: 3000, db: warm ? 2 : 0 },
+    { kind: 'peak', hz: 320, db: warm ? -5 : -3, q: 0.7 },
+    { kind: 'highShelf', hz: 3000, db: warm ? 4 : 1 },
     { kind: 'highShelf', hz: 8500, db: 3 },
   ];
 }
