@@ -71,7 +71,6 @@ export function readingFor(
   return {
     id: track.id,
     name: track.name,
-    ...(piece && { daily: true }),
     time: album.listenTime,
     type: album.type,
     typedesc: album.typeDesc,
@@ -79,6 +78,7 @@ export function readingFor(
     items,
     image_cover: imageCover,
     image_share: imageShare,
+    ...(piece && { daily: true }),
   };
 }
 
