@@ -18,7 +18,7 @@ export function decorateContent(app: FastifyInstance, { config, db }: ModuleOpti
     contentFor(config, db, app.log, {
       onListen: (run) =>
         app.addHook('onListen', async () => {
-          await run();
+          run();
         }),
       onClose: (run) => app.addHook('onClose', run),
     }),

@@ -103,7 +103,7 @@ export interface Content {
 const made = new WeakMap<Db, Promise<Content>>();
 
 export interface ContentHooks {
-  onListen(run: () => Promise<void>): void;
+  onListen(run: () => void): void;
   onClose(run: () => Promise<void>): void;
 }
 
@@ -137,11 +137,10 @@ export function contentFor(
     });
     content = catalogue.start().then(() => ({ catalogue, media, readings: new ReadingCache(now), daily }));
     made.set(db, content);
-    // Today's pieces first: the reading recommends them.
     if (config.mediaPrepare)
-      hooks.onListen(async () => {
-        await daily.start();
+      hooks.onListen(() => {
         catalogue.prepareMedia();
+        daily.start();
       });
     hooks.onClose(async () => {
       made.delete(db);

@@ -83,11 +83,8 @@ export class DailyPieces {
     };
   }
 
-  /**
-   * Makes today's pieces now and every day shortly after midnight, deleting the old ones then.
-   * Settles once today's are queued, so that they are made before anything queued later.
-   */
-  async start(): Promise<void> {
+  /** Makes today's pieces now and every day shortly after midnight, deleting the old ones then. */
+  start(): void {
     const run = async () => {
       const pieces = ELEMENTS.map((element) => this.todayFor(element));
       const queued = await Promise.all(pieces.map((piece) => this.options.media.makeFound(piece.audio)));
@@ -106,8 +103,8 @@ export class DailyPieces {
       );
       this.timer.unref();
     };
+    run().catch(this.options.onError);
     schedule();
-    await run().catch(this.options.onError);
   }
 
   close(): void {

@@ -47,8 +47,8 @@ describe('making the daily pieces', () => {
       onError: (error) => errors.push(error),
     });
     const deletions = vi.spyOn(daily, 'deleteOld');
-    await daily.start();
-    expect(made).toHaveLength(5);
+    daily.start();
+    await vi.waitFor(() => expect(made).toHaveLength(5));
     expect(made.every((file) => file.startsWith('daily-20270101-'))).toBe(true);
 
     await vi.advanceTimersByTimeAsync(60_000);
