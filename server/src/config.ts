@@ -285,14 +285,14 @@ function atMost(value: number, most: number, name: string): number {
 function serverDate(env: Env, production: boolean): string | undefined {
   const raw = text(env, 'SERVER_DATE');
   if (raw === undefined) return undefined;
-  if (production) throw new Error('SERVER_DATE is for tests and must not be set in production');
+  if (production) return wrong('SERVER_DATE is for tests and must not be set in production', undefined);
   const probe = new Date(`${raw}T00:00:00Z`);
   if (
     !/^\d{4}-\d{2}-\d{2}$/.test(raw) ||
     Number.isNaN(probe.getTime()) ||
     probe.toISOString().slice(0, 10) !== raw
   )
-    throw new Error(`SERVER_DATE must be a day like 2027-01-01, got "${raw}"`);
+    return wrong(`SERVER_DATE must be a day like 2027-01-01, got "${raw}"`, undefined);
   return raw;
 }
 
