@@ -13,7 +13,7 @@ import type { Album, Catalogue } from './types.js';
 const SINGER = '澄心律馆';
 
 /** Writes guidance lines, given as [second, text], in the timed-line form. */
-function timedLines(lines: readonly (readonly [number, string])[]): string {
+export function timedLines(lines: readonly (readonly [number, string])[]): string {
   return lines
     .map(([at, text]) => {
       const minutes = String(Math.floor(at / 60)).padStart(2, '0');
@@ -96,7 +96,7 @@ const drafts: AlbumDraft[] = [
     ],
     tracks: [
       { name: '秋空明净', image: '清亮的旋律在高处盘旋，像抬头望见的一片晴空。' },
-      { name: '钟磬初鸣', image: '钟声一声一声落下，余音里是可以慢慢展开的呼吸。' },
+      { name: '钟声初鸣', image: '钟声一声一声落下，余音里是可以慢慢展开的呼吸。' },
       { name: '一呼一吸', image: '跟着乐句吸气、停顿、呼气。' },
       { name: '松下清风', image: '轻快的三拍子如风过松林，清爽而不喧哗。' },
       { name: '白露', image: '微凉的和声伴着细雨，适合在傍晚安静地听完。' },

@@ -21,13 +21,13 @@ export interface ToneAlbum {
 }
 
 /** mm:ss, as the player's list shows a song's length. */
-function clockText(seconds: number): string {
+export function clockText(seconds: number): string {
   const whole = Math.max(0, Math.round(seconds));
   return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 }
 
 /** A song's own identifier, kept apart from track ids: it always opens the album in its own order. */
-export function singIdOf(track: Track): string {
+export function singIdOf(track: Pick<Track, 'id'>): string {
   return `s${track.id}`;
 }
 
@@ -47,7 +47,8 @@ export class CatalogueReplies {
 
   constructor(
     readonly catalogue: Catalogue,
-    private readonly url: MediaUrl,
+    /** where the app loads a media file from */
+    readonly url: MediaUrl,
     /** length of a generated track, by its file */
     private readonly generatedSeconds: (file: string) => number | undefined,
   ) {
