@@ -1,6 +1,7 @@
 // Counts the seconds a song is actually heard: only while the output plays and its position moves, so pauses,
 // stalls and seeks add nothing, and a faster rate adds the time that passed rather than the music it covered.
 // Each play of a song is one session; its reports carry a sequence number, so one sent twice counts once.
+import type { ListenRequest } from '@cx/contract';
 import type { AudioOutput } from './audioOutput';
 
 /** Reports go out this often while a song plays. */
@@ -8,20 +9,11 @@ export const REPORT_INTERVAL_MS = 30_000;
 /** A larger step of the position between two updates is a seek, not listening. */
 const MAX_STEP_SECONDS = 2;
 
-export interface ListenReport {
-  singId: string;
-  /** Whole seconds heard since the session's previous report (0 for the report that opens it). */
-  seconds: number;
-  session: string;
-  /** 0 opens the session; every later report of the session takes the next number. */
-  sequence: number;
-}
-
 /**
  * Where reports go. `beacon` is true when the page is being hidden or closed, when only a request that outlives
  * the page will arrive.
  */
-export type ListenSink = (report: ListenReport, beacon: boolean) => void;
+export type ListenSink = (report: ListenRequest, beacon: boolean) => void;
 
 export interface ListenCounterOptions {
   /** The song playing now: its `singId`, or undefined for a song that has none (nothing is counted). */

@@ -1,5 +1,7 @@
 // What the personal screen tests share: the app's store over the test page's storage, a signed-in user, and
 // requests that record their calls and answer as the test says.
+import type * as wire from '@cx/contract';
+import type { Envelope } from '@cx/contract';
 import { reactive } from 'vue';
 import { vi } from 'vitest';
 import { HttpFailure } from '../../src/app/services/http';
@@ -22,6 +24,28 @@ export const user: UserRecord = {
   hourIndex: 3,
   extra: 'kept',
 };
+
+/** A user record as the server sends it: every field, these ones as given. */
+export function wireRecord(fields: Partial<wire.UserRecord>): wire.UserRecord {
+  return {
+    userid: 1,
+    userName: '',
+    name: '',
+    headPicture: '',
+    phoneNumber: '',
+    phoneNumberConfirmed: false,
+    wechatbind: false,
+    haschangeinfo: false,
+    hasPassword: true,
+    hasSecurity: false,
+    securityQuestion: '',
+    gender: '',
+    blood: '',
+    birthday: '',
+    hourIndex: null,
+    ...fields,
+  };
+}
 
 export function signedIn(record: UserRecord = user) {
   return memoryStore({
@@ -54,8 +78,8 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
-export const ok = <T>(response: T) => ({ status: '0', response });
-export const refused = { status: '-1', response: null };
+export const ok = <T>(response: T): Envelope<T> => ({ status: '0', response });
+export const refused = { status: '-1', response: null } satisfies Envelope<null>;
 
 export function navigation() {
   return { go: vi.fn<(path: string) => void>(), reloadTo: vi.fn<(path: string) => void>() };

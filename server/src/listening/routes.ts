@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import type * as wire from '@cx/contract';
-import type { ListeningDay, SongList } from '@cx/contract';
+import { DAILY_GOAL_MINUTES, type ListeningDay, type SongList } from '@cx/contract';
 import { inTransaction, isUniqueViolation, type Db } from '../db/index.js';
 import { optionalUser, requireUser, signedIn } from '../http/auth.js';
 import { wireSchema, type Route } from '../http/contract.js';
@@ -15,8 +15,6 @@ import { dayKeyOf, keyOfNumber, numberOfKey, secondsIntoDay } from './days.js';
 import { songListOf, trackIndex, type KnownTrack, type TrackIndex } from './songs.js';
 import { DAY_MINIMUM_SECONDS, streakOf } from './streak.js';
 
-/** Minutes that fill the day's ring. */
-export const DAILY_GOAL_MINUTES = 60;
 /** Reports may run this far ahead of the clock: the opening report reaches us later than playback began. */
 export const ELAPSED_SLACK_SECONDS = 10;
 /** And this far over a track's length: the player's position and its length are read at different moments. */
@@ -43,9 +41,8 @@ const CarryBody = Type.Object({
 const FavoriteBody = Type.Object({ singId: SING_ID });
 
 type ListenRequest = wire.ListenRequest;
-export type TodayReply = wire.ListeningToday;
 
-export async function todayOf(db: Db, userId: number, now = new Date()): Promise<TodayReply> {
+export async function todayOf(db: Db, userId: number, now = new Date()): Promise<wire.ListeningToday> {
   const rows = await db
     .selectFrom('listen_days')
     .select(['day', 'seconds'])
