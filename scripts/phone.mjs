@@ -4,7 +4,7 @@
 // must be the same release.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { run, root } from './workspace.mjs';
+import { productionEnv, run, root } from './workspace.mjs';
 
 const phone = join(root, 'phone');
 const client = join(root, 'client');
@@ -30,9 +30,9 @@ if (mismatched.length) {
   process.exit(1);
 }
 
-function step(title, cmd, args, cwd) {
+function step(title, cmd, args, cwd, env = process.env) {
   console.log(`\n--- ${title}`);
-  if (run(cmd, args, { cwd }) !== 0) {
+  if (run(cmd, args, { cwd, env }) !== 0) {
     console.error(`Failed: ${title}`);
     process.exit(1);
   }
@@ -47,6 +47,7 @@ step(
   'npx',
   ['vite', 'build', '--mode', 'phone', '--outDir', 'dist-phone'],
   client,
+  productionEnv(),
 );
 if (!existsSync(join(phone, 'android')))
   step('create the native project', 'npx', ['cap', 'add', 'android'], phone);

@@ -1,10 +1,12 @@
-// `npm start`: installs what is missing, builds the app if needed, then runs the server with the app at `/`.
+// `npm start`: installs what building and serving need, builds the app if needed, then runs the server with the app
+// at `/`.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureInstalled, ensureClientBuilt, root } from './workspace.mjs';
 
-ensureInstalled();
+const nativeReady = ensureInstalled('runtime');
 ensureClientBuilt();
+await nativeReady;
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: root,

@@ -1,15 +1,19 @@
 // `npm test`: the gates (ESLint, the type checkers, Prettier), then every suite through vitest, then one closing
-// line "N passed, N failed" over all of them; a gate that finds anything counts as one failure.
+// line "N passed, N failed" over all of them; a gate that finds anything counts as one failure. Each part's line
+// in the summary says how long it took.
 // The server suite runs on SQLite and, when TEST_DATABASE_URL names a PostgreSQL database, once more on it.
-// NODE_LINES ("24.23.0 26.15.1") runs the server and client suites once more under each of those Node versions,
-// and the phone build's `cap sync` under the first of them.
+// NODE_LINES ("22.24.0 24.24.0 26.15.1") runs the server and client suites once more under each of those Node
+// versions, and the phone build's `cap sync` under the first of them; the lines install while the rest runs.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { ensureInstalled, ensureClientBuilt, run, root } from './workspace.mjs';
+import { ensureInstalled, ensureClientBuilt, runAside, root } from './workspace.mjs';
 import { prepareLine, requestedLines } from './nodeLines.mjs';
 
-ensureInstalled();
+const testStarted = Date.now();
+const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
+await ensureInstalled('full');
+const installed = seconds(testStarted);
 
 const results = join(root, '.vitest-results');
 rmSync(results, { recursive: true, force: true });
@@ -30,7 +34,26 @@ const only = process.argv.slice(2);
 const wanted = (name) => !only.length || only.some((o) => name.startsWith(o));
 let passed = 0;
 let failed = 0;
-const lines = [];
+const lines = [`install: ${installed}`];
+
+// Installing a line is mostly compiling, so it goes on beside the gates and suites instead of after them.
+const nodeLines = requestedLines()
+  .map((version, index) => ({
+    version,
+    suites: [
+      { name: `server (SQLite, Node ${version})`, dir: 'server' },
+      { name: `client (Node ${version})`, dir: 'client' },
+    ].filter((s) => wanted(s.name)),
+    phone: index === 0 && wanted(`phone (Node ${version})`),
+  }))
+  .filter((line) => line.suites.length || line.phone)
+  .map((line) => {
+    const started = Date.now();
+    return {
+      ...line,
+      ready: prepareLine(line.version).then((result) => ({ ...result, took: seconds(started) })),
+    };
+  });
 
 const gates = [
   { name: 'eslint', args: ['eslint', '.', '--max-warnings=0'] },
@@ -43,8 +66,9 @@ const gates = [
 for (const gate of gates) {
   if (!wanted(gate.name)) continue;
   console.log(`\n=== ${gate.name} ===`);
-  const ok = run('npx', gate.args) === 0;
-  lines.push(`${gate.name}: ${ok ? 'clean' : 'FINDINGS'}`);
+  const started = Date.now();
+  const ok = (await runAside('npx', gate.args)) === 0;
+  lines.push(`${gate.name}: ${ok ? 'clean' : 'FINDINGS'} (${seconds(started)})`);
   if (ok) passed += 1;
   else failed += 1;
 }
@@ -65,18 +89,19 @@ const chromium = findChromium();
 if (chromium) suites.push({ name: 'end-to-end', dir: 'e2e', env: { ...baseEnv, CHROMIUM_PATH: chromium } });
 else console.warn('No chromium on PATH (or CHROMIUM_PATH): the end-to-end suite is skipped.');
 
-function count(name, p, f) {
-  lines.push(`${name}: ${p} passed, ${f} failed`);
+function count(name, p, f, started) {
+  lines.push(`${name}: ${p} passed, ${f} failed (${seconds(started)})`);
   passed += p;
   failed += f;
 }
 
 let reportIndex = 0;
-function runSuite(suite, tree = root) {
+async function runSuite(suite, tree = root) {
   if (!existsSync(join(tree, suite.dir, 'vitest.config.ts'))) return;
   console.log(`\n=== ${suite.name} ===`);
+  const started = Date.now();
   const out = join(results, `${reportIndex++}.json`);
-  const status = run(
+  const status = await runAside(
     'npx',
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}`],
     { cwd: join(tree, suite.dir), env: suite.env },
@@ -92,43 +117,39 @@ function runSuite(suite, tree = root) {
   } else if (status !== 0) {
     f = 1;
   }
-  count(suite.name, p, f);
+  count(suite.name, p, f, started);
 }
 
 for (const suite of suites) {
   if (!wanted(suite.name)) continue;
   if (suite.dir === 'e2e') ensureClientBuilt();
-  runSuite(suite);
+  await runSuite(suite);
 }
 
-for (const [index, version] of requestedLines().entries()) {
-  const lineSuites = [
-    { name: `server (SQLite, Node ${version})`, dir: 'server' },
-    { name: `client (Node ${version})`, dir: 'client' },
-  ].filter((s) => wanted(s.name));
-  const phone = index === 0 && wanted(`phone (Node ${version})`);
-  if (!lineSuites.length && !phone) continue;
+for (const { version, suites: lineSuites, phone, ready } of nodeLines) {
   console.log(`\n=== Node ${version}: installing ===`);
-  const started = Date.now();
-  const line = prepareLine(version);
+  const waited = Date.now();
+  const line = await ready;
   if (line.error) {
     console.error(line.error);
-    count(`Node ${version} install`, 0, 1);
+    count(`Node ${version} install`, 0, 1, waited);
     continue;
   }
-  console.log(`ready in ${Math.round((Date.now() - started) / 1000)} s`);
+  console.log(`ready (${line.took} to install, ${seconds(waited)} of it waited for here)`);
+  lines.push(`Node ${version} install: ${line.took}`);
   const env = { ...line.env };
   delete env.DATABASE_URL;
-  for (const suite of lineSuites) runSuite({ ...suite, env }, line.dir);
+  for (const suite of lineSuites) await runSuite({ ...suite, env }, line.dir);
   if (phone) {
     // The phone project and its plugins, checked on every change even where no Android SDK exists.
     console.log(`\n=== phone (Node ${version}) ===`);
-    const ok = run('node', ['scripts/phone.mjs'], { cwd: line.dir, env }) === 0;
-    count(`phone (cap sync, Node ${version})`, ok ? 1 : 0, ok ? 0 : 1);
+    const started = Date.now();
+    const ok = (await runAside('node', ['scripts/phone.mjs'], { cwd: line.dir, env })) === 0;
+    count(`phone (cap sync, Node ${version})`, ok ? 1 : 0, ok ? 0 : 1, started);
   }
-  console.log(`Node ${version}: ${Math.round((Date.now() - started) / 1000)} s in all`);
 }
 
 console.log('\n' + lines.join('\n'));
+console.log(`npm test: ${seconds(testStarted)} in all`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -11,6 +11,13 @@ export interface ListenRequest {
   session: string;
   /** 0 opens the play; a number seen before is a repeat and ignored. */
   sequence: number;
+  /**
+   * When the report was made and when it was sent, both in ms on the device's own clock: a report that waited
+   * for the network is placed on the server's timeline by the difference, whatever the device's clock says.
+   * Without them the report counts as made on arrival.
+   */
+  madeAt?: number;
+  sentAt?: number;
 }
 export type ListenReply = Envelope<null>;
 
@@ -43,10 +50,17 @@ export interface ListeningToday {
 /** `GET api/music/today`, and `POST api/music/carryover`. */
 export type TodayReply = Envelope<ListeningToday>;
 
-/** `POST api/music/carryover`: a visitor's minutes of today on this device, brought into the account once. */
+/** Most reports a visitor's day may bring along: a day of plays, reported every half minute. */
+export const CARRIED_REPORTS_MAX = 3000;
+
+/**
+ * `POST api/music/carryover`: what a visitor heard today on this device, brought into the account: the player's
+ * own reports of today, which count under the same bounds as if they had been sent signed in.
+ */
 export interface CarryRequest {
   day: string;
-  seconds: number;
+  /** At most `CARRIED_REPORTS_MAX`. */
+  reports: ListenRequest[];
 }
 
 /** `POST api/music/favorites` (body) and `DELETE api/music/favorites` (query). */

@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeWechat, type FakeWechat } from '../../server/test/helpers/fakeWechat';
 import { buildPhoneApp, removeBuild } from '../fixtures/build';
+import { afterFrames, settled } from '../fixtures/settle';
 import {
   currentRoute,
   newPhonePage,
@@ -280,7 +281,7 @@ describe('sharing', () => {
     try {
       await page.locator('#shareContent #radar[data-drawn="true"]').waitFor();
       await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(300);
+      await settled(page, '#shareContent');
       const contrasts = await textContrasts(page, '#shareContent');
       expect(contrasts.map(({ text }) => text)).toEqual(
         expect.arrayContaining(['为小林推荐', '音乐可以让你摆脱混乱的思绪', '金']),
@@ -442,9 +443,20 @@ describe('phone build', () => {
     expect(readFileSync(join(phoneDist, 'index.html'), 'utf8')).not.toContain('rel="manifest"');
     const { context, page } = await newPhonePage(browser);
     try {
+      // The web build asks for its worker in the page's load event: a call would be seen by the time it is over.
+      await page.addInitScript(() => {
+        const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+        navigator.serviceWorker.register = (...args) => {
+          (window as { workerAsked?: boolean }).workerAsked = true;
+          return register(...args);
+        };
+      });
       await page.goto(`${server.url}/#/content`);
       await page.waitForLoadState('load');
-      await page.waitForTimeout(300);
+      await afterFrames(page);
+      expect(await page.evaluate(() => (window as { workerAsked?: boolean }).workerAsked ?? false)).toBe(
+        false,
+      );
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
         0,
       );

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { currentRoute, newPhonePage, openRoute, registerUser, signedInPage, useApp } from '../fixtures/app';
+import { afterFrames } from '../fixtures/settle';
 
 const fixture = useApp();
 
@@ -120,6 +121,16 @@ describe('music screens', () => {
   it('opened as the first screen, the back control pauses and the screen stays', async () => {
     // A page that starts on the player, as the app's web view does: a window opened on it has no earlier entry.
     const { context, page: opener } = await newPhonePage(fixture.browser);
+    // Every element the app plays through, so the test can see the music itself stop, not only the button.
+    await context.addInitScript(() => {
+      const played = new Set<HTMLMediaElement>();
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.add(this);
+        return play.call(this);
+      };
+      (window as { allPaused?: () => boolean }).allPaused = () => [...played].every((media) => media.paused);
+    });
     try {
       const [page] = await Promise.all([
         context.waitForEvent('page'),
@@ -132,8 +143,11 @@ describe('music screens', () => {
       await page.getByRole('button', { name: '返回' }).click();
       await eventually(() => play.getAttribute('class')).not.toContain('tunara-play');
       expect(currentRoute(page)).toBe('/musicPlayer/1/');
+      await eventually(() =>
+        page.evaluate(() => (window as { allPaused?: () => boolean }).allPaused?.()),
+      ).toBe(true);
       const stoppedAt = await elapsed(page);
-      await page.waitForTimeout(1500);
+      await afterFrames(page);
       expect(await elapsed(page)).toBe(stoppedAt);
     } finally {
       await context.close();

@@ -173,7 +173,8 @@ describe('the player engine in Chromium', () => {
     await chooseMode(0);
     expect(await advanceAfter(await startSong(1))).toEqual({ ended: 1, started: 2 });
     await page.waitForFunction(() => window.playerLog.at(-1)?.event === 'end' && window.player.audio.paused);
-    await page.waitForTimeout(500);
+    // The engine decides in the `ended` handler itself; a next song would have replaced the source and its end.
+    expect(await page.evaluate(() => window.player.audio.ended)).toBe(true);
     const last = (await log()).at(-1)!;
     expect([last.event, last.song]).toEqual(['end', 2]);
     expect(await playing()).toBe(false);

@@ -11,6 +11,14 @@ const eventually = <T>(read: () => T | Promise<T>, timeout = 30_000) =>
   expect.poll(read, { timeout, interval: 200 });
 const playing = (page: Page) => page.locator('.tunara-pause').getAttribute('class');
 const ringText = (page: Page) => page.locator('.ritual-today').textContent();
+const currentTrack = (page: Page) => page.locator('.tunara-list li.tunara-list-current').textContent();
+/** The player's elapsed time in the current track, in seconds ("01:05" → 65). */
+async function elapsedSeconds(page: Page): Promise<number> {
+  const [minutes, seconds] = (await page.locator('.tunara-time-current').textContent())!
+    .split(':')
+    .map(Number);
+  return minutes! * 60 + seconds!;
+}
 
 describe('listening ritual', () => {
   it('a minute on the player moves the home ring, and the track heard longest shows under 最近播放', async () => {
@@ -22,8 +30,12 @@ describe('listening ritual', () => {
       await eventually(() => currentRoute(page)).toMatch(/^\/musicPlayer\/\w+\/$/);
       await eventually(() => playing(page)).toContain('tunara-play');
       const first = (await page.locator('.tunara-list li').first().locator('span').first().textContent())!;
-      // A minute and a little more of real listening, across the end of the first track.
-      await page.waitForTimeout(64_000);
+      // A minute and a little more of listening, told by the player's own time: the first track (40 s) to its
+      // end, then 24 s of the next.
+      await eventually(() => currentTrack(page), 120_000).not.toContain(first);
+      // The clock starts again with the next track (the first's last reading may still show for a moment).
+      await eventually(() => elapsedSeconds(page)).toBeLessThan(10);
+      await eventually(() => elapsedSeconds(page), 120_000).toBeGreaterThanOrEqual(24);
       await page.getByRole('button', { name: '返回' }).click();
       await eventually(() => currentRoute(page)).toBe('/content');
       await eventually(() => ringText(page)).toBe('今日已聆听 1 分钟');
@@ -36,7 +48,7 @@ describe('listening ritual', () => {
     } finally {
       await page.context().close();
     }
-  }, 150_000);
+  }, 200_000);
 
   it('a track favourited on the player is found in 我的收藏 and plays from there', async () => {
     const session = await registerUser(fixture.server);

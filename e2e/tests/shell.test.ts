@@ -12,6 +12,7 @@ import {
   signedInPage,
   useApp,
 } from '../fixtures/app';
+import { afterFrames } from '../fixtures/settle';
 
 const fixture = useApp();
 
@@ -130,11 +131,15 @@ describe('shell', () => {
       try {
         const notice = page.locator('#errorTip');
         // A route change alone sends only its usage record, which waits for the server instead.
+        const recordFailed = page
+          .context()
+          .waitForEvent('requestfailed', (request) => request.url().includes('statistics/access'));
         await page.evaluate(() => {
           location.hash = '#/ResetPassword';
         });
         await expect.poll(() => currentRoute(page)).toBe('/ResetPassword');
-        await page.waitForTimeout(500);
+        await recordFailed;
+        await afterFrames(page);
         expect(await notice.count()).toBe(0);
         // The home screen's own reading cannot come.
         await page.evaluate(() => {
@@ -177,8 +182,10 @@ describe('shell', () => {
           location.hash = '#/riqian';
         });
         await page.locator('#errorTip').waitFor();
-        // The missing code and style sheet are told by the notice alone, not thrown at the page as well.
-        await page.waitForTimeout(300);
+        // The missing code and style sheet are told by the notice alone, not thrown at the page as well: once
+        // every load has failed and the page has drawn again, an error would have been thrown.
+        await page.waitForLoadState('networkidle');
+        await afterFrames(page);
         expect(pageErrors).toEqual([]);
       } finally {
         await fixture.server.restart();

@@ -1,5 +1,5 @@
 // Builds the Fastify instance from the module plugins; main.ts gives it a port, tests use inject().
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
@@ -9,13 +9,14 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { tokenCacheOf, type Db } from './db/index.js';
 import { listenForAccountChanges } from './db/accountNotices.js';
-import { capConnectionsPerAddress, connectionOptions } from './http/connections.js';
+import { capConnections, connectionOptions } from './http/connections.js';
+import { trustedProxies } from './http/proxies.js';
 import { DbCounters, counterStore } from './http/counters.js';
 import { ModelStateError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
-import { MEGABYTE } from './http/limits.js';
+import { MEGABYTE, TOO_FREQUENT } from './http/limits.js';
 import { createLoggers, RequestLog, sharedLogger } from './http/logging.js';
-import { installResponseHeaders } from './http/securityHeaders.js';
+import { installResponseHeaders, pageSecurityPolicy } from './http/securityHeaders.js';
 import { corsHeaders, installCorsPreflight } from './http/cors.js';
 import type { ModuleOptions } from './http/plugin.js';
 import { accountsPlugin, accountsRootPlugin } from './accounts/routes.js';
@@ -73,18 +74,18 @@ export async function buildApp({
     childLoggerFactory: sharedLogger,
     bodyLimit: MEGABYTE,
     ...connectionOptions(config),
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
-  capConnectionsPerAddress(app, config.maxConnectionsPerAddress);
+  capConnections(app, config);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorateRequest('user', null);
   installErrorHandler(app);
   listenToOtherInstances(app, config, db);
 
-  // No content security policy or resource policy: the app runs from another origin inside the phone's
-  // web view and loads our pictures and audio.
+  // No resource policy: the app runs from another origin inside the phone's web view and loads our pictures and
+  // audio. The app's own page gets its content security policy where it is served (below).
   installResponseHeaders(app, [corsHeaders(config.corsOrigins)]);
   installCorsPreflight(app);
   acceptEmptyJson(app);
@@ -94,7 +95,7 @@ export async function buildApp({
     // Instances sharing a database share the counts, so N of them do not allow N times the limit.
     ...(config.databaseUrl ? { store: counterStore(new DbCounters(db)) } : {}),
     // The app treats every status but 400 and 401 as an outage, so limits answer 400 with a tip.
-    errorResponseBuilder: () => new ModelStateError({ tips: ['请求过于频繁，请稍后再试'] }),
+    errorResponseBuilder: () => new ModelStateError({ tips: [TOO_FREQUENT] }),
   });
 
   const options: ModuleOptions = { config, db };
@@ -117,6 +118,7 @@ export async function buildApp({
   await app.register(mediaRoutes, options);
 
   if (existsSync(config.clientDist)) {
+    const policyOf = pagePolicies();
     // decorateReply false: other modules may register @fastify/static for their own folders. The build writes
     // compressed copies beside its files; they are sent to clients that accept them.
     await app.register(fastifyStatic, {
@@ -124,11 +126,37 @@ export async function buildApp({
       prefix: '/',
       decorateReply: false,
       preCompressed: true,
-      setHeaders: (reply, path) => reply.header('cache-control', clientCacheControl(config.clientDist, path)),
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', clientCacheControl(config.clientDist, path));
+        const page = /^(.*\.html)(?:\.(?:br|gz))?$/.exec(path)?.[1];
+        if (page) reply.header('content-security-policy', policyOf(page));
+      },
     });
-    answerNavigationsWithTheApp(app, config.clientDist);
+    answerNavigationsWithTheApp(app, config.clientDist, policyOf(join(config.clientDist, 'index.html')));
   }
   return app;
+}
+
+/**
+ * Each built page's content security policy, worked out from the page the first time it is served (the app's own
+ * page at start) and kept: its inline scripts are allowed by their hashes.
+ */
+function pagePolicies(): (page: string) => string {
+  const policies = new Map<string, string>();
+  return (page) => {
+    let policy = policies.get(page);
+    if (policy === undefined) {
+      let html = '';
+      try {
+        html = readFileSync(page, 'utf8');
+      } catch {
+        // no page: a policy that allows no inline script
+      }
+      policy = pageSecurityPolicy(html);
+      policies.set(page, policy);
+    }
+    return policy;
+  };
 }
 
 // The API, media and avatar addresses; an unknown one keeps its JSON error.
@@ -138,7 +166,7 @@ const SERVICE_PATH = /^\/(?:\d{8}|api|media|avatars)(?:[/?]|$)/;
  * A browser that opens an address outside the app's routes gets the app, whose router then shows
  * its fallback screen. Its files are named relative to the page, so the page is told it lives at `/`.
  */
-function answerNavigationsWithTheApp(app: FastifyInstance, clientDist: string): void {
+function answerNavigationsWithTheApp(app: FastifyInstance, clientDist: string, policy: string): void {
   app.setNotFoundHandler(async (request, reply) => {
     const navigation =
       (request.method === 'GET' || request.method === 'HEAD') &&
@@ -153,7 +181,11 @@ function answerNavigationsWithTheApp(app: FastifyInstance, clientDist: string): 
       });
     }
     const based = /<base\s/i.test(page) ? page : page.replace(/<head([^>]*)>/i, '<head$1><base href="/">');
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(based);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', policy)
+      .send(based);
   });
 }
 

@@ -1,9 +1,12 @@
 // Every setting of the server comes from the environment; the defaults run on one machine.
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import type { MoreApp, ShareRule } from '@cx/contract';
 
 export type SmsTransport = 'outbox' | 'webhook';
+/** As Fastify's trustProxy takes it: no proxy, a hop count, or the proxies' addresses. */
+export type TrustProxy = false | number | string[];
 
 export interface Config {
   /** PORT: the port the server listens on. */
@@ -29,11 +32,14 @@ export interface Config {
    * production. Unset means the request's host when it is one of PUBLIC_HOSTS.
    */
   publicUrl: string | undefined;
-  /** PUBLIC_HOSTS: comma-separated hosts (a name, or name:port) a request may name for those addresses. */
+  /** PUBLIC_HOSTS: comma-separated hosts a request may name for those addresses: a name (no port), or name:port. */
   publicHosts: string[];
-  /** TRUST_PROXY: trust X-Forwarded-* from a load balancer in front (client address for limits). */
-  trustProxy: boolean;
-  /** CORS_ORIGINS: comma-separated origins allowed to call the API from a browser; "*" allows any. */
+  /**
+   * TRUST_PROXY: the proxies in front whose X-Forwarded-* count (the client address for limits): a hop count, or
+   * a comma-separated list of their addresses / CIDRs. false: none.
+   */
+  trustProxy: TrustProxy;
+  /** CORS_ORIGINS: comma-separated origins allowed to call the API from a browser; "*" allows any (not in production). */
   corsOrigins: string[];
   /** REQUEST_TIMEOUT_SECONDS: a request (headers and body) must have arrived within this time; 0 means no limit. */
   requestTimeoutSeconds: number;
@@ -43,6 +49,12 @@ export interface Config {
   idleTimeoutSeconds: number;
   /** MAX_CONNECTIONS_PER_ADDRESS: open connections one client address may hold; 0 means no cap (default with TRUST_PROXY). */
   maxConnectionsPerAddress: number;
+  /** MAX_CONNECTIONS: open connections the whole server holds; 0 means no cap. */
+  maxConnections: number;
+  /** RECORD_RATE_LIMIT: usage records and module counts per minute from one client address (and one account). */
+  recordRateLimit: number;
+  /** LISTEN_RATE_LIMIT: listening reports per minute from one client address (and one account). */
+  listenRateLimit: number;
 
   // --- accounts ---
   /** TOKEN_TTL_SECONDS: lifetime of an access token. */
@@ -107,17 +119,47 @@ export interface Config {
 
 type Env = Record<string, string | undefined>;
 
+// --- refusals: every wrong setting is found before the server refuses to start ---
+
+/** The settings that are missing or wrong, each with what to do; the server starts with none of them. */
+class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The server cannot start with these settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+/** The settings, or, when some are wrong, one message listing them all and exit status 1 (for the commands). */
+export function loadConfigOrExit(env: Env = process.env): Config {
+  try {
+    return loadConfig(env);
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
+}
+
+/** What is wrong with the settings being read: the readers note it and go on, so all are told at once. */
+let problems: string[] = [];
+
+function wrong<T>(message: string, fallback: T): T {
+  problems.push(message);
+  return fallback;
+}
+
 function int(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  if (!Number.isInteger(value) || value < 0)
+    return wrong(`${name} must be a whole number, got "${raw}"`, fallback);
   return value;
 }
 
 function powerOfTwo(value: number, name: string): number {
   if (value < 1024 || (value & (value - 1)) !== 0)
-    throw new Error(`${name} must be a power of two of at least 1024, got ${value}`);
+    return wrong(`${name} must be a power of two of at least 1024, got ${value}`, 1024);
   return value;
 }
 
@@ -144,9 +186,10 @@ function list(env: Env, name: string, lowerCase = true): string[] | undefined {
 function publicUrl(env: Env, production: boolean): string | undefined {
   const raw = text(env, 'PUBLIC_URL')?.replace(/\/+$/, '');
   // Behind a balancer the request's own host is the balancer's business; addresses must not guess it.
-  if (production && !raw) throw new Error('PUBLIC_URL must be set in production (the address clients reach)');
+  if (production && !raw)
+    return wrong('PUBLIC_URL must be set in production (the address clients reach)', raw);
   if (raw && !/^https?:\/\/[^/]+/i.test(raw))
-    throw new Error(`PUBLIC_URL must be an http(s) address, got "${raw}"`);
+    return wrong(`PUBLIC_URL must be an http(s) address, got "${raw}"`, undefined);
   return raw;
 }
 
@@ -155,14 +198,69 @@ function smsTransport(env: Env, production: boolean): SmsTransport {
   if (raw === undefined) {
     // A production server must not quietly write codes to a file nobody reads.
     if (production)
-      throw new Error('SMS_TRANSPORT must be set in production ("webhook", or "outbox" on purpose)');
+      return wrong('SMS_TRANSPORT must be set in production ("webhook", or "outbox" on purpose)', 'outbox');
     return 'outbox';
   }
   if (raw !== 'outbox' && raw !== 'webhook')
-    throw new Error(`SMS_TRANSPORT must be "outbox" or "webhook", got "${raw}"`);
+    return wrong(`SMS_TRANSPORT must be "outbox" or "webhook", got "${raw}"`, 'outbox');
   if (raw === 'webhook' && !text(env, 'SMS_WEBHOOK_URL'))
-    throw new Error('SMS_TRANSPORT=webhook needs SMS_WEBHOOK_URL');
+    return wrong('SMS_TRANSPORT=webhook needs SMS_WEBHOOK_URL', raw);
   return raw;
+}
+
+// --- security settings: readers ---
+
+/** Names proxy-addr knows for the private ranges. */
+const ADDRESS_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(item: string): boolean {
+  if (ADDRESS_RANGES.has(item)) return true;
+  const [address, bits, ...rest] = item.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const prefix = Number(bits);
+  return /^\d{1,3}$/.test(bits) && prefix <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase()) && raw !== '1') {
+    // Trusting every hop takes the leftmost X-Forwarded-For entry, which the client writes itself.
+    return wrong(
+      `TRUST_PROXY=${raw} would let every client choose its own address (and so void the per-address limits): ` +
+        'give the number of proxies in front (e.g. 1) or their addresses (e.g. 10.0.0.0/8)',
+      false,
+    );
+  }
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const proxies = raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  const unknown = proxies.filter((item) => !isAddressOrRange(item));
+  if (unknown.length > 0) {
+    return wrong(`TRUST_PROXY must be a hop count or addresses / CIDRs, got "${unknown.join(', ')}"`, false);
+  }
+  return proxies;
+}
+
+function corsOrigins(env: Env, production: boolean): string[] {
+  const origins = list(env, 'CORS_ORIGINS', false);
+  // Any origin with the Authorization header allowed lets any page a user opens call the API as them.
+  if (production && (!origins || origins.includes('*'))) {
+    return wrong(
+      "CORS_ORIGINS must list the app's origins in production (the phone build: https://localhost,capacitor://localhost)",
+      [],
+    );
+  }
+  return origins ?? ['*'];
+}
+
+/** This machine's own names, bare (behind a proxy on the default port) and with the port the server listens on. */
+function localHosts(port: number): string[] {
+  return ['localhost', '127.0.0.1', '[::1]'].flatMap((name) => [name, `${name}:${port}`]);
 }
 
 // --- content settings: readers ---
@@ -171,18 +269,18 @@ function smsTransport(env: Env, production: boolean): SmsTransport {
 export type { MoreApp } from '@cx/contract';
 
 function positive(value: number, name: string): number {
-  if (value < 1) throw new Error(`${name} must be at least 1`);
+  if (value < 1) return wrong(`${name} must be at least 1`, 1);
   return value;
 }
 
 /** A copy of an account kept longer would outlive a revocation missed while notices are down. */
 function atMost(value: number, most: number, name: string): number {
-  if (value > most) throw new Error(`${name} must be at most ${most}`);
+  if (value > most) return wrong(`${name} must be at most ${most}`, most);
   return value;
 }
 
 function versionText(raw: string): string {
-  if (!/^\d+\.\d+\.\d+$/.test(raw)) throw new Error(`VERSION_LATEST must look like 1.2.3, got "${raw}"`);
+  if (!/^\d+\.\d+\.\d+$/.test(raw)) return wrong(`VERSION_LATEST must look like 1.2.3, got "${raw}"`, raw);
   return raw;
 }
 
@@ -193,21 +291,21 @@ function jsonList(env: Env, name: string): unknown[] | undefined {
   try {
     value = JSON.parse(raw);
   } catch {
-    throw new Error(`${name} must be a JSON list`);
+    return wrong(`${name} must be a JSON list`, undefined);
   }
-  if (!Array.isArray(value)) throw new Error(`${name} must be a JSON list`);
+  if (!Array.isArray(value)) return wrong(`${name} must be a JSON list`, undefined);
   return value;
 }
 
 function moreApps(items: unknown[]): MoreApp[] {
-  return items.map((item, i) => {
+  return items.flatMap((item, i) => {
     const app = item as Partial<Record<keyof MoreApp, unknown>>;
     const fields = ['imageUrl', 'appName', 'jumpUrl'] as const;
     if (typeof item !== 'object' || item === null || fields.some((field) => typeof app[field] !== 'string')) {
-      throw new Error(`MORE_APPS item ${i + 1} needs the texts imageUrl, appName and jumpUrl`);
+      return wrong(`MORE_APPS item ${i + 1} needs the texts imageUrl, appName and jumpUrl`, []);
     }
     if (!/^https?:\/\//i.test(app.jumpUrl as string))
-      throw new Error(`MORE_APPS item ${i + 1}: jumpUrl must be an http(s) address`);
+      return wrong(`MORE_APPS item ${i + 1}: jumpUrl must be an http(s) address`, []);
     return {
       imageUrl: app.imageUrl as string,
       appName: app.appName as string,
@@ -220,7 +318,9 @@ function moreApps(items: unknown[]): MoreApp[] {
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const dataDir = resolve(text(env, 'DATA_DIR') ?? './data');
-  return {
+  problems = [];
+  const proxies = trustProxy(env);
+  const config: Config = {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '0.0.0.0',
     production,
@@ -231,18 +331,18 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10),
     clientDist: resolve(text(env, 'CLIENT_DIST') ?? 'client/dist'),
     publicUrl: publicUrl(env, production),
-    publicHosts: list(env, 'PUBLIC_HOSTS') ?? ['localhost', '127.0.0.1', '[::1]'],
-    trustProxy: flag(env, 'TRUST_PROXY', false),
-    corsOrigins: list(env, 'CORS_ORIGINS', false) ?? ['*'],
+    publicHosts: list(env, 'PUBLIC_HOSTS') ?? localHosts(int(env, 'PORT', 8080)),
+    trustProxy: proxies,
+    corsOrigins: corsOrigins(env, production),
     requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 30),
     headersTimeoutSeconds: positive(int(env, 'HEADERS_TIMEOUT_SECONDS', 10), 'HEADERS_TIMEOUT_SECONDS'),
     idleTimeoutSeconds: positive(int(env, 'IDLE_TIMEOUT_SECONDS', 60), 'IDLE_TIMEOUT_SECONDS'),
     // Behind a load balancer the connections come from the balancer's few addresses: it caps clients itself.
-    maxConnectionsPerAddress: int(
-      env,
-      'MAX_CONNECTIONS_PER_ADDRESS',
-      flag(env, 'TRUST_PROXY', false) ? 0 : 64,
-    ),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', proxies === false ? 64 : 0),
+    // --- security: limits ---
+    maxConnections: int(env, 'MAX_CONNECTIONS', 4096),
+    recordRateLimit: positive(int(env, 'RECORD_RATE_LIMIT', 300), 'RECORD_RATE_LIMIT'),
+    listenRateLimit: positive(int(env, 'LISTEN_RATE_LIMIT', 300), 'LISTEN_RATE_LIMIT'),
 
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     scryptCost: powerOfTwo(int(env, 'SCRYPT_COST', 2 ** 14), 'SCRYPT_COST'),
@@ -283,4 +383,9 @@ export function loadConfig(env: Env = process.env): Config {
 
     // --- usage records: add values below ---
   };
+  // A setting read twice is told once.
+  const found = [...new Set(problems)];
+  problems = [];
+  if (found.length > 0) throw new ConfigError(found);
+  return config;
 }

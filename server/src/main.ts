@@ -1,10 +1,10 @@
 // Starts the server: settings, database (migrated), Fastify on PORT.
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import { loadConfigOrExit } from './config.js';
 import { createDb } from './db/index.js';
 import { migrateToLatest } from './migrations.js';
 
-const config = loadConfig();
+const config = loadConfigOrExit();
 const db = createDb(config);
 await migrateToLatest(db, config.databaseSchema);
 const app = await buildApp({ config, db });

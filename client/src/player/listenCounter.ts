@@ -10,10 +10,16 @@ export const REPORT_INTERVAL_MS = 30_000;
 const MAX_STEP_SECONDS = 2;
 
 /**
+ * One report: whole seconds heard since the session's previous report (0 for the report that opens it), with the
+ * moment it was made on the page's clock; the one who sends it adds when it goes.
+ */
+export type ListenReport = Required<Omit<ListenRequest, 'sentAt'>>;
+
+/**
  * Where reports go. `beacon` is true when the page is being hidden or closed, when only a request that outlives
  * the page will arrive.
  */
-export type ListenSink = (report: ListenRequest, beacon: boolean) => void;
+export type ListenSink = (report: ListenReport, beacon: boolean) => void;
 
 export interface ListenCounterOptions {
   /** The song playing now: its `singId`, or undefined for a song that has none (nothing is counted). */
@@ -21,6 +27,8 @@ export interface ListenCounterOptions {
   sink: ListenSink;
   /** A fresh random session id. */
   newSession?: () => string;
+  /** The page's clock (ms), which dates each report. */
+  now?: () => number;
   /** The page whose hiding sends the last report; none in tests. */
   page?: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'> & {
     defaultView?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
@@ -64,6 +72,10 @@ export class ListenCounter {
     const page = options.page;
     page?.addEventListener('visibilitychange', this.onHidden);
     page?.defaultView?.addEventListener('pagehide', this.onPageHide);
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
   }
 
   /** Seconds heard in the current play, reported or not. */
@@ -113,7 +125,7 @@ export class ListenCounter {
       sequence: 0,
     };
     this.session = session;
-    this.options.sink({ singId, seconds: 0, session: session.id, sequence: 0 }, false);
+    this.options.sink({ singId, seconds: 0, session: session.id, sequence: 0, madeAt: this.now() }, false);
     return session;
   }
 
@@ -126,7 +138,13 @@ export class ListenCounter {
     session.reported += seconds;
     session.sequence += 1;
     this.options.sink(
-      { singId: session.singId, seconds, session: session.id, sequence: session.sequence },
+      {
+        singId: session.singId,
+        seconds,
+        session: session.id,
+        sequence: session.sequence,
+        madeAt: this.now(),
+      },
       beacon,
     );
   }

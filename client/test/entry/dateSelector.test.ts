@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateSelector, InitHourSelect, LEAP_COLOR, SelectList } from '../../src/app/date-selector';
+import { DateSelector, InitHourSelect, SelectList } from '../../src/app/date-selector';
 
 const MAX = DateSelector.MaxYear;
 
@@ -74,7 +74,7 @@ describe('DateSelector lists', () => {
       '11',
       '12',
     ]);
-    expect(lists.month.entries[4]).toMatchObject({ value: -4, color: LEAP_COLOR });
+    expect(lists.month.entries[4]).toMatchObject({ value: -4, color: '#cc0000' });
     pickMonth(4);
     expect(lists.day.length).toBe(29);
     pickMonth(3);

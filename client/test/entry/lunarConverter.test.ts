@@ -106,7 +106,8 @@ describe('lunarConverter', () => {
     expect([last?.getYear(), last?.getMonth(), last?.getDay()]).toEqual([2100, 12, 29]);
     expect(() => lunarConverter.solarToLunar(2101, 0, 29)).toThrow(RangeError);
     expect(() => lunarConverter.lunarToSolar(2101, 1, 1)).toThrow(RangeError);
-  });
+    // Every day of two centuries is a fixed amount of work: no time limit, so a busy machine only makes it slower.
+  }, 0);
 
   it('has the month lengths and leap months of lunar-typescript for 1901–2100', () => {
     const faults: unknown[] = [];

@@ -41,7 +41,18 @@ function setUp(entries: Parameters<typeof memoryStore>[0] = {}) {
   return { server, beacons, store, listening };
 }
 
-const report = (sequence: number, seconds: number) => ({ singId: 's3', session: 'abc', sequence, seconds });
+// Made on the page's clock before `MOMENT`, when the service sends it.
+const report = (sequence: number, seconds: number) => ({
+  singId: 's3',
+  session: 'abc',
+  sequence,
+  seconds,
+  madeAt: MOMENT.getTime() - 60_000 + sequence * 1000,
+});
+const sent = (sequence: number, seconds: number) => ({
+  ...report(sequence, seconds),
+  sentAt: MOMENT.getTime(),
+});
 
 describe('listening on the app side', () => {
   it('dates the day in China', () => {
@@ -54,7 +65,11 @@ describe('listening on the app side', () => {
     listening.sink(report(1, 30), false);
     listening.sink(report(2, 45), true);
     expect(server.seen).toEqual([]);
-    expect(store.get('listenToday')).toEqual({ day: '2024-03-01', seconds: 75 });
+    expect(store.get('listenToday')).toEqual({
+      day: '2024-03-01',
+      seconds: 75,
+      reports: [report(0, 0), report(1, 30), report(2, 45)],
+    });
     expect(await listening.today()).toMatchObject({ minutes: 1, goal: 60, signedIn: false });
   });
 
@@ -64,20 +79,20 @@ describe('listening on the app side', () => {
     listening.sink(report(1, 30), false);
     listening.sink(report(2, 5), true);
     await listening.settled();
-    expect(server.seen.map((seen) => [seen.headers.Authorization, JSON.parse(seen.body!).sequence])).toEqual([
-      ['Bearer t0k', 0],
-      ['Bearer t0k', 1],
+    expect(server.seen.map((seen) => [seen.headers.Authorization, JSON.parse(seen.body!)])).toEqual([
+      ['Bearer t0k', sent(0, 0)],
+      ['Bearer t0k', sent(1, 30)],
     ]);
     expect(beacons).toHaveLength(1);
     expect(beacons[0][0]).toBe(`${BASE}api/music/listen`);
     expect(beacons[0][1].type).toBe('text/plain');
-    expect(JSON.parse(await beacons[0][1].text())).toEqual(report(2, 5));
+    expect(JSON.parse(await beacons[0][1].text())).toEqual(sent(2, 5));
   });
 
-  it('brings a visitor’s minutes of today into the account once after signing in', async () => {
+  it('brings a visitor’s reports of today into the account once after signing in', async () => {
     const { server, listening, store } = setUp({
       ...SIGNED_IN,
-      listenToday: { day: '2024-03-01', seconds: 300 },
+      listenToday: { day: '2024-03-01', seconds: 30, reports: [report(0, 0), report(1, 30)] },
     });
     expect(await listening.today()).toMatchObject({ minutes: 12, streak: 3, signedIn: true });
     await listening.today();
@@ -85,7 +100,10 @@ describe('listening on the app side', () => {
       'POST /20180301/api/music/carryover',
       'GET /20180301/api/music/today',
     ]);
-    expect(JSON.parse(server.seen[0].body!)).toEqual({ day: '2024-03-01', seconds: 300 });
+    expect(JSON.parse(server.seen[0].body!)).toEqual({
+      day: '2024-03-01',
+      reports: [sent(0, 0), sent(1, 30)],
+    });
     expect(store.get('listenToday')).toBeNull();
   });
 });

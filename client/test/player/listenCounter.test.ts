@@ -51,11 +51,12 @@ describe('listening counter', () => {
     const { reports, playFor, player } = counting();
     playFor(70.5);
     player.pause();
-    expect(reports.map(([report]) => [report.sequence, report.seconds])).toEqual([
-      [0, 0],
-      [1, 30],
-      [2, 30],
-      [3, 10],
+    // Each dated by the page's clock when it was made, so one that waits for the network still counts.
+    expect(reports.map(([report]) => [report.sequence, report.seconds, report.madeAt])).toEqual([
+      [0, 0, 0],
+      [1, 30, 30_000],
+      [2, 30, 60_000],
+      [3, 10, 70_500],
     ]);
     expect(new Set(reports.map(([report]) => report.session))).toEqual(new Set(['session-1']));
     expect(reports.every(([report]) => report.singId === 's0')).toBe(true);

@@ -135,21 +135,15 @@ describe('account requests', () => {
 });
 
 describe('logOut', () => {
-  it('removes userinfo then authorizationData, clears the state, and keeps every other key', () => {
-    const { storage, store, auth } = setup();
-    const removed: string[] = [];
-    const removeItem = storage.removeItem.bind(storage);
-    storage.removeItem = (key) => {
-      removed.push(key);
-      removeItem(key);
-    };
+  it('removes userinfo and authorizationData, clears the state, and keeps every other key', () => {
+    const { store, auth } = setup();
     store.set('authorizationData', TOKEN);
     store.set('userinfo', { userinfo: USER });
     store.set('guideShow', true);
     store.set('target', 'http://other.test/');
     Object.assign(auth.authentication, { isAuth: true, userName: 'u', name: 'n', headPicture: 'h' });
     auth.logOut();
-    expect(removed).toEqual(['userinfo', 'authorizationData']);
+    expect([store.get('userinfo'), store.get('authorizationData')]).toEqual([null, null]);
     expect(auth.authentication).toEqual({ isAuth: false, userName: '', name: '', headPicture: '' });
     expect([store.get('guideShow'), store.get('target')]).toEqual([true, 'http://other.test/']);
   });

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAuthInterceptor } from '../../src/app/services/authInterceptorService';
-import {
-  createBackgroundQueue,
-  queueHooks,
-  QUEUE_KEY,
-  RETRY_FIRST_MS,
-  RETRY_LONGEST_MS,
-} from '../../src/app/services/backgroundQueue';
+import { createBackgroundQueue, queueHooks, QUEUE_KEY } from '../../src/app/services/backgroundQueue';
 import { createHttpClient } from '../../src/app/services/http';
 import { createLocalStore } from '../../src/app/services/localStorageService';
 import { allurl, hosts } from '../../src/app/settings';
@@ -18,7 +12,12 @@ const recordPath = new URL(RECORD).pathname;
 const counterPath = new URL(COUNTER).pathname;
 
 /** A queue over a fake server whose answer can change, the interceptor's reactions logged, and manual timers. */
-function setup(answer: { now: Answer }, storage = memoryStorage(), limit?: number) {
+function setup(
+  answer: { now: Answer },
+  storage = memoryStorage(),
+  limit?: number,
+  atSending?: (body: unknown) => unknown,
+) {
   const events: string[] = [];
   storage.setItem('authorizationData', JSON.stringify({ token: 't1' }));
   const interceptor = createAuthInterceptor({
@@ -39,6 +38,7 @@ function setup(answer: { now: Answer }, storage = memoryStorage(), limit?: numbe
     storage,
     limit,
     setTimeout: (action, ms) => timers.push({ action, ms }),
+    atSending,
   });
   const sent = () => server.seen.map((request) => JSON.parse(request.body ?? 'null') as unknown);
   const waiting = () => JSON.parse(storage.getItem(QUEUE_KEY) ?? '[]') as { body: unknown }[];
@@ -67,6 +67,23 @@ describe('background records', () => {
     expect(server.seen.every((request) => request.headers.Authorization === 'Bearer t1')).toBe(true);
     expect(queue.waiting()).toBe(0);
     await expect(queue.post(RECORD, { n: 4 })).resolves.toMatchObject({ status: 200 });
+  });
+
+  it('fills in the moment of sending at every try, and keeps the record as it was given', async () => {
+    const answer: { now: Answer } = { now: 'offline' };
+    let tries = 0;
+    const { queue, sent, waiting } = setup(answer, memoryStorage(), undefined, (body) => ({
+      ...(body as object),
+      try: ++tries,
+    }));
+    await ignore(queue.post(RECORD, { n: 1 }));
+    expect(waiting().map((item) => item.body)).toEqual([{ n: 1 }]);
+    answer.now = { status: 200, body: { status: '0' } };
+    await queue.flush();
+    expect(sent()).toEqual([
+      { n: 1, try: 1 },
+      { n: 1, try: 2 },
+    ]);
   });
 
   it.each<[string, Answer, string[]]>([
@@ -103,14 +120,14 @@ describe('background records', () => {
     const answer: { now: Answer } = { now: 'offline' };
     const first = setup(answer, storage);
     await ignore(first.queue.post(RECORD, { n: 1 }));
-    expect(first.timers.map((timer) => timer.ms)).toEqual([RETRY_FIRST_MS]);
+    expect(first.timers.map((timer) => timer.ms)).toEqual([5_000]);
     for (let tries = 0; tries < 10; tries++) {
       first.timers.at(-1)!.action();
       await first.queue.flush();
     }
     const waits = first.timers.map((timer) => timer.ms);
-    expect(waits.slice(0, 3)).toEqual([RETRY_FIRST_MS, RETRY_FIRST_MS * 2, RETRY_FIRST_MS * 4]);
-    expect(Math.max(...waits)).toBe(RETRY_LONGEST_MS);
+    expect(waits.slice(0, 3)).toEqual([5_000, 10_000, 20_000]);
+    expect(Math.max(...waits)).toBe(5 * 60_000);
 
     // The next page start finds the record and sends it.
     answer.now = { status: 200 };

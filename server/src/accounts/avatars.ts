@@ -16,6 +16,7 @@ import type { AccountsContext } from './context.js';
 import { DEFAULT_AVATAR, findUser, userRecord } from './users.js';
 
 const PNG_DATA_URL = 'data:image/png;base64,';
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const MAX_SIDE = 4096;
 /** The stored picture's longest side: the app shows avatars at 200 px at most, twice that on sharp screens. */
 export const STORED_SIDE = 1024;
@@ -32,7 +33,9 @@ export function readPngDataUrl(dataUrl: string): Buffer | string {
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > MEGABYTE) return '头像图片不能超过1MB';
   // Check the declared size before decoding, so a small file cannot unpack into gigabytes.
-  if (bytes.length < 24 || bytes.toString('latin1', 12, 16) !== 'IHDR') return '头像图片数据不正确';
+  const signed = bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE);
+  if (!signed || bytes.length < 24 || bytes.toString('latin1', 12, 16) !== 'IHDR')
+    return '头像图片数据不正确';
   const width = bytes.readUInt32BE(16);
   const height = bytes.readUInt32BE(20);
   if (width === 0 || height === 0 || width > MAX_SIDE || height > MAX_SIDE) return '头像图片尺寸不正确';
@@ -46,7 +49,10 @@ export function readPngDataUrl(dataUrl: string): Buffer | string {
  */
 export async function reencodeAvatar(bytes: Buffer): Promise<Buffer | string> {
   try {
-    return await sharp(bytes, { failOn: 'error', limitInputPixels: MAX_SIDE * MAX_SIDE })
+    const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_SIDE * MAX_SIDE });
+    // libvips picks its decoder by the content: only its PNG decoder may see an upload.
+    if ((await image.metadata()).format !== 'png') return '头像必须是PNG图片';
+    return await image
       .resize(STORED_SIDE, STORED_SIDE, { fit: 'inside', withoutEnlargement: true })
       .png()
       .toBuffer();

@@ -17,6 +17,7 @@ import { checkCredentials } from './logins.js';
 import { parseFullNumber } from './phone.js';
 import { oauthError, oauthErrorHandler, tokenReply } from './session.js';
 import { issueToken, revokeTokens } from './tokens.js';
+import * as store from './store.js';
 import { findUser, insertUser, userRecord, type UserRow } from './users.js';
 
 const ThirdParty = Type.Object({
@@ -56,10 +57,6 @@ function wechatAccount(wechat: WechatUser) {
   };
 }
 
-async function findByOpenid(ctx: AccountsContext, openid: string): Promise<UserRow | undefined> {
-  return ctx.db.selectFrom('users').selectAll().where('wechat_openid', '=', openid).executeTakeFirst();
-}
-
 async function currentUser(ctx: AccountsContext, request: FastifyRequest): Promise<UserRow> {
   const user = await findUser(ctx.db, signedIn(request).id);
   if (!user) refuse('tips', '用户不存在');
@@ -83,7 +80,7 @@ export function registerBindingRoutes(ctx: AccountsContext): void {
         return oauthError(reply, 'invalid_request', '不支持的登录方式');
       const wechat = await exchangeWechatCode(config, request.body.code);
       if (!wechat) return oauthError(reply, 'invalid_grant', WECHAT_FAILED);
-      let user = await findByOpenid(ctx, wechat.openid);
+      let user = await store.findByOpenid(db, wechat.openid);
       if (!user) {
         try {
           const id = await insertUser(db, wechatAccount(wechat));
@@ -91,7 +88,7 @@ export function registerBindingRoutes(ctx: AccountsContext): void {
         } catch (error) {
           // The same code sent twice at once: the other request created the account.
           if (!isUniqueViolation(error)) throw error;
-          user = await findByOpenid(ctx, wechat.openid);
+          user = await store.findByOpenid(db, wechat.openid);
         }
       }
       if (!user) return oauthError(reply, 'server_error', WECHAT_FAILED);
@@ -107,19 +104,14 @@ export function registerBindingRoutes(ctx: AccountsContext): void {
       const user = await currentUser(ctx, request);
       const wechat = await exchangeWechatCode(config, request.body.code);
       if (!wechat) refuse('tips', WECHAT_FAILED);
-      const owner = await findByOpenid(ctx, wechat.openid);
+      const owner = await store.findByOpenid(db, wechat.openid);
       if (owner && owner.id !== user.id) refuse('tips', '该微信已绑定其他账号');
       if (user.wechat_openid && user.wechat_openid !== wechat.openid) refuse('tips', '本账号已绑定其他微信');
       try {
-        await db
-          .updateTable('users')
-          .set({
-            wechat_openid: wechat.openid,
-            wechat_unionid: wechat.unionid ?? null,
-            updated_at: Date.now(),
-          })
-          .where('id', '=', user.id)
-          .execute();
+        await store.setWechat(db, user.id, {
+          wechat_openid: wechat.openid,
+          wechat_unionid: wechat.unionid ?? null,
+        });
       } catch (error) {
         if (isUniqueViolation(error)) refuse('tips', '该微信已绑定其他账号');
         throw error;
@@ -171,20 +163,9 @@ export function registerBindingRoutes(ctx: AccountsContext): void {
         return fail('该账号已绑定其他微信');
       const token = await inTransaction(db, async (trx) => {
         const now = Date.now();
-        await trx
-          .updateTable('users')
-          .set({ wechat_openid: null, wechat_unionid: null, updated_at: now })
-          .where('id', '=', current.id)
-          .execute();
-        await trx
-          .updateTable('users')
-          .set({
-            wechat_openid: current.wechat_openid,
-            wechat_unionid: current.wechat_unionid,
-            updated_at: now,
-          })
-          .where('id', '=', target.id)
-          .execute();
+        await store.setWechat(trx, current.id, { wechat_openid: null, wechat_unionid: null }, now);
+        const { wechat_openid, wechat_unionid } = current;
+        await store.setWechat(trx, target.id, { wechat_openid, wechat_unionid }, now);
         // The WeChat account can no longer be signed in to; its sessions end with the move.
         await revokeTokens(trx, current.id);
         return issueToken(trx, target.id, config.tokenTtlSeconds);
@@ -214,23 +195,8 @@ export function registerBindingRoutes(ctx: AccountsContext): void {
         });
         const phone = canonical ? parseFullNumber(canonical) : undefined;
         if (!phone) return '验证码错误或已过期';
-        const taken = await trx
-          .selectFrom('users')
-          .select('id')
-          .where('user_name', '=', phone.canonical)
-          .executeTakeFirst();
-        if (taken) return '该手机号已注册';
-        // The number becomes the login name, as for an account registered with it.
-        await trx
-          .updateTable('users')
-          .set({
-            user_name: phone.canonical,
-            phone_number: phone.national,
-            phone_confirmed: 1,
-            updated_at: Date.now(),
-          })
-          .where('id', '=', user.id)
-          .execute();
+        if (await store.isUserNameTaken(trx, phone.canonical)) return '该手机号已注册';
+        await store.bindPhone(trx, user.id, phone);
         return undefined;
       }).catch((error: unknown) => {
         if (isUniqueViolation(error)) return '该手机号已注册';

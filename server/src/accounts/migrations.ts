@@ -58,4 +58,17 @@ export const accountsMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0700_login_failures': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('login_failures')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('address', 'varchar(200)', (c) => c.notNull())
+        .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('last_failed_at', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('login_failures_pk', ['user_id', 'address'])
+        .execute();
+    },
+  },
 };

@@ -76,6 +76,7 @@ export function registerRecoveryRoutes(ctx: AccountsContext): void {
           db,
           config,
           user,
+          request.ip,
           () => verifySecret(answer, user.security_answer_hash),
           now,
         );

@@ -45,6 +45,7 @@ export function registerSecurityRoutes(ctx: AccountsContext): void {
         db,
         config,
         user,
+        request.ip,
         () => verifySecret(OldPassword, user.password_hash),
         now,
       );

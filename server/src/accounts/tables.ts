@@ -28,7 +28,7 @@ export interface UsersTable {
   wechat_unionid: string | null;
   security_question: Generated<string>;
   security_answer_hash: string | null;
-  /** Failed logins in a row, and when the last one happened (ms). */
+  /** Failed logins in a row from anywhere (the ceiling that locks the account), and when the last one happened (ms). */
   failed_logins: Generated<number>;
   last_failed_login: Generated<number>;
   created_at: number;
@@ -60,8 +60,19 @@ export interface SmsCodesTable {
   created_at: number;
 }
 
+/** Failed guesses at one account from one client address in a row: the delays grow per pair. */
+export interface LoginFailuresTable {
+  user_id: number;
+  /** The client address (a long one as its start and a hash). */
+  address: string;
+  failures: number;
+  /** ms */
+  last_failed_at: number;
+}
+
 export interface AccountsTables {
   users: UsersTable;
   tokens: TokensTable;
   sms_codes: SmsCodesTable;
+  login_failures: LoginFailuresTable;
 }

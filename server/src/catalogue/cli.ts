@@ -3,7 +3,7 @@
 // plays one recipe-made track into a WAV file (by track id, like 101, or file name, like gong-1).
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { loadConfig } from '../config.js';
+import { loadConfigOrExit } from '../config.js';
 import { createDb } from '../db/index.js';
 import { compose } from '../media/composer.js';
 import { MediaLibrary } from '../media/library.js';
@@ -42,7 +42,7 @@ if (command === 'preview') {
     console.error(`没有曲目“${folder}”：请给出曲目编号（如 101）或文件名（如 gong-1）`);
     process.exit(1);
   }
-  const seconds = loadConfig().mediaTrackSeconds ?? recipe.seconds;
+  const seconds = loadConfigOrExit().mediaTrackSeconds ?? recipe.seconds;
   await prepareSynth();
   const audio = renderWhole(compose(recipe, seconds));
   master(audio, SAMPLE_RATE);
@@ -51,7 +51,7 @@ if (command === 'preview') {
   process.exit(0);
 }
 
-const config = loadConfig();
+const config = loadConfigOrExit();
 const db = createDb(config);
 const media = new MediaLibrary({
   root: resolve(config.dataDir, 'media'),

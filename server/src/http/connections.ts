@@ -23,8 +23,16 @@ export function connectionOptions(config: Config): FastifyHttpOptions<Server> {
   };
 }
 
-/** Refuses a new connection from an address that already holds `max` open ones (0: no cap). */
-export function capConnectionsPerAddress(app: FastifyInstance, max: number): void {
+/**
+ * Refuses a new connection beyond MAX_CONNECTIONS for the whole server, or from an address that already holds
+ * MAX_CONNECTIONS_PER_ADDRESS open ones (0: no cap): many addresses each under their own cap still add up.
+ */
+export function capConnections(app: FastifyInstance, config: Config): void {
+  if (config.maxConnections > 0) app.server.maxConnections = config.maxConnections;
+  capPerAddress(app, config.maxConnectionsPerAddress);
+}
+
+function capPerAddress(app: FastifyInstance, max: number): void {
   if (max <= 0) return;
   const open = new Map<string, number>();
   app.server.on('connection', (socket: Socket) => {

@@ -13,7 +13,8 @@ export function corsHeaders(origins: string[]): HeaderRule {
   const allowed = new Set(origins);
   return (request: FastifyRequest, reply: FastifyReply) => {
     const origin = request.headers.origin;
-    if (origin && (any || allowed.has(origin))) {
+    // "null" is the origin of sandboxed frames and local files: anyone can make one, so "*" never means it.
+    if (origin && (allowed.has(origin) || (any && origin !== 'null'))) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
     }

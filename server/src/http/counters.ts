@@ -1,5 +1,6 @@
 // Fixed-window counters for the request and sign-in limits. One process keeps them in memory; several
 // instances on one PostgreSQL database keep them in a table, so a limit holds for all of them together.
+import { createHash } from 'node:crypto';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { sql } from 'kysely';
 import type { Config } from '../config.js';
@@ -19,6 +20,18 @@ export interface Counters {
   undo(name: string, now?: number): Promise<void>;
 }
 
+/** The stored names' width (limit_counters.name). */
+const NAME_WIDTH = 200;
+
+/**
+ * A counter's name as stored: a name made of what a client sent (a forwarded address) may be any length, and a
+ * limit must never fail the request it counts, so a long one keeps its start and a hash of the whole.
+ */
+export function counterName(name: string): string {
+  if (name.length <= NAME_WIDTH) return name;
+  return `${name.slice(0, 100)}#${createHash('sha256').update(name).digest('hex')}`;
+}
+
 /** Expired counters are swept after this many hits, so the store holds only live windows. */
 const SWEEP_EVERY = 1000;
 
@@ -27,6 +40,7 @@ export class MemoryCounters implements Counters {
   private hits = 0;
 
   async hit(name: string, windowMs: number, now = Date.now()): Promise<Hit> {
+    name = counterName(name);
     if (++this.hits % SWEEP_EVERY === 0) {
       for (const [key, value] of this.counters) if (value.resetAt <= now) this.counters.delete(key);
     }
@@ -40,7 +54,7 @@ export class MemoryCounters implements Counters {
   }
 
   async undo(name: string, now = Date.now()): Promise<void> {
-    const current = this.counters.get(name);
+    const current = this.counters.get(counterName(name));
     if (current && current.resetAt > now && current.count > 0) current.count -= 1;
   }
 }
@@ -51,6 +65,7 @@ export class DbCounters implements Counters {
   constructor(private readonly db: Db) {}
 
   async hit(name: string, windowMs: number, now = Date.now()): Promise<Hit> {
+    name = counterName(name);
     if (++this.hits % SWEEP_EVERY === 0) {
       void this.db
         .deleteFrom('limit_counters')
@@ -78,7 +93,7 @@ export class DbCounters implements Counters {
     await this.db
       .updateTable('limit_counters')
       .set((eb) => ({ count: eb('count', '-', 1) }))
-      .where('name', '=', name)
+      .where('name', '=', counterName(name))
       .where('count', '>', 0)
       .where('reset_at', '>', now)
       .execute();

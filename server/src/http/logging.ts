@@ -3,8 +3,15 @@ import pino from 'pino';
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 
 const secretKey = /code|pass|token|answer|secret|security|que/i;
+/** Parameters that name a person: a phone number, or the login name made of one. */
+const personKey = /phone|user/i;
 
-/** The request path with the values of secret-looking query parameters masked. */
+/** 138****8000: the number as logs show it. */
+export function maskPhone(number: string): string {
+  return number.length > 7 ? `${number.slice(0, 3)}****${number.slice(-4)}` : '****';
+}
+
+/** The request path with the values of secret-looking query parameters masked, and phone numbers shortened. */
 export function maskUrl(url: string): string {
   const at = url.indexOf('?');
   if (at < 0) return url;
@@ -20,7 +27,9 @@ export function maskUrl(url: string): string {
       } catch {
         // a malformed key is logged as it came
       }
-      return eq >= 0 && secretKey.test(name) ? `${key}=***` : pair;
+      if (eq < 0) return pair;
+      if (secretKey.test(name)) return `${key}=***`;
+      return personKey.test(name) ? `${key}=${maskPhone(pair.slice(eq + 1))}` : pair;
     })
     .join('&');
   return `${url.slice(0, at)}?${query}`;

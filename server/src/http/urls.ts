@@ -3,11 +3,12 @@
 // into the replies (and into any cache in front).
 import type { FastifyRequest } from 'fastify';
 
-/** Whether `host` (as `request.host` gives it, with or without a port) is one of the configured hosts. */
+/**
+ * Whether `host` (as `request.host` gives it) is one of the configured hosts, port included: a host with any
+ * port would let each new port make (and cache) another set of replies.
+ */
 export function isPublicHost(host: string, publicHosts: readonly string[]): boolean {
-  const name = host.toLowerCase();
-  const withoutPort = name.replace(/:\d+$/, '');
-  return publicHosts.some((allowed) => allowed === name || allowed === withoutPort);
+  return publicHosts.includes(host.toLowerCase());
 }
 
 /** The address the connection itself reached, which the client cannot forge; localhost when there is none. */

@@ -7,11 +7,11 @@ export interface ListenSessionsTable {
   /** The player's own random id for the play; a report that names it may add to this play only. */
   session_key: string;
   track_id: number;
-  /** Server time (ms) the opening report arrived: the bound on what can have been heard since. */
+  /** Server time (ms) the opening report was made: the play's span begins here. */
   started_at: number;
   /** Seconds accepted so far. */
   seconds: number;
-  /** Server time (ms) of the last accepted report: the order of the recent plays. */
+  /** Server time (ms) the latest accepted report was made: the span ends here; the order of the recent plays. */
   last_at: number;
 }
 
@@ -28,8 +28,6 @@ export interface ListenDaysTable {
   /** YYYY-MM-DD, the day in China */
   day: string;
   seconds: number;
-  /** 1 once the minutes counted before signing in were added to this day. */
-  carried: number;
 }
 
 export interface FavoritesTable {

@@ -2,11 +2,7 @@
 import { appendFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Config } from '../config.js';
-
-/** 138****8000: the number as logs show it. */
-export function maskPhone(number: string): string {
-  return number.length > 7 ? `${number.slice(0, 3)}****${number.slice(-4)}` : '****';
-}
+import { maskPhone } from '../http/logging.js';
 
 export interface SmsMessage {
   /** Canonical number. */

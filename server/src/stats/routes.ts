@@ -2,10 +2,14 @@
 // Every report is stored as sent; field sizes are bounded so a report cannot grow the database without limit.
 import { Type } from '@sinclair/typebox';
 import type * as wire from '@cx/contract';
+import type { FastifyRequest } from 'fastify';
 import { optionalUser } from '../http/auth.js';
+import { createCounters } from '../http/counters.js';
+import { writeLimit } from '../http/limits.js';
 import { wireSchema, type Route } from '../http/contract.js';
 import { ok } from '../http/envelope.js';
 import type { ModulePlugin } from '../http/plugin.js';
+import * as store from './store.js';
 
 export const STATS_LIMITS = {
   path: 2048,
@@ -35,43 +39,40 @@ const ModuleCountBody = wireSchema<wire.ModuleCountRequest>()(
   }),
 );
 
-export const statsRoutes: ModulePlugin = async (app, { db }) => {
+/** Who sent a record, and when it came. */
+function arrival(request: FastifyRequest) {
+  return {
+    user_id: request.user?.id ?? null,
+    client_address: request.ip,
+    received_at: new Date().toISOString(),
+  };
+}
+
+export const statsRoutes: ModulePlugin = async (app, { db, config }) => {
+  // Anyone may send records: each address (and account) sends a bounded number a minute.
+  const limited = writeLimit(createCounters(config, db), 'records', config.recordRateLimit);
+
   app.post<Route<'POST /api/webmaster/statistics/access'>>(
     '/api/webmaster/statistics/access',
-    { schema: { body: UsageRecordBody }, preHandler: optionalUser },
+    { schema: { body: UsageRecordBody }, preHandler: [optionalUser, limited] },
     async (request) => {
       const { path, agent, local_time } = request.body;
-      await db
-        .insertInto('usage_records')
-        .values({
-          path,
-          agent,
-          local_time,
-          user_id: request.user?.id ?? null,
-          client_address: request.ip,
-          received_at: new Date().toISOString(),
-        })
-        .execute();
+      await store.addUsageRecord(db, { path, agent, local_time, ...arrival(request) });
       return ok(null);
     },
   );
 
   app.post<Route<'POST /api/comm/v1/post_access'>>(
     '/api/comm/v1/post_access',
-    { schema: { body: ModuleCountBody }, preHandler: optionalUser },
+    { schema: { body: ModuleCountBody }, preHandler: [optionalUser, limited] },
     async (request) => {
       const { application, module, ip_or_user } = request.body;
-      await db
-        .insertInto('module_counts')
-        .values({
-          application,
-          module,
-          ip_or_user: ip_or_user ?? null,
-          user_id: request.user?.id ?? null,
-          client_address: request.ip,
-          received_at: new Date().toISOString(),
-        })
-        .execute();
+      await store.addModuleCount(db, {
+        application,
+        module,
+        ip_or_user: ip_or_user ?? null,
+        ...arrival(request),
+      });
       return ok(null);
     },
   );

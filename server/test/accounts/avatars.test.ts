@@ -63,6 +63,20 @@ describe('avatar upload', () => {
     expect(await sharp(picture).metadata()).toMatchObject({ format: 'png', width: 200, height: 200 });
   });
 
+  it('refuses a picture of another format dressed as a PNG', async () => {
+    const user = await createSignedInUser(t.app);
+    const tiff = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#8fbfa6' } })
+      .tiff({ compression: 'none' })
+      .toBuffer();
+    // The chunk name and a sane size where a PNG's header would have them.
+    Buffer.from('IHDR').copy(tiff, 12);
+    tiff.writeUInt32BE(64, 16);
+    tiff.writeUInt32BE(64, 20);
+    const res = await upload(tiff, user.token);
+    expect(res.statusCode).toBe(400);
+    expect(Object.values(res.json().modelState).flat()).toEqual(['头像图片数据不正确']);
+  });
+
   it(`keeps at most ${STORED_SIDE} pixels on a side`, async () => {
     const user = await createSignedInUser(t.app);
     const picture = await stored(await upload(await png(2048, 1536), user.token));

@@ -231,11 +231,12 @@ describe('login refusals', () => {
         .where('id', '=', user.userid)
         .execute();
       expect(failed_logins).toBe(5);
-      // Four more failures just now: the delay has grown to 16 s, so even the right password is not looked at.
+      // Four more failures from this address just now: its delay has grown to 16 s, so even the right password
+      // is not looked at.
       await limited.db
-        .updateTable('users')
-        .set({ failed_logins: 9, last_failed_login: Date.now() })
-        .where('id', '=', user.userid)
+        .updateTable('login_failures')
+        .set({ failures: 9, last_failed_at: Date.now() })
+        .where('user_id', '=', user.userid)
         .execute();
       expect((await attempt('right#pass1')).json().error_description).toBe('尝试次数过多，请稍后再试');
       await limited.db

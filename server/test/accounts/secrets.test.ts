@@ -79,10 +79,11 @@ describe('secrets', () => {
   });
 
   it.each([
-    ['/x?VertifitionCode=123456&phoneNumber=139', '/x?VertifitionCode=***&phoneNumber=139'],
+    ['/x?VertifitionCode=123456&phoneNumber=139', '/x?VertifitionCode=***&phoneNumber=****'],
+    ['/x?PhoneNumber=8613800010001&flag=1', '/x?PhoneNumber=861****0001&flag=1'],
     [
       '/login_redirect.html?userName=a&token=abc&target=b',
-      '/login_redirect.html?userName=a&token=***&target=b',
+      '/login_redirect.html?userName=****&token=***&target=b',
     ],
     ['/x?%50assword=p', '/x?%50assword=***'],
     ['/plain', '/plain'],

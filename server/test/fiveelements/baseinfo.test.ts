@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TONE_OF_ELEMENT, type Element } from '../../src/fiveelements/elements.js';
 import { energiesFor } from '../../src/fiveelements/reading.js';
 import { createSignedInUser, createTestApp, type TestApp } from '../helpers/index.js';
 
@@ -27,6 +26,9 @@ async function baseinfo(token?: string) {
   return body.response;
 }
 
+// The tone that feeds each element, as the five-element music tradition pairs them.
+const TONE_OF: Record<string, string> = { 土: '宫', 金: '商', 木: '角', 火: '徵', 水: '羽' };
+
 describe('api/music/baseinfo', () => {
   it('reads a visitor from the day alone, and recommends a track of the lacking tone', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: DAY });
@@ -38,7 +40,7 @@ describe('api/music/baseinfo', () => {
 
     const list = await server.app.inject({ url: `/20180301/api/music/musiclist?id=${reading.id}` });
     const [header, first] = list.json().response[0];
-    expect(header.current_name).toContain(TONE_OF_ELEMENT[reading.lackElements as Element]);
+    expect(header.current_name).toContain(TONE_OF[reading.lackElements as string]);
     expect(first.name).toBe(reading.name);
     const cover = await server.app.inject({ url: new URL(reading.image_cover).pathname });
     expect(cover.statusCode).toBe(200);

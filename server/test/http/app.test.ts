@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,10 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, createTestApp, type TestApp } from '../helpers/index.js';
 
 let t: TestApp;
+const EARLY = "\n  window.early = fetch('20180301/api/music/baseinfo');\n";
 const dist = mkdtempSync(join(tmpdir(), 'cx-dist-'));
 beforeAll(async () => {
   mkdirSync(join(dist, 'templates'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>澄心律馆</title>');
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><title>澄心律馆</title><script>${EARLY}</script><script type="module" src="./a.js"></script>`,
+  );
   writeFileSync(join(dist, 'templates', 'login_redirect.html'), '<!doctype html><title>hand-off</title>');
   t = await createTestApp({ clientDist: dist, corsOrigins: ['capacitor://localhost', 'http://localhost'] });
 });
@@ -28,6 +33,20 @@ describe('the app and its pages', () => {
     expect(res.body).toContain(text);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
+
+  it.each(['/', '/index.html', '/content'])(
+    'gives %s a policy that allows its own inline script only',
+    async (url) => {
+      const res = await t.app.inject({ url, headers: { accept: 'text/html' } });
+      const policy = String(res.headers['content-security-policy']);
+      const hash = createHash('sha256').update(EARLY).digest('base64');
+      expect(policy).toMatch(new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'(;|$)`));
+      expect(policy).toContain("object-src 'none'");
+      expect(policy.split('; ').find((directive) => directive.startsWith('script-src'))).not.toContain(
+        'unsafe',
+      );
+    },
+  );
 
   it('does not serve outside the built app', async () => {
     expect((await t.app.inject({ url: '/../app.db' })).statusCode).toBe(404);
@@ -55,6 +74,20 @@ describe('cross-origin calls', () => {
     });
     expect(call.statusCode).toBe(401);
     expect(call.headers['access-control-allow-origin']).toBe('http://localhost');
+  });
+
+  it('never takes the "null" origin for one of any', async () => {
+    const open = await createTestApp({ corsOrigins: ['*'] });
+    try {
+      const call = (origin: string) =>
+        open.app.inject({ url: api('api/music/menuList'), headers: { origin } });
+      expect((await call('https://anywhere.example')).headers['access-control-allow-origin']).toBe(
+        'https://anywhere.example',
+      );
+      expect((await call('null')).headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await open.close();
+    }
   });
 
   it('gives other origins no allowance', async () => {

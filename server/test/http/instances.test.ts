@@ -78,13 +78,16 @@ describe.skipIf(!process.env.DATABASE_URL)('limits across two instances', () => 
     expect((await check(code)).json().response.valid).toBe(false);
   });
 
-  it('keeps the delay of one account after five failed logins', async () => {
+  it('keeps the delay of one account and address on every instance, and lets the owner in from elsewhere', async () => {
     const user = await createSignedInUser(app, { password: 'right#pass1' });
-    for (let i = 0; i < 5; i++)
-      expect((await login(user.phone, 'wrong#pass1', `10.7.3.${i}`)).json().error_description).toBe(
-        '用户名或密码错误',
-      );
-    expect((await login(user.phone, 'right#pass1', '10.7.3.9')).json().error_description).toBe(TOO_MANY);
+    // Five failures just now from one address (one address alone would meet its own limit first).
+    await app.db
+      .insertInto('login_failures')
+      .values({ user_id: user.userid, address: '10.7.3.1', failures: 5, last_failed_at: Date.now() })
+      .execute();
+    for (let i = 0; i < 2; i++)
+      expect((await login(user.phone, 'right#pass1', '10.7.3.1')).json().error_description).toBe(TOO_MANY);
+    expect((await login(user.phone, 'right#pass1', '10.7.3.9')).statusCode).toBe(200);
   });
 
   it('keeps the failed logins of one address', async () => {

@@ -2,10 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, createTestApp, type TestApp } from '../helpers/index.js';
 
 let t: TestApp;
+let behindProxy: TestApp;
 beforeAll(async () => {
   t = await createTestApp({ authRateLimit: 2 });
+  behindProxy = await createTestApp({ authRateLimit: 2, trustProxy: 1 });
 });
-afterAll(() => t.close());
+afterAll(() => Promise.all([t.close(), behindProxy.close()]));
+
+const askSecurity = (app: TestApp, forwardedFor: string) =>
+  app.app.inject({
+    url: api('api/accounts/Security'),
+    query: { UserName: '13800138000' },
+    headers: { 'x-forwarded-for': forwardedFor },
+  });
 
 describe('request limits per client address', () => {
   it('answer 400 with a tip, never 429', async () => {
@@ -15,6 +24,20 @@ describe('request limits per client address', () => {
     const limited = await ask();
     expect(limited.statusCode).toBe(400);
     expect(limited.json()).toEqual({ modelState: { tips: ['请求过于频繁，请稍后再试'] } });
+  });
+
+  it('count the address the trusted proxy saw, whatever the client wrote before it', async () => {
+    const replies = [];
+    for (let i = 0; i < 4; i++)
+      replies.push((await askSecurity(behindProxy, `203.0.0.${i}, 198.51.100.7`)).statusCode);
+    expect(replies).toEqual([200, 200, 400, 400]);
+  });
+
+  it('never fail a request whose forwarded address is long', async () => {
+    const long = `${'a'.repeat(250)}`;
+    const replies = [];
+    for (let i = 0; i < 3; i++) replies.push((await askSecurity(behindProxy, long)).statusCode);
+    expect(replies).toEqual([200, 200, 400]);
   });
 
   it('keep the OAuth shape on the token endpoint', async () => {

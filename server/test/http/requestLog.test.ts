@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { PassThrough } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { createTestApp, randomMainlandNumber, requestCode } from '../helpers/index.js';
+import { createTestApp, requestCode } from '../helpers/index.js';
 import { api } from '../helpers/requests.js';
 
 describe('the request log', () => {
@@ -16,7 +16,9 @@ describe('the request log', () => {
     try {
       await t.app.inject({ url: api('api/music/menuList') });
       await t.app.inject({ url: api('api/accounts/confirmVcode?phoneNumber=1&VertifitionCode=123456') });
-      await requestCode(t.app, randomMainlandNumber());
+      await requestCode(t.app, '13800010001');
+      await t.app.inject({ url: api('api/accounts/Security?UserName=8613800010001') });
+      await t.app.inject({ url: api('api/accounts/checkVCode?phoneNumber=8613800010001&VertifitionCode=1') });
     } finally {
       await t.close();
     }
@@ -29,18 +31,25 @@ describe('the request log', () => {
       { method: 'GET', url: api('api/music/menuList'), statusCode: 200 },
       {
         method: 'GET',
-        url: api('api/accounts/confirmVcode?phoneNumber=1&VertifitionCode=***'),
+        url: api('api/accounts/confirmVcode?phoneNumber=****&VertifitionCode=***'),
         statusCode: 401,
       },
       {
         method: 'GET',
-        url: expect.stringMatching(/PhoneVcode\?PhoneNumber=\d+&application=/),
+        url: expect.stringMatching(/PhoneVcode\?PhoneNumber=\d{3}\*{4}0001&application=/),
         statusCode: 200,
       },
+      { method: 'GET', url: api('api/accounts/Security?UserName=861****0001'), statusCode: 200 },
+      {
+        method: 'GET',
+        url: api('api/accounts/checkVCode?phoneNumber=861****0001&VertifitionCode=***'),
+        statusCode: expect.any(Number),
+      },
     ]);
+    expect(text).not.toContain('13800010001');
     for (const line of requests) expect(line).toMatchObject({ level: 30, ms: expect.any(Number) });
     expect(lines.filter((line) => String(line.msg).startsWith('SMS for '))).toHaveLength(1);
-    expect(lines).toHaveLength(4);
+    expect(lines).toHaveLength(6);
   });
 });
 

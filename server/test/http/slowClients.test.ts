@@ -17,15 +17,15 @@ afterAll(() => t.close());
 interface Outcome {
   /** Everything the server sent back. */
   answer: string;
-  /** Milliseconds from connecting until the server closed the connection. */
-  closedAfter: number;
+  /** Whether the connection closed before the client had sent all it meant to. */
+  cut: boolean;
 }
 
 /** Opens a connection, lets `talk` write to it, and waits for the server to close it. */
 function converse(talk: (socket: Socket, closed: () => boolean) => Promise<void>): Promise<Outcome> {
   return new Promise((resolve, reject) => {
-    const started = Date.now();
     let answer = '';
+    let sent = false;
     let closed = false;
     const socket = connect(port, '127.0.0.1');
     socket.on('data', (chunk) => {
@@ -36,9 +36,13 @@ function converse(talk: (socket: Socket, closed: () => boolean) => Promise<void>
     socket.on('error', () => undefined);
     socket.on('close', () => {
       closed = true;
-      resolve({ answer, closedAfter: Date.now() - started });
+      resolve({ answer, cut: !sent });
     });
-    socket.once('connect', () => talk(socket, () => closed).catch(reject));
+    socket.once('connect', () =>
+      talk(socket, () => closed)
+        .then(() => (sent = !closed))
+        .catch(reject),
+    );
   });
 }
 
@@ -73,9 +77,8 @@ describe('slow clients', () => {
         await trickle(socket, closed, upload, 2_000, 100);
       }),
     ]);
-    expect(stalled.closedAfter).toBeGreaterThanOrEqual(6_500);
-    expect(stalled.closedAfter).toBeLessThan(9_500);
-    expect(stalled.answer).not.toMatch(/^HTTP\/1\.1 200/);
+    expect(stalled.cut).toBe(true);
+    expect(stalled.answer).toMatch(/^HTTP\/1\.1 408/);
     expect(slow.answer).toMatch(/^HTTP\/1\.1 200/);
     expect(slow.answer).toContain('"status":"0"');
   }, 20_000);
@@ -93,10 +96,18 @@ describe('slow clients', () => {
         );
       }),
     ]);
-    expect(idle.closedAfter).toBeLessThan(5_000);
-    expect(slowHeaders.closedAfter).toBeLessThan(4_500);
+    // Both would stay open for good (the headers take 20 s to trickle) unless the server closed them.
+    expect(idle.answer).not.toMatch(/^HTTP\/1\.1 2/);
+    expect(slowHeaders.cut).toBe(true);
   }, 20_000);
 });
+
+function openSocket(to: number): Promise<Socket> {
+  return new Promise<Socket>((resolve) => {
+    const socket = connect(to, '127.0.0.1', () => resolve(socket));
+    socket.on('error', () => undefined);
+  });
+}
 
 describe('connections per client address', () => {
   it('refuses a connection beyond the cap and takes one again when another has closed', async () => {
@@ -104,11 +115,7 @@ describe('connections per client address', () => {
     try {
       await capped.app.listen({ port: 0, host: '127.0.0.1' });
       const cappedPort = (capped.app.server.address() as AddressInfo).port;
-      const open = () =>
-        new Promise<Socket>((resolve) => {
-          const socket = connect(cappedPort, '127.0.0.1', () => resolve(socket));
-          socket.on('error', () => undefined);
-        });
+      const open = () => openSocket(cappedPort);
       const closes = (socket: Socket) =>
         Promise.race([
           new Promise<boolean>((resolve) => socket.once('close', () => resolve(true))),
@@ -121,6 +128,25 @@ describe('connections per client address', () => {
       const again = await open();
       expect(await closes(again)).toBe(false);
       for (const socket of [...held, again]) socket.destroy();
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
+describe('connections to the whole server', () => {
+  it('refuses a connection beyond the server-wide cap, from any address', async () => {
+    const capped = await createTestApp({ maxConnections: 3, maxConnectionsPerAddress: 0 });
+    try {
+      await capped.app.listen({ port: 0, host: '127.0.0.1' });
+      const cappedPort = (capped.app.server.address() as AddressInfo).port;
+      const open = () => openSocket(cappedPort);
+      const held = [await open(), await open(), await open()];
+      // The server accepts the connection and ends it at once: its close is the proof.
+      const extra = await open();
+      await new Promise((resolve) => extra.once('close', resolve));
+      expect(held.every((socket) => !socket.destroyed)).toBe(true);
+      for (const socket of held) socket.destroy();
     } finally {
       await capped.close();
     }

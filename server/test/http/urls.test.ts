@@ -31,6 +31,13 @@ describe('addresses in replies', () => {
   it.each<{ settings: Partial<Config>; headers: Record<string, string>; origin: string }>([
     { settings: {}, headers: { host: 'evil.example' }, origin: 'http://localhost' },
     { settings: {}, headers: { host: 'localhost:8080' }, origin: 'http://localhost:8080' },
+    // Another port of a known name is another host: it would make a set of replies of its own.
+    { settings: {}, headers: { host: 'localhost:8081' }, origin: 'http://localhost' },
+    {
+      settings: { publicHosts: ['app.example'] },
+      headers: { host: 'app.example:444' },
+      origin: 'http://localhost',
+    },
     {
       settings: { publicHosts: ['app.example'] },
       headers: { host: 'app.example' },
@@ -42,12 +49,12 @@ describe('addresses in replies', () => {
       origin: 'http://localhost',
     },
     {
-      settings: { publicHosts: ['app.example'], trustProxy: true },
+      settings: { publicHosts: ['app.example'], trustProxy: 1 },
       headers: { host: '10.0.0.5', 'x-forwarded-host': 'app.example', 'x-forwarded-proto': 'https' },
       origin: 'https://app.example',
     },
     {
-      settings: { publicHosts: ['app.example'], trustProxy: true },
+      settings: { publicHosts: ['app.example'], trustProxy: 1 },
       headers: { host: 'app.example', 'x-forwarded-host': 'evil.example' },
       origin: 'http://localhost',
     },

@@ -10,7 +10,8 @@ const MORNING = Date.parse('2024-03-01T02:00:00Z');
 let server: TestApp;
 let singIds: string[];
 beforeAll(async () => {
-  server = await createTestApp({ mediaTrackSeconds: TRACK_SECONDS });
+  // Many plays from one test address: the report limit is another test's business.
+  server = await createTestApp({ mediaTrackSeconds: TRACK_SECONDS, listenRateLimit: 100_000 });
   const list = (await server.app.inject({ url: api('api/music/musiclist?id=1') })).json().response[0];
   singIds = list.slice(1).map((song: { singId: string }) => song.singId);
 });
@@ -157,8 +158,8 @@ describe('today', () => {
     await server.db
       .insertInto('listen_days')
       .values([
-        ...days.map((day) => ({ user_id: user.userid, day, seconds: 600, carried: 0 })),
-        { user_id: user.userid, day: '2024-02-28', seconds: 599, carried: 0 },
+        ...days.map((day) => ({ user_id: user.userid, day, seconds: 600 })),
+        { user_id: user.userid, day: '2024-02-28', seconds: 599 },
       ])
       .execute();
     at(Date.parse('2024-03-01T12:00:00Z'));
@@ -173,10 +174,94 @@ describe('today', () => {
   });
 });
 
-describe('minutes heard before signing in', () => {
-  it('are added to today once, and only today and only as long as the day has been', async () => {
+/** The reports of one play heard on the device at `start` + each offset (s), all sent at `sentAt`. */
+function playedOffline(start: number, heard: number[], sentAt: number, singId = singIds[0]) {
+  const session = newSession();
+  const stamps = [0, ...heard];
+  return stamps.map((offset, sequence) => ({
+    singId,
+    session,
+    sequence,
+    seconds: sequence === 0 ? 0 : offset - stamps[sequence - 1],
+    madeAt: start + offset * 1000,
+    sentAt,
+  }));
+}
+
+describe('one timeline of listening per user', () => {
+  it('counts a play heard offline when its queued reports arrive, by when the device made them', async () => {
+    const user = await createSignedInUser(server.app);
+    // The device's clock runs an hour slow: only the waits it measured count.
+    const deviceStart = MORNING - 3_600_000;
+    at(MORNING + 70_000);
+    const sentAt = deviceStart + 70_000;
+    const reports = [
+      ...playedOffline(deviceStart, [30, 60], sentAt),
+      ...playedOffline(deviceStart + 61_000, [6], sentAt, singIds[1]),
+    ];
+    const replies = [];
+    for (const report of reports) replies.push((await listen(user.token, report)).statusCode);
+    expect(replies).toEqual([200, 200, 200, 200, 200]);
+    expect((await today(user.token)).seconds).toBe(66);
+  });
+
+  it.each([
+    [
+      'made after it was sent',
+      (r: Record<string, number>) => ({ ...r, madeAt: r.sentAt + 60_000 }),
+      'madeAt',
+    ],
+    [
+      'made yesterday',
+      (r: Record<string, number>) => ({ ...r, madeAt: r.sentAt - 11 * 3_600_000 }),
+      'madeAt',
+    ],
+    ['with only one of its times', (r: Record<string, number>) => ({ ...r, sentAt: undefined }), 'madeAt'],
+  ])('refuses a play %s', async (_case, forge, field) => {
     const user = await createSignedInUser(server.app);
     at(MORNING);
+    const [opening] = playedOffline(MORNING - 30_000, [], MORNING);
+    const reply = await listen(user.token, forge(opening as unknown as Record<string, number>));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().modelState[field][0]).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('refuses a play that overlaps another one of the same user, however it is dated', async () => {
+    const user = await createSignedInUser(server.app);
+    at(MORNING + 120_000);
+    for (const report of playedOffline(MORNING, [30, 60], MORNING + 120_000))
+      await listen(user.token, report);
+    const [inside] = playedOffline(MORNING + 20_000, [], MORNING + 120_000, singIds[1]);
+    const refused = await listen(user.token, inside);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().modelState.session).toHaveLength(1);
+    // The same play told as later reports of a new play that began before it ended.
+    const [open, heard] = playedOffline(MORNING + 50_000, [40], MORNING + 120_000, singIds[1]);
+    expect((await listen(user.token, open)).statusCode).toBe(400);
+    expect((await listen(user.token, heard)).statusCode).toBe(400);
+    expect((await today(user.token)).seconds).toBe(60);
+  });
+
+  it('credits many plays at once as one, however they arrive', async () => {
+    const user = await createSignedInUser(server.app);
+    at(MORNING);
+    const plays = Array.from({ length: 60 }, () => newSession());
+    await Promise.all(
+      plays.map((session) => listen(user.token, { singId: singIds[0], seconds: 0, session, sequence: 0 })),
+    );
+    at(MORNING + 10_000);
+    const replies = await Promise.all(
+      plays.map((session) => listen(user.token, { singId: singIds[0], seconds: 10, session, sequence: 1 })),
+    );
+    expect(replies.filter((reply) => reply.statusCode === 200)).toHaveLength(1);
+    expect((await today(user.token)).seconds).toBe(10);
+  });
+});
+
+describe('minutes heard before signing in', () => {
+  it('count as their reports would have, once, and only today', async () => {
+    const user = await createSignedInUser(server.app);
+    at(MORNING + 400_000);
     const carry = (payload: Record<string, unknown>) =>
       server.app.inject({
         method: 'POST',
@@ -184,11 +269,13 @@ describe('minutes heard before signing in', () => {
         payload,
         headers: bearer(user.token),
       });
-    expect((await carry({ day: '2024-02-29', seconds: 300 })).statusCode).toBe(400);
-    expect((await carry({ day: '2024-03-01', seconds: 10 * 3600 + 60 })).statusCode).toBe(400);
-    const first = await carry({ day: '2024-03-01', seconds: 300 });
-    expect(first.json().response.seconds).toBe(300);
-    expect((await carry({ day: '2024-03-01', seconds: 300 })).json().response.seconds).toBe(300);
+    const reports = playedOffline(MORNING, [30, 55], MORNING + 400_000);
+    expect((await carry({ day: '2024-02-29', reports })).statusCode).toBe(400);
+    // An hour claimed in one report is more than the track holds: it counts nothing.
+    const forged = playedOffline(MORNING - 3_600_000, [3600], MORNING + 400_000, singIds[1]);
+    const first = await carry({ day: '2024-03-01', reports: [...forged, ...reports] });
+    expect(first.json().response.seconds).toBe(55);
+    expect((await carry({ day: '2024-03-01', reports })).json().response.seconds).toBe(55);
   });
 });
 

@@ -5,7 +5,7 @@ import { builtInCatalogue } from '../../src/catalogue/content.js';
 import { compose } from '../../src/media/composer.js';
 import { coverPng } from '../../src/media/covers.js';
 import { loudness, truePeak } from '../../src/media/loudness.js';
-import { master, TARGET_LUFS } from '../../src/media/master.js';
+import { master } from '../../src/media/master.js';
 import { encodeMp3, id3Tag, mp3Size } from '../../src/media/mp3.js';
 import {
   INSTRUMENTS,
@@ -227,7 +227,8 @@ describe('a made track', () => {
 
   it('is at the target loudness under the peak ceiling after decoding', () => {
     const [left, right] = decoded.channelData as [Float32Array, Float32Array];
-    expect(Math.abs(loudness([left, right], SAMPLE_RATE).integrated - TARGET_LUFS)).toBeLessThan(1);
+    // −16 LUFS: the level phones' players expect of music for quiet listening.
+    expect(Math.abs(loudness([left, right], SAMPLE_RATE).integrated - -16)).toBeLessThan(1);
     expect(truePeak([left, right])).toBeLessThanOrEqual(-1);
   });
 

@@ -25,6 +25,8 @@ export interface BackgroundQueueDeps {
    * along but the server was not, and some web views never send it.
    */
   setTimeout?(action: () => void, ms: number): unknown;
+  /** What a body says about the moment it goes out, filled in at every try (the body waits as it was given). */
+  atSending?(body: unknown): unknown;
 }
 
 /**
@@ -54,6 +56,7 @@ export function createBackgroundQueue(deps: BackgroundQueueDeps) {
   const limit = deps.limit ?? DEFAULT_LIMIT;
   const key = deps.key ?? QUEUE_KEY;
   const later = deps.setTimeout ?? ((action: () => void, ms: number) => setTimeout(action, ms));
+  const atSending = deps.atSending ?? ((body: unknown) => body);
   let flushing: Promise<void> | null = null;
   let again = false;
   let retryMs = RETRY_FIRST_MS;
@@ -95,7 +98,7 @@ export function createBackgroundQueue(deps: BackgroundQueueDeps) {
   async function drain(): Promise<void> {
     for (let next = read()[0]; next; next = read()[0]) {
       try {
-        await deps.http.post(next.url, next.body, next.options);
+        await deps.http.post(next.url, atSending(next.body), next.options);
       } catch (error) {
         if (unreachable(error)) {
           retryLater();
@@ -145,7 +148,7 @@ export function createBackgroundQueue(deps: BackgroundQueueDeps) {
       throw new HttpFailure({ method: 'POST', url, headers: {} }, 0, undefined);
     }
     try {
-      return await deps.http.post<T>(url, body, options);
+      return await deps.http.post<T>(url, atSending(body), options);
     } catch (error) {
       if (unreachable(error)) {
         enqueue(item);

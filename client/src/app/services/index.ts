@@ -17,7 +17,8 @@ import { createLocalStore } from './localStorageService';
 import { createOtherService } from './otherService';
 import { createRedirectPage } from './redirectpage';
 import { createUsage } from './usage';
-import { createListening } from './listening';
+import type { ListenRequest } from '@cx/contract';
+import { createListening, sentNow } from './listening';
 import { withRequestProgress } from '../requestProgress';
 import { createUpdateCheck } from '../update/checkUpdate';
 import { updateView } from '../update/state';
@@ -70,6 +71,8 @@ const listenQueue = createBackgroundQueue({
   storage: window.localStorage,
   key: 'listenQueue',
   online,
+  // A report that waited says so: the server dates it by the time between its making and its sending.
+  atSending: (body) => sentNow(body as ListenRequest),
 });
 
 // Records left over from a session without a network go out after the first screen, and whenever it returns.

@@ -1,12 +1,19 @@
 // The daily listening ritual on the app's side: where the player's listening reports go, today's minutes and
 // streak, favourites and recent plays. A signed-in user's minutes live on the server; a visitor's are kept on the
-// device, and the first time they are seen signed in, today's count goes with them into their account.
-import { DAILY_GOAL_MINUTES, type ListeningDay, type ListenRequest } from '@cx/contract';
-import type { ListenSink } from '../../player/listenCounter';
+// device with the player's reports, and the first time they are seen signed in, today's reports go with them into
+// their account, where they count as they would have signed in.
+import {
+  CARRIED_REPORTS_MAX,
+  DAILY_GOAL_MINUTES,
+  type CarryRequest,
+  type ListenRequest,
+  type ListeningDay,
+} from '@cx/contract';
+import type { ListenReport, ListenSink } from '../../player/listenCounter';
 import type { SongListInput } from '../../player/songList';
 import { endpoint } from './endpoints';
 import type { HttpClient } from './http';
-import { storedUserRecord, type LocalStore } from './localStorageService';
+import { storedUserRecord, type LocalStore, type VisitorListening } from './localStorageService';
 import { isSuccess } from './records';
 import { deleteReply, getReply, postReply, type WireReply } from './request';
 
@@ -51,35 +58,51 @@ function pageBeacon(): ListeningDeps['beacon'] {
   return (url, body) => navigator.sendBeacon(url, body);
 }
 
+/** The report as it goes out now: the server places it by how long it waited on this device. */
+export function sentNow(report: ListenRequest, at = Date.now()): ListenRequest {
+  return { ...report, sentAt: at };
+}
+
 export function createListening(deps: ListeningDeps) {
   const { http, background, store, base } = deps;
   const now = deps.now ?? (() => new Date());
   const beacon = deps.beacon ?? pageBeacon();
   const pending = new Set<Promise<unknown>>();
+  const stamped = (report: ListenRequest) => sentNow(report, now().getTime());
 
   const token = (): string | undefined => store.get('authorizationData')?.token || undefined;
   const signedIn = (): boolean => storedUserRecord(store) !== null && token() !== undefined;
 
-  function visitorSeconds(): number {
+  function visitorDay(): VisitorListening | null {
     const record = store.get('listenToday');
-    return record && record.day === chinaDayKey(now()) ? record.seconds : 0;
+    return record && record.day === chinaDayKey(now()) ? record : null;
   }
 
-  function countForVisitor(seconds: number): void {
-    if (seconds <= 0) return;
-    store.set('listenToday', { day: chinaDayKey(now()), seconds: visitorSeconds() + seconds });
+  function visitorSeconds(): number {
+    return visitorDay()?.seconds ?? 0;
   }
 
-  function send(report: ListenRequest, asBeacon: boolean): void {
+  /** Kept with its report: the account it is brought into counts the report, under the server's bounds. */
+  function countForVisitor(report: ListenReport): void {
+    const record = visitorDay();
+    const reports = [...(record?.reports ?? []), report].slice(-CARRIED_REPORTS_MAX);
+    store.set('listenToday', {
+      day: chinaDayKey(now()),
+      seconds: (record?.seconds ?? 0) + report.seconds,
+      reports,
+    });
+  }
+
+  function send(report: ListenReport, asBeacon: boolean): void {
     // A beacon cannot carry the token; the play's own key, opened by a signed-in report, vouches for it. It goes
     // as text so that, from the phone's web view, it needs no preflight.
     if (asBeacon && report.sequence > 0 && beacon) {
-      const body = new Blob([JSON.stringify(report)], { type: 'text/plain' });
+      const body = new Blob([JSON.stringify(stamped(report))], { type: 'text/plain' });
       if (beacon(endpoint('listen', base), body)) return;
     }
     const bearer = token();
     const headers = bearer ? { Authorization: `Bearer ${bearer}` } : undefined;
-    const request = postReply(background, 'listen', report, { base, headers }).catch(() => undefined);
+    const request = postReply(background, 'listen', stamped(report), { base, headers }).catch(() => undefined);
     pending.add(request);
     void request.finally(() => pending.delete(request));
   }
@@ -87,7 +110,7 @@ export function createListening(deps: ListeningDeps) {
   /** Where the player's listening counter sends its reports. */
   const sink: ListenSink = (report, asBeacon) => {
     if (signedIn()) send(report, asBeacon);
-    else countForVisitor(report.seconds);
+    else countForVisitor(report);
   };
 
   /** Waits for reports under way, so what was just heard is in today's figures. */
@@ -107,12 +130,13 @@ export function createListening(deps: ListeningDeps) {
       };
     }
     await settled();
-    const carried = visitorSeconds();
+    const carried = visitorDay();
     let reply: WireReply<'POST', 'listenCarryover'> | undefined;
-    if (carried > 0) {
+    if (carried?.reports?.length && carried.seconds > 0) {
       // Kept once: the record goes whatever the answer, so a refused carry is not tried again and again.
       store.remove('listenToday');
-      reply = await postReply(http, 'listenCarryover', { day: chinaDayKey(now()), seconds: carried }, { base })
+      const body: CarryRequest = { day: chinaDayKey(now()), reports: carried.reports.map(stamped) };
+      reply = await postReply(http, 'listenCarryover', body, { base })
         .then((answer) => answer.data)
         .catch(() => undefined);
     }

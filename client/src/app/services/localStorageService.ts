@@ -1,5 +1,6 @@
 // The persistent store, shared with the login hand-off page: each value is kept as JSON text under its key, with
 // no prefix, so both pages see the same keys.
+import type { ListenRequest } from '@cx/contract';
 import type { AccessToken, StoredUserinfo, UserRecord } from './records';
 
 /** Every key the app keeps, with the value stored under it. */
@@ -19,6 +20,8 @@ export interface VisitorListening {
   /** YYYY-MM-DD, the day in China */
   day: string;
   seconds: number;
+  /** The player's reports of the day, which bring the seconds into an account (absent in older records). */
+  reports?: ListenRequest[];
 }
 
 export type StoreKey = keyof StoreValues;
