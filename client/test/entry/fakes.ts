@@ -10,7 +10,9 @@ type Refusal = Envelope<unknown> & { status: '-1' };
 
 /** Each endpoint's answer is the reply the contract gives it, a refusal, or a failure. */
 type Answers = {
-  [N in EndpointName]?: (params: Record<string, unknown>) => Awaitable<WireReply<'GET', N> | Refusal | HttpFailure>;
+  [N in EndpointName]?: (
+    params: Record<string, unknown>,
+  ) => Awaitable<WireReply<'GET', N> | Refusal | HttpFailure>;
 };
 type Awaitable<T> = T | Promise<T>;
 

@@ -33,7 +33,10 @@ function screen(
   const http = fakeHttp({
     UserInfo: () => ok(fresh),
     checkVCode: () => ok({ existed: false, valid: true }),
-    PhoneVcode: () => ({ ...ok({ sent: true as const }), modelState: { tips: ['验证码已发送，请注意查收'] } }),
+    PhoneVcode: () => ({
+      ...ok({ sent: true as const }),
+      modelState: { tips: ['验证码已发送，请注意查收'] },
+    }),
     ...options.answers,
   });
   const authService = {
@@ -45,7 +48,10 @@ function screen(
     })),
     saveRegistration: vi.fn(async (_body: Registration) => ({
       status: 200,
-      data: ok({ tokeninfo: { access_token: 't', token_type: 'bearer' as const, expires_in: 3600 }, userinfo: fresh }),
+      data: ok({
+        tokeninfo: { access_token: 't', token_type: 'bearer' as const, expires_in: 3600 },
+        userinfo: fresh,
+      }),
     })),
   };
   const go = vi.fn();

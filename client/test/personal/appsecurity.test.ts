@@ -14,7 +14,7 @@ function codeDeps() {
   return {
     phoneVcode: vi.fn<SecurityQuestionDeps['phoneVcode']>(async () => ({ status: 200, data: undefined })),
     confirmVcode: vi.fn<SecurityQuestionDeps['confirmVcode']>(async () => true),
-    securitySet: vi.fn<SecurityQuestionDeps['securitySet']>(async () => ok(null)),
+    securitySet: vi.fn<SecurityQuestionDeps['securitySet']>(async () => ok({})),
     ...navigation(),
   };
 }

@@ -10,21 +10,6 @@ import { memoryStore } from '../memoryStore';
 export { memoryStore };
 import type { Authentication, UserRecord } from '../../src/app/services/records';
 
-export const user: UserRecord = {
-  userid: 7,
-  userName: '8613812345678',
-  name: '青禾',
-  headPicture: '/media/img/old.png',
-  phoneNumber: '13812345678',
-  phoneNumberConfirmed: true,
-  wechatbind: false,
-  gender: '女',
-  blood: 'AB',
-  birthday: '1990-6-5',
-  hourIndex: 3,
-  extra: 'kept',
-};
-
 /** A user record as the server sends it: every field, these ones as given. */
 export function wireRecord(fields: Partial<wire.UserRecord>): wire.UserRecord {
   return {
@@ -46,6 +31,23 @@ export function wireRecord(fields: Partial<wire.UserRecord>): wire.UserRecord {
     ...fields,
   };
 }
+
+export const user = {
+  ...wireRecord({
+    userid: 7,
+    userName: '8613812345678',
+    name: '青禾',
+    headPicture: '/media/img/old.png',
+    phoneNumber: '13812345678',
+    phoneNumberConfirmed: true,
+    wechatbind: false,
+    gender: '女',
+    blood: 'AB',
+    birthday: '1990-6-5',
+    hourIndex: 3,
+  }),
+  extra: 'kept',
+};
 
 export function signedIn(record: UserRecord = user) {
   return memoryStore({
@@ -79,7 +81,8 @@ export async function settle(): Promise<void> {
 }
 
 export const ok = <T>(response: T): Envelope<T> => ({ status: '0', response });
-export const refused = { status: '-1', response: null } satisfies Envelope<null>;
+/** A refusal, which any endpoint of the envelope may answer whatever its reply's `response`. */
+export const refused = { status: '-1', response: null } as unknown as Envelope<never>;
 
 export function navigation() {
   return { go: vi.fn<(path: string) => void>(), reloadTo: vi.fn<(path: string) => void>() };

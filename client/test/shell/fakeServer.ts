@@ -14,18 +14,18 @@ type Refused = 400 | 401 | 403 | 404 | 429 | 500 | 502 | 503;
 /** A refusal the screen explains, which any endpoint of the envelope may answer. */
 type Refusal = Envelope<unknown> & { status: '-1' };
 export type Answer<Reply = unknown> =
-  | { status: 200; body?: Reply | Refusal }
-  | { status: Refused; body?: unknown }
-  | 'offline';
+  { status: 200; body?: Reply | Refusal } | { status: Refused; body?: unknown } | 'offline';
 type Answering<Reply> = Answer<Reply> | ((request: SeenRequest) => Answer<Reply>);
 
 /** The contract's endpoints under the app's dated segment (`allurl`) or under their own. */
 type Routes = {
-  [K in EndpointName as K extends `${infer M} /${infer P}`
-    ? P extends `20${string}`
-      ? K
-      : `${M} /20180301/${P}`
-    : never]?: Answering<ReplyOf<K>>;
+  [
+    K in EndpointName as K extends `${infer M} /${infer P}`
+      ? P extends `20${string}`
+        ? K
+        : `${M} /20180301/${P}`
+      : never
+  ]?: Answering<ReplyOf<K>>;
 };
 
 export function fakeServer(answers: Routes & Record<string, Answering<unknown>> = {}) {

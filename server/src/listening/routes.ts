@@ -41,7 +41,6 @@ const CarryBody = Type.Object({
 
 const FavoriteBody = Type.Object({ singId: SING_ID });
 
-
 export async function todayOf(db: Db, userId: number, now = new Date()): Promise<wire.ListeningToday> {
   const rows = await store.secondsByDay(db, userId);
   const seconds = new Map(rows.map((row) => [numberOfKey(row.day), row.seconds]));

@@ -1,14 +1,15 @@
 // The avatar clip overlay and `updateimg`, shared by the side menu and the personal centre.
+import type * as wire from '@cx/contract';
 import { reactive } from 'vue';
 import type { LocalStore } from '../services/localStorageService';
-import { isSuccess, type Authentication, type Envelope, type UserRecord } from '../services/records';
+import { isSuccess, type Authentication, type UserRecord } from '../services/records';
 import { adoptUser } from './user';
 
 export interface AvatarUploadDeps {
   store: Pick<LocalStore, 'set'>;
   authentication: Authentication;
   /** POST `api/accounts/postPic` with the clipped picture. */
-  postPic(body: { strpic: string }): Promise<Envelope<UserRecord>>;
+  postPic(body: wire.AvatarUpload): Promise<wire.UserRecordReply>;
   alert(text: string): void;
   go(path: string): void;
 }
@@ -38,7 +39,7 @@ export function avatarUpload(deps: AvatarUploadDeps) {
       hide();
       return;
     }
-    let reply: Envelope<UserRecord>;
+    let reply: wire.UserRecordReply;
     try {
       reply = await deps.postPic({ strpic });
     } catch {

@@ -1,7 +1,8 @@
 // Setting a security question: first an SMS code to the account's own phone, then the question and its answer.
 // The account security screen shows this as its second tab; the security question screen on its own.
+import type * as wire from '@cx/contract';
 import { computed, reactive } from 'vue';
-import type { Envelope, UserRecord } from '../services/records';
+import type { UserRecord } from '../services/records';
 import { isFailure } from '../services/records';
 import { phoneCodeSender, RESEND_CODE_TEXTS, type PhoneCodeRequest } from '../phoneCode';
 import type { HttpReply } from '../services/http';
@@ -28,7 +29,7 @@ export interface SecurityQuestionDeps {
   /** GET `api/accounts/confirmVcode`: the reply body, read as a truth value. */
   confirmVcode(query: { phoneNumber: string; VertifitionCode: string }): Promise<unknown>;
   /** POST `api/accounts/Security_set`. */
-  securitySet(body: SecuritySetBody): Promise<Envelope>;
+  securitySet(body: SecuritySetBody): Promise<wire.SecuritySetReply>;
   go(path: string): void;
 }
 
@@ -87,7 +88,7 @@ export function securityQuestion(user: UserRecord, deps: SecurityQuestionDeps) {
   }
 
   async function Security_set(): Promise<void> {
-    let reply: Envelope;
+    let reply: wire.SecuritySetReply;
     try {
       reply = await deps.securitySet({
         SecurityQue_old: SECURITY_QUESTIONS[0],

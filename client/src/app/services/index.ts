@@ -153,7 +153,8 @@ export const { checkUpdate } = createUpdateCheck({
   // The version request lives under a dated segment of its own, outside `allurl`.
   fetchVersion: async () => {
     const params: QueryOf<VersionCheck> = app_paramas.checkupdate_params;
-    return (await http.get<ReplyOf<VersionCheck>>(app_paramas.url_getversion, { params: { ...params } })).data;
+    return (await http.get<ReplyOf<VersionCheck>>(app_paramas.url_getversion, { params: { ...params } }))
+      .data;
   },
   app_paramas,
   replaceShareConfig: (rules) => {
@@ -171,5 +172,5 @@ export const { checkUpdate } = createUpdateCheck({
 export { endpoint, ENDPOINT_PATHS } from './endpoints';
 export { HttpFailure } from './http';
 export type { HttpClient, HttpReply } from './http';
-export type { AccessToken, Authentication, Envelope, StoredUserinfo, UserRecord } from './records';
+export type { AccessToken, Authentication, StoredUserinfo, UserRecord } from './records';
 export { isFailure, isSuccess } from './records';

@@ -102,7 +102,9 @@ export function createListening(deps: ListeningDeps) {
     }
     const bearer = token();
     const headers = bearer ? { Authorization: `Bearer ${bearer}` } : undefined;
-    const request = postReply(background, 'listen', stamped(report), { base, headers }).catch(() => undefined);
+    const request = postReply(background, 'listen', stamped(report), { base, headers }).catch(
+      () => undefined,
+    );
     pending.add(request);
     void request.finally(() => pending.delete(request));
   }
