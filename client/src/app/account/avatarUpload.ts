@@ -2,7 +2,7 @@
 import type * as wire from '@cx/contract';
 import { reactive } from 'vue';
 import type { LocalStore } from '../services/localStorageService';
-import { isSuccess, type Authentication, type UserRecord } from '../services/records';
+import { isSuccess, type Authentication } from '../services/records';
 import { adoptUser } from './user';
 
 export interface AvatarUploadDeps {

@@ -16,7 +16,7 @@ import { adoptUser } from '../account/user';
 import { screenTimers } from '../screenTimers';
 import type { HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
-import { isSuccess, type Authentication, type UserRecord } from '../services/records';
+import { isSuccess, type Authentication } from '../services/records';
 
 export type BindStage = 'phone' | 'code' | 'account';
 

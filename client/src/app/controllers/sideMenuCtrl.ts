@@ -7,7 +7,7 @@ import { bindEntry } from '../account/bindEntry';
 import { readUser } from '../account/user';
 import { screenTimers, type TimerHandle } from '../screenTimers';
 import type { LocalStore } from '../services/localStorageService';
-import { isSuccess, type UserRecord } from '../services/records';
+import { isSuccess } from '../services/records';
 import { wechatAuthCode, type WechatAuthBridge } from '../wechat-login/authorise';
 
 export type MenuHost = 'content' | 'musicEffect';
