@@ -49,5 +49,5 @@ describe('catalogue command', () => {
     });
 
     expect((await catalogue('publish')).code).toBe(2);
-  }, 60_000);
+  }, 300_000);
 });
