@@ -3,7 +3,7 @@ import { reactive, watchEffect } from 'vue';
 import { markOfflineEntries, nextKept } from '../offline/marks';
 import { OFFLINE_TEXTS } from '../offline/network';
 import type { Tunara, TunaraOptions } from '../../player';
-import { recommendTitle, storedUser, type MusicStore } from './musicHome';
+import { recommendTitleOf, storedUser, type MusicStore } from './musicHome';
 import { isAlbumHeader, type AlbumList, type Musiclist } from './musicTypes';
 import { startIndex } from './playerStart';
 
@@ -40,7 +40,7 @@ export interface MusicPlayerDeps {
 const LIST_FORMAT = '<li><span>${name}$</span><span class="pull-right">${time}$</span></li>';
 
 export function musicPlayerCtrl(deps: MusicPlayerDeps) {
-  deps.setTitle(recommendTitle(storedUser(deps.store)));
+  deps.setTitle(recommendTitleOf(storedUser(deps.store)));
   const { id, index } = deps.params;
   const timers = deps.timers ?? {
     set: (action: () => void, ms: number) => setTimeout(action, ms),

@@ -1,6 +1,6 @@
 import { ELEMENTS, type Baseinfo } from '@cx/contract';
 import { computed, reactive } from 'vue';
-import { storedUser, type MusicStore } from './musicHome';
+import { recommendTitle, storedUser, type MusicStore } from './musicHome';
 
 /** The fields of the daily reading that the share card shows. */
 export type CardReading = Partial<Pick<Baseinfo, 'type' | 'items' | 'lackElements' | 'image_share'>>;
@@ -33,7 +33,7 @@ export function riqianCtrl(deps: RiqianDeps) {
     reading: null as CardReading | null,
   });
 
-  const greeting = computed(() => (deps.authentication.isAuth ? `为${state.userName}推荐` : '澄心律馆'));
+  const greeting = computed(() => recommendTitle(deps.authentication.isAuth ? state.userName : null));
   const scores = computed(() => {
     const items = state.reading?.items;
     return Array.isArray(items) && items.length === CARD_AXES.length ? items.map(Number) : null;
