@@ -45,6 +45,8 @@ export default tseslint.config(
     // gone at run time), and so is what a screen loads when it is opened (the route table's lazy imports).
     files: ['**/*.{ts,vue,mjs}'],
     plugins: { 'import-x': importX },
+    // The script of a Vue file it follows is TypeScript, whichever file the import is in.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
     settings: {
       'import-x/extensions': ['.ts', '.vue', '.mjs', '.js'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'], 'vue-eslint-parser': ['.vue'] },
