@@ -7,7 +7,7 @@ import { app_toast, authService, checkUpdate, localStorageService, usage } from 
 import { app_paramas, haswechat } from './app/settings';
 import { setTitle, shell } from './app/shell';
 import { startOffline } from './app/offline';
-import { runStart } from './app/startup';
+import { mountWhenRouted, runStart } from './app/startup';
 import { viewHelpers } from './app/view/helpers';
 import { setPlatform, type Platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
@@ -47,12 +47,8 @@ function start(platform: Platform): void {
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   });
 
-  platform.page.onLoad(() => {
-    const overlay = document.getElementById('sharetip');
-    if (overlay) overlay.hidden = true;
-  });
-
-  createApp(AppShell).use(router).use(viewHelpers).mount('#app');
+  const app = createApp(AppShell).use(router).use(viewHelpers);
+  void mountWhenRouted(router, () => app.mount('#app'), document.getElementById('sharetip'));
   startOffline();
 }
 

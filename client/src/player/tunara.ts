@@ -345,7 +345,7 @@ export class Tunara {
   _setInfo(list: number, song: number): void {
     const record = this.getInfo(list, song);
     if (!record) return;
-    this.audio.src = record.src;
+    if (!this.holdsUnplayed(record.src)) this.audio.src = record.src;
     this.currentList = list;
     this.currentSong = song;
     const { name, singer, cover, progress } = this.dom;
@@ -388,6 +388,15 @@ export class Tunara {
   }
 
   // ---- inner workings ----
+
+  /**
+   * The output already loads `source` and has not played from it: the element handed over for the first song.
+   * Setting the same address again would throw away what it has loaded and start the load afresh.
+   */
+  private holdsUnplayed(source: string): boolean {
+    const audio = this.audio;
+    return audio.src === source && audio.currentTime === 0 && !audio.ended && !audio.error;
+  }
 
   /** Starts (or resumes) the loaded song unless `beforePlay` says no. */
   private start(): false | undefined {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Tunara, type TunaraEvent } from '../../src/player/tunara';
+import { FakeAudio } from './fakeAudio';
 import { mountPlayer, settle, songList, tap } from './fixture';
 
 afterEach(() => {
@@ -52,6 +53,23 @@ describe('construction', () => {
     expect(seen).toEqual(['callback, 0 lists', 'changeMode', 'afterInit']);
     expect(player.getPlayMode()).toBe(1);
   });
+
+  it.each([
+    ['still unplayed: it plays on what it has loaded', () => undefined, 1],
+    ['that failed to load it: it is loaded afresh', (audio: FakeAudio) => (audio.error = { code: 2 }), 2],
+    ['that has played from it: it is loaded afresh', (audio: FakeAudio) => (audio.currentTime = 12), 2],
+  ])(
+    'an output handed over with the start song’s address %s',
+    (_how, before: (audio: FakeAudio) => void, loads) => {
+      const early = new FakeAudio();
+      early.src = 'list0-0.mp3';
+      before(early);
+      mountPlayer({ autoPlay: true, createAudio: () => early });
+      expect(early.src).toBe('list0-0.mp3');
+      expect(early.loads).toBe(loads);
+      expect(early.plays).toBe(1);
+    },
+  );
 
   it('without autoPlay loads and shows the start song but leaves it paused', () => {
     const { player, audio, $ } = mountPlayer({ playSong: 2 });

@@ -1,6 +1,6 @@
 // Bearer-token checks. Tokens are random; only their SHA-256 is stored, so a copy of the database
 // signs nobody in.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { CompiledQuery } from 'kysely';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../accounts/users.js';
@@ -17,8 +17,9 @@ declare module 'fastify' {
   }
 }
 
+// Every signed-in request hashes its token: the one-shot form makes no hash object.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export function newToken(): string {

@@ -30,6 +30,25 @@ async function baseinfo(token?: string) {
 const TONE_OF: Record<string, string> = { 土: '宫', 金: '商', 木: '角', 火: '徵', 水: '羽' };
 
 describe('api/music/baseinfo', () => {
+  it('writes every field of the reading, as the plain serializer would', async () => {
+    const user = await createSignedInUser(server.app);
+    for (const headers of [{}, { authorization: `Bearer ${user.token}` }]) {
+      const reply = await server.app.inject({ url: '/20180301/api/music/baseinfo', headers });
+      expect(reply.body).toBe(JSON.stringify(reply.json()));
+      expect(Object.keys(reply.json().response)).toEqual([
+        'id',
+        'name',
+        'time',
+        'type',
+        'typedesc',
+        'lackElements',
+        'items',
+        'image_cover',
+        'image_share',
+      ]);
+    }
+  });
+
   it('reads a visitor from the day alone, and recommends a track of the lacking tone', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: DAY });
     const reading = await baseinfo();
