@@ -9,7 +9,9 @@ import { setTitle, shell } from './app/shell';
 import { startOffline } from './app/offline';
 import { mountWhenRouted, runStart } from './app/startup';
 import { viewHelpers } from './app/view/helpers';
+import { closeTopOverlay } from './app/view/overlays';
 import { setPlatform, type Platform } from './platform';
+import { backKeyTakenFirstBy } from './platform/backKey';
 import { createBrowserPlatform } from './platform/browser';
 import './styles/theme.css';
 import './styles/base.css';
@@ -19,7 +21,9 @@ import AppShell from './templates/app_shell.vue';
 import './templates/app_content.vue';
 
 /** Everything that needs the platform, once it is chosen. */
-function start(platform: Platform): void {
+function start(chosen: Platform): void {
+  // The phone's back key closes an open overlay before it does anything else (the history's back: see router).
+  const platform = { ...chosen, device: backKeyTakenFirstBy(chosen.device, closeTopOverlay) };
   setPlatform(platform);
 
   // The player's lists are asked for once its route is known, while its code is still loading.

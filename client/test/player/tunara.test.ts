@@ -381,6 +381,58 @@ describe('time, progress and seeking', () => {
   });
 });
 
+describe('the play control', () => {
+  it('is named for what a tap does: 暂停 while playing, 播放 while paused', () => {
+    const { player, $ } = mountPlayer();
+    const control = $('.tunara-pause');
+    player.play();
+    expect(control.getAttribute('aria-label')).toBe('暂停');
+    player.pause();
+    expect(control.getAttribute('aria-label')).toBe('播放');
+  });
+});
+
+describe('dragging the progress bar', () => {
+  it('moves the fill with the finger, ahead of the playing position, and seeks once where it is let go', () => {
+    const { player, audio, $ } = mountPlayer();
+    audio.duration = 200;
+    audio.ranges = [[0, 200]];
+    const bar = $('.tunara-pro');
+    const fill = $('.tunara-pro-current');
+    vi.spyOn(bar, 'getBoundingClientRect').mockReturnValue(new DOMRect(20, 0, 100, 10));
+    const seek = vi.spyOn(player, 'setCurrentTime');
+    const pointer = (type: string, clientX: number) =>
+      bar.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX, pointerId: 1 }));
+
+    pointer('pointerdown', 45);
+    pointer('pointermove', 95);
+    expect(fill.style.width).toBe('75%');
+    audio.currentTime = 10;
+    audio.emit('timeupdate');
+    expect(fill.style.width).toBe('75%');
+    expect(seek).not.toHaveBeenCalled();
+
+    pointer('pointerup', 70);
+    bar.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 70 }));
+    expect(seek).toHaveBeenCalledExactlyOnceWith(100);
+    expect(player.getCurrentTime()).toBe(100);
+    expect(fill.style.width).toBe('50%');
+  });
+
+  it('a drag the system cancels leaves the song where it was', () => {
+    const { player, audio, $ } = mountPlayer();
+    audio.duration = 200;
+    audio.ranges = [[0, 200]];
+    audio.currentTime = 20;
+    const bar = $('.tunara-pro');
+    vi.spyOn(bar, 'getBoundingClientRect').mockReturnValue(new DOMRect(20, 0, 100, 10));
+    bar.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 100, pointerId: 1 }));
+    bar.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, clientX: 100, pointerId: 1 }));
+    expect(player.getCurrentTime()).toBe(20);
+    expect($('.tunara-pro-current').style.width).toBe('10%');
+  });
+});
+
 describe('volume and mute', () => {
   it('mutes, unmutes and toggles with the button, reporting each change', () => {
     const muteEvent = vi.fn();

@@ -75,7 +75,12 @@ export function registerProfileRoutes(ctx: AccountsContext): void {
       const id = signedIn(request).id;
       await db
         .updateTable('users')
-        .set({ ...changes, has_change_info: 1, updated_at: Date.now() })
+        // The profile counts as completed once it holds a birthday the user chose: a nickname alone does not.
+        .set({
+          ...changes,
+          ...(changes.birthday ? { has_change_info: 1 as const } : {}),
+          updated_at: Date.now(),
+        })
         .where('id', '=', id)
         .execute();
       const row = await findUser(db, id);

@@ -33,10 +33,15 @@ export const readingRoutes: ModulePlugin = async (app, options) => {
     { schema: { response: { 200: envelopeSchema(BaseinfoSchema) } }, preHandler: optionalUser },
     async (request) => {
       const replies = await catalogue.current(baseUrl(request));
-      // The row read with the token: the reading follows the birth data as they are now.
+      // The row read with the token: the reading follows the birth data as they are now. Until the user gives a
+      // birthday the stored one is registration's placeholder, so the reading is of today alone.
       const account = signedInAccount(request);
       const subject = account
-        ? { userId: account.id, birthday: account.birthday, hourIndex: account.hour_index }
+        ? {
+            userId: account.id,
+            birthday: account.has_change_info === 1 ? account.birthday : '',
+            hourIndex: account.hour_index,
+          }
         : null;
       return ok(readings.reading(replies, subject));
     },

@@ -93,6 +93,27 @@ describe('api/music/baseinfo', () => {
     expect(changed.items).not.toEqual(nextDay.items);
   });
 
+  it('reads a user who never gave a birthday from the day alone, and from the birthday once it is given', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: DAY });
+    // Registration and WeChat accounts store a placeholder birthday until the profile is completed.
+    const user = await createSignedInUser(server.app, { birthday: '1990-6-15', completed: false });
+    expect(await baseinfo(user.token)).toMatchObject(energiesFor({ year: 2024, month: 2, day: 10 }, null));
+
+    const saved = await server.app.inject({
+      method: 'POST',
+      url: '/20180301/api/accounts/ChangeUserInfo',
+      headers: { authorization: `Bearer ${user.token}` },
+      payload: { Name: '青禾', Sex: '女', Birthday: '1990-6-15' },
+    });
+    expect(saved.json().response.haschangeinfo).toBe(true);
+    expect(await baseinfo(user.token)).toMatchObject(
+      energiesFor(
+        { year: 2024, month: 2, day: 10 },
+        { userId: user.userid, birthday: '1990-6-15', hourIndex: 6 },
+      ),
+    );
+  });
+
   it('refuses a token that is not valid', async () => {
     const reply = await server.app.inject({
       url: '/20180301/api/music/baseinfo',

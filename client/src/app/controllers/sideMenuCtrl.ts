@@ -1,6 +1,7 @@
 // The side menu of the home and efficacy screens: the panel with its slide, the bind entry and WeChat binding,
 // the more-products dialog and the sign-out confirmation. The avatar clip overlay is `avatarUpload`'s.
 import type * as wire from '@cx/contract';
+import { APPLICATION_IDS } from '@cx/contract';
 import type { MoreApp } from '@cx/contract';
 import { reactive } from 'vue';
 import { bindEntry } from '../account/bindEntry';
@@ -14,8 +15,8 @@ export type MenuHost = 'content' | 'musicEffect';
 
 /** What differs between the two screens that carry the menu. */
 export const MENU_HOSTS: Record<MenuHost, { project: string; route: string }> = {
-  content: { project: '澄心律馆', route: '/content' },
-  musicEffect: { project: '启衡阁', route: '/musicEffect' },
+  content: { project: APPLICATION_IDS.app, route: '/content' },
+  musicEffect: { project: APPLICATION_IDS.account, route: '/musicEffect' },
 };
 
 /** One of the maker's other apps, as the server lists them. */
@@ -102,7 +103,7 @@ export function sideMenuCtrl(deps: SideMenuDeps) {
     state.bindToast = true;
     let reply: wire.UserRecordReply;
     try {
-      reply = await deps.bindthird({ application: 'CXLG', thirdparty: 'Wechat', code });
+      reply = await deps.bindthird({ application: APPLICATION_IDS.wechat, thirdparty: 'Wechat', code });
     } catch {
       endBindToast(BIND_TEXTS.failed);
       return;

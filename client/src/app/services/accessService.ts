@@ -1,5 +1,6 @@
 // Opens outside addresses and sends the module counter.
 import type * as wire from '@cx/contract';
+import { APPLICATION_IDS } from '@cx/contract';
 import { postReply } from './request';
 import type { HttpClient } from './http';
 import type { Platform } from '../../platform';
@@ -50,7 +51,7 @@ export function createAccessService(deps: AccessServiceDeps): AccessService {
 
   async function addappnum(module: string, user?: string): Promise<wire.RecordedReply | undefined> {
     const body: { application: string; module: string; ip_or_user?: string } = {
-      application: '启衡阁',
+      application: APPLICATION_IDS.account,
       module,
     };
     if (user !== undefined) body.ip_or_user = user;
