@@ -1,12 +1,9 @@
 // Requests for the entry screens' tests: each endpoint answers as the test says and records what it was sent.
-import type { Envelope } from '@cx/contract';
 import { vi } from 'vitest';
 import { ENDPOINT_PATHS, type EndpointName } from '../../src/app/services/endpoints';
 import { HttpFailure, type GetOptions, type HttpClient, type HttpReply } from '../../src/app/services/http';
 import type { WireReply } from '../../src/app/services/request';
-
-/** A refusal the screen explains: any endpoint of the envelope may answer one. */
-type Refusal = Envelope<unknown> & { status: '-1' };
+import type { Refusal } from '../shell/fakeServer';
 
 /** Each endpoint's answer is the reply the contract gives it, a refusal, or a failure. */
 type Answers = {

@@ -45,6 +45,7 @@ export const user = {
     blood: 'AB',
     birthday: '1990-6-5',
     hourIndex: 3,
+    haschangeinfo: true,
   }),
   extra: 'kept',
 };

@@ -12,7 +12,7 @@ export interface SeenRequest {
 
 type Refused = 400 | 401 | 403 | 404 | 429 | 500 | 502 | 503;
 /** A refusal the screen explains, which any endpoint of the envelope may answer. */
-type Refusal = Envelope<unknown> & { status: '-1' };
+export type Refusal = Envelope<unknown> & { status: '-1' };
 export type Answer<Reply = unknown> =
   { status: 200; body?: Reply | Refusal } | { status: Refused; body?: unknown } | 'offline';
 type Answering<Reply> = Answer<Reply> | ((request: SeenRequest) => Answer<Reply>);
