@@ -32,7 +32,7 @@ function layouts(): Record<string, Buffer> {
     left[i] = 0.2 * Math.sin((2 * Math.PI * 440 * i) / SAMPLE_RATE);
     right[i] = 0.2 * Math.sin((2 * Math.PI * 660 * i) / SAMPLE_RATE);
   }
-  const tags = { title: '钟磬初鸣', album: '金声清朗', artist: '澄心律馆', track: '2/5' };
+  const tags = { title: '钟声初鸣', album: '金声清朗', artist: '澄心律馆', track: '2/5' };
   const picture = coverPng(recipeOf('商', 2)!);
   const bare = id3Tag(tags, SECONDS * 1000);
   const audio = encodeMp3(left, right, bare).subarray(bare.length);

@@ -1,4 +1,4 @@
-import { INSTRUMENTS, NATURES, type InstrumentId, type Recipe } from '../media/recipes.js';
+import { BREATH_BARS, INSTRUMENTS, NATURES, type InstrumentId, type Recipe } from '../media/recipes.js';
 
 /**
  * What the catalogue says about its music, written from the recipes, so that the texts name the
@@ -16,9 +16,9 @@ const VERB: Record<(typeof INSTRUMENTS)[InstrumentId]['family'], string> = {
 const name = (id: InstrumentId) => INSTRUMENTS[id].name;
 const NUMBERS = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
 
-/** Seconds of one two-bar phrase at the start tempo. */
+/** Seconds a phrase of a breath piece is played for at the start tempo, the bar's rest after it left out. */
 export function phraseSeconds(recipe: Recipe): number {
-  return (2 * recipe.meter * 60) / recipe.tempo;
+  return (BREATH_BARS * recipe.meter * 60) / recipe.tempo;
 }
 
 export function describeTrack(recipe: Recipe): string {
@@ -35,8 +35,11 @@ export function describeTrack(recipe: Recipe): string {
     : `每分钟${recipe.tempo}拍`;
   const character = [`${pace}，${NUMBERS[recipe.meter]}拍子`];
   if (recipe.character.includes('breath'))
-    character.push(`每个乐句约${Math.round(phraseSeconds(recipe))}秒，正好一次缓慢的呼吸`);
-  if (recipe.character.includes('sparse')) character.push('音与音之间留白很多');
+    character.push(
+      `每个乐句约${Math.round(phraseSeconds(recipe))}秒，正好一次缓慢的呼气，乐句之间停一小节，留给吸气`,
+    );
+  if (recipe.character.includes('sparse')) character.push('乐句短小，音与音之间留白很多');
+  if (recipe.character.includes('waking')) character.push('鸟鸣起初稀疏，越到后面越多');
   if (recipe.character.includes('softening')) character.push('后半段渐渐变轻、音符渐稀');
   character.push('开头的乐句在曲中多次回来，每次略有变化', `最后落回${recipe.tone}音`);
   return `<p>${parts.join('，')}。</p><p>${character.join('；')}。</p>`;

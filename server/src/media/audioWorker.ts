@@ -1,13 +1,13 @@
 // Runs in a worker thread: composes, plays, masters and encodes one track per message, so the
 // server keeps answering. A track someone is waiting for is also sent on as it is played.
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import { compose } from './composer.js';
 import { coverPng } from './covers.js';
 import { writeWhole } from './files.js';
 import { limit, master, scale } from './master.js';
 import { encodeMp3, id3Tag, Mp3Writer } from './mp3.js';
 import type { Recipe } from './recipes.js';
-import { prepareSynth, renderScore, renderWhole, SAMPLE_RATE, type Chunk } from './render.js';
+import { prepareSynth, renderScore, SAMPLE_RATE, type Chunk } from './render.js';
 
 export interface TrackTags {
   title: string;
@@ -38,8 +38,36 @@ export type AudioMessage =
 
 const post = (message: AudioMessage) => parentPort!.postMessage(message);
 
+// The bank is read as the worker starts, so that a spare worker is ready when a listener asks.
+const ready = prepareSynth();
+
+/** How many tracks are being made for a listener right now, counted by the pool. */
+const asked = (workerData as { asked?: Int32Array } | null)?.asked;
+
+/** A background track waits between its chunks while a track somebody listens to is being made. */
+function giveWay(): void {
+  if (!asked) return;
+  for (let count = Atomics.load(asked, 0); count > 0; count = Atomics.load(asked, 0))
+    Atomics.wait(asked, 0, count, 1000);
+}
+
+/** The whole piece, chunk by chunk, giving way to listeners between chunks. */
+function playWhole(score: ReturnType<typeof compose>): Chunk {
+  const total = Math.round(score.seconds * SAMPLE_RATE);
+  const whole = { left: new Float32Array(total), right: new Float32Array(total) };
+  let at = 0;
+  for (const chunk of renderScore(score, { chunkSeconds: 2 })) {
+    giveWay();
+    whole.left.set(chunk.left, at);
+    whole.right.set(chunk.right, at);
+    at += chunk.left.length;
+  }
+  giveWay();
+  return whole;
+}
+
 async function make(job: AudioJob): Promise<void> {
-  await prepareSynth();
+  await ready;
   const score = compose(job.recipe, job.seconds);
   const samples = Math.round(job.seconds * SAMPLE_RATE);
   const tags = { ...job.tags, picture: coverPng(job.recipe) };
@@ -55,7 +83,7 @@ async function make(job: AudioJob): Promise<void> {
     post({ id: job.id, type: 'head', size: writer.size, bytes: writer.head() });
     const gain = 10 ** (job.estimateDb / 20);
     let at = 0;
-    for (const chunk of renderScore(score, 1)) {
+    for (const chunk of renderScore(score)) {
       kept?.left.set(chunk.left, at);
       kept?.right.set(chunk.right, at);
       at += chunk.left.length;
@@ -70,7 +98,7 @@ async function make(job: AudioJob): Promise<void> {
       return;
     }
     whole = kept;
-  } else whole = renderWhole(score);
+  } else whole = playWhole(score);
   const gainDb = master(whole, SAMPLE_RATE);
   await writeWhole(job.target!, encodeMp3(whole.left, whole.right, tag));
   post({ id: job.id, type: 'done', gainDb });

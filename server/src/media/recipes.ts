@@ -33,28 +33,201 @@ export function keyName(tone: Tone): string {
 /**
  * The General MIDI sounds of the bank this catalogue uses, with the range each plays well in and
  * its loudness (LUFS) playing a plain figure at velocity 80 and channel volume 100, which the
- * mix uses to set every part at its own level whatever sound plays it.
+ * mix uses to set every part at its own level whatever sound plays it; the ornament a player
+ * of its kind gives a tune (滑音 and 揉弦 for a plucked or bowed string, 倚音 for a wind); and
+ * for how many seconds a held note of it keeps its level.
  */
 export const INSTRUMENTS = {
-  zheng: { name: '筝', program: 107, low: 55, high: 88, family: 'plucked', level: -33.5 },
-  harp: { name: '竖琴', program: 46, low: 48, high: 91, family: 'plucked', level: -35.0 },
-  kalimba: { name: '拇指琴', program: 108, low: 60, high: 88, family: 'plucked', level: -35.9 },
-  piano: { name: '钢琴', program: 0, low: 43, high: 91, family: 'plucked', level: -34.7 },
-  celesta: { name: '钢片琴', program: 8, low: 67, high: 96, family: 'bell', level: -35.8 },
-  musicBox: { name: '八音盒', program: 10, low: 72, high: 96, family: 'bell', level: -42.6 },
-  vibraphone: { name: '颤音琴', program: 11, low: 60, high: 89, family: 'bell', level: -34.4 },
-  bells: { name: '钟', program: 14, low: 60, high: 77, family: 'bell', level: -31.4 },
-  xiao: { name: '箫', program: 77, low: 62, high: 86, family: 'breath', level: -28.8 },
-  panFlute: { name: '排箫', program: 75, low: 62, high: 91, family: 'breath', level: -30.4 },
-  ocarina: { name: '陶笛', program: 79, low: 67, high: 91, family: 'breath', level: -25.5 },
-  flute: { name: '长笛', program: 73, low: 62, high: 93, family: 'breath', level: -27.9 },
-  cello: { name: '大提琴', program: 42, low: 40, high: 72, family: 'bowed', level: -29.3 },
-  strings: { name: '弦乐', program: 49, low: 48, high: 84, family: 'bowed', level: -31.5 },
-  warmPad: { name: '温暖的合成长音', program: 89, low: 48, high: 79, family: 'pad', level: -35.2 },
-  haloPad: { name: '明亮的合成长音', program: 94, low: 52, high: 84, family: 'pad', level: -31.2 },
-  bowedGlass: { name: '玻璃般的长音', program: 92, low: 52, high: 84, family: 'pad', level: -38.7 },
-  choir: { name: '人声哼唱', program: 53, low: 52, high: 76, family: 'pad', level: -34.2 },
-  softBass: { name: '低音提琴拨弦', program: 32, low: 36, high: 55, family: 'plucked', level: -30.1 },
+  zheng: {
+    name: '筝',
+    program: 107,
+    low: 55,
+    high: 88,
+    family: 'plucked',
+    level: -33.5,
+    ornament: 'slide',
+    holds: 30,
+  },
+  harp: {
+    name: '竖琴',
+    program: 46,
+    low: 48,
+    high: 91,
+    family: 'plucked',
+    level: -35.0,
+    ornament: 'none',
+    holds: 30,
+  },
+  kalimba: {
+    name: '拇指琴',
+    program: 108,
+    low: 60,
+    high: 88,
+    family: 'plucked',
+    level: -35.9,
+    ornament: 'none',
+    holds: 30,
+  },
+  piano: {
+    name: '钢琴',
+    program: 0,
+    low: 43,
+    high: 91,
+    family: 'plucked',
+    level: -34.7,
+    ornament: 'none',
+    holds: 30,
+  },
+  celesta: {
+    name: '钢片琴',
+    program: 8,
+    low: 67,
+    high: 96,
+    family: 'bell',
+    level: -35.8,
+    ornament: 'none',
+    holds: 30,
+  },
+  musicBox: {
+    name: '八音盒',
+    program: 10,
+    low: 72,
+    high: 96,
+    family: 'bell',
+    level: -42.6,
+    ornament: 'none',
+    holds: 30,
+  },
+  vibraphone: {
+    name: '颤音琴',
+    program: 11,
+    low: 60,
+    high: 89,
+    family: 'bell',
+    level: -34.4,
+    ornament: 'none',
+    holds: 30,
+  },
+  bells: {
+    name: '钟',
+    program: 14,
+    low: 60,
+    high: 77,
+    family: 'bell',
+    level: -31.4,
+    ornament: 'none',
+    holds: 30,
+  },
+  xiao: {
+    name: '箫',
+    program: 77,
+    low: 62,
+    high: 86,
+    family: 'breath',
+    level: -28.8,
+    ornament: 'grace',
+    holds: 30,
+  },
+  panFlute: {
+    name: '排箫',
+    program: 75,
+    low: 62,
+    high: 91,
+    family: 'breath',
+    level: -30.4,
+    ornament: 'grace',
+    holds: 30,
+  },
+  ocarina: {
+    name: '陶笛',
+    program: 79,
+    low: 67,
+    high: 91,
+    family: 'breath',
+    level: -25.5,
+    ornament: 'grace',
+    holds: 30,
+  },
+  flute: {
+    name: '长笛',
+    program: 73,
+    low: 62,
+    high: 93,
+    family: 'breath',
+    level: -27.9,
+    ornament: 'grace',
+    holds: 30,
+  },
+  cello: {
+    name: '大提琴',
+    program: 42,
+    low: 40,
+    high: 72,
+    family: 'bowed',
+    level: -29.3,
+    ornament: 'vibrato',
+    holds: 30,
+  },
+  strings: {
+    name: '弦乐',
+    program: 49,
+    low: 48,
+    high: 84,
+    family: 'bowed',
+    level: -31.5,
+    ornament: 'vibrato',
+    holds: 30,
+  },
+  warmPad: {
+    name: '温暖的合成长音',
+    program: 89,
+    low: 48,
+    high: 79,
+    family: 'pad',
+    level: -35.2,
+    ornament: 'none',
+    holds: 30,
+  },
+  haloPad: {
+    name: '明亮的合成长音',
+    program: 94,
+    low: 52,
+    high: 84,
+    family: 'pad',
+    level: -31.2,
+    ornament: 'none',
+    holds: 30,
+  },
+  bowedGlass: {
+    name: '玻璃般的长音',
+    program: 92,
+    low: 52,
+    high: 84,
+    family: 'pad',
+    level: -38.7,
+    ornament: 'none',
+    holds: 3,
+  },
+  choir: {
+    name: '人声哼唱',
+    program: 53,
+    low: 52,
+    high: 76,
+    family: 'pad',
+    level: -34.2,
+    ornament: 'vibrato',
+    holds: 30,
+  },
+  softBass: {
+    name: '低音提琴拨弦',
+    program: 32,
+    low: 36,
+    high: 55,
+    family: 'plucked',
+    level: -30.1,
+    ornament: 'none',
+    holds: 30,
+  },
 } as const;
 
 export type InstrumentId = keyof typeof INSTRUMENTS;
@@ -72,10 +245,13 @@ export type Nature = keyof typeof NATURES;
 
 /**
  * slowing: the tempo falls steadily to the end; softening: the music grows quieter and sparser
- * over its second half; breath: phrases the length of one slow breath; sparse: much room
- * between the notes.
+ * over its second half; breath: phrases the length of one slow breath, a pause between them;
+ * sparse: short phrases with much room between the notes; waking: the birds call more and more often.
  */
-export type Character = 'slowing' | 'softening' | 'breath' | 'sparse';
+export type Character = 'slowing' | 'softening' | 'breath' | 'sparse' | 'waking';
+
+/** Bars a phrase of a `breath` piece is played for, breathing out; a bar's rest follows for breathing in. */
+export const BREATH_BARS = 2;
 
 export interface Recipe {
   tone: Tone;
@@ -297,7 +473,7 @@ export const RECIPES: readonly Recipe[] = [
     pattern: [0, 1, 2, 3],
     pulse: 2,
     form: ABAC,
-    character: [],
+    character: ['waking'],
     seed: 113,
   },
   {

@@ -3,8 +3,8 @@ import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ModulePlugin } from '../http/plugin.js';
 import { FileCache } from './fileCache.js';
-import { CONTENT_TYPES, extensionOf, generatedMedia, type MediaKind } from './names.js';
-import type { LiveAudio } from './pool.js';
+import { CONTENT_TYPES, dailyMedia, extensionOf, generatedMedia, type MediaKind } from './names.js';
+import { PoolBusy, type LiveAudio } from './pool.js';
 import { readRange, type RangeAnswer } from './ranges.js';
 
 /** Imported files are named by their content and never change. */
@@ -61,6 +61,11 @@ export const mediaRoutes: ModulePlugin = async (app) => {
       await catalogue.fresh();
       opened = await media.open(kind, file);
     } catch (error) {
+      if (error instanceof PoolBusy)
+        return reply
+          .code(503)
+          .header('retry-after', String(error.retryAfter))
+          .send({ message: '正在为其他听众生成音乐，请稍后再试' });
       request.log.error({ err: error, file }, 'media could not be made');
       return reply.code(503).send({ message: '媒体文件正在生成，请稍后再试' });
     }
@@ -72,7 +77,10 @@ export const mediaRoutes: ModulePlugin = async (app) => {
     reply
       .header('content-type', CONTENT_TYPES[extension] ?? 'application/octet-stream')
       .header('accept-ranges', 'bytes')
-      .header('cache-control', generatedMedia(kind, file) ? GENERATED_CACHE_CONTROL : CACHE_CONTROL)
+      .header(
+        'cache-control',
+        generatedMedia(kind, file) || dailyMedia(kind, file) ? GENERATED_CACHE_CONTROL : CACHE_CONTROL,
+      )
       .header('etag', etag)
       .header('last-modified', lastModified)
       .header('x-content-type-options', 'nosniff');

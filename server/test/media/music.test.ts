@@ -2,7 +2,7 @@ import { MPEGDecoder } from 'mpg123-decoder';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TONES } from '../../src/fiveelements/elements.js';
 import { builtInCatalogue } from '../../src/catalogue/content.js';
-import { compose } from '../../src/media/composer.js';
+import { compose, keyOf } from '../../src/media/composer.js';
 import { coverPng } from '../../src/media/covers.js';
 import { loudness, truePeak } from '../../src/media/loudness.js';
 import { master } from '../../src/media/master.js';
@@ -68,11 +68,13 @@ describe('recipes', () => {
       );
       expect(pitched.filter((note) => !classes.has(note.key % 12))).toEqual([]);
       expect(score.melody[score.melody.length - 1]!.key % 12).toBe(tonicOf(tone));
-      // The last chord of the bed is on the tonic too.
-      const last = Math.max(...pitched.map((note) => note.time));
-      expect(pitched.filter((note) => note.time === last).map((note) => note.key % 12)).toContain(
-        tonicOf(tone),
-      );
+      // What still sounds two seconds from the end is the tonic's chord, the tonic lowest.
+      const end = recipe.seconds - 2;
+      const sounding = pitched.filter((note) => note.time <= end && note.time + note.duration > end);
+      const lowest = Math.min(...sounding.map((note) => note.key));
+      expect(lowest % 12).toBe(tonicOf(tone));
+      const tonicChord = new Set([0, 2, 3, 4].map((degree) => keyOf(recipe, degree) % 12));
+      expect(sounding.filter((note) => !tonicChord.has(note.key % 12))).toEqual([]);
       // A motif comes back in every track, and never as the same notes twice in a row.
       const a = score.statements.filter((statement) => statement.motif === 'a');
       expect(a.length).toBeGreaterThanOrEqual(4);
@@ -110,6 +112,10 @@ const PROMISES: [RegExp, (recipe: (typeof RECIPES)[number]) => boolean][] = [
   [/分解和弦/, (r) => r.arpeggio !== undefined],
   [/渐渐放慢/, (r) => r.endTempo !== undefined && r.endTempo < r.tempo - 5],
   [/渐渐变轻/, (r) => r.character.includes('softening')],
+  [/渐渐醒来|越到后面越多/, (r) => r.character.includes('waking')],
+  [/留白/, (r) => r.character.includes('sparse')],
+  [/停顿|停一小节/, (r) => r.character.includes('breath')],
+  [/磬/, () => false],
 ];
 
 describe('the catalogue texts', () => {
@@ -176,7 +182,7 @@ describe('a made track', () => {
     master(audio, SAMPLE_RATE);
     tag = id3Tag(
       {
-        title: '钟磬初鸣',
+        title: '钟声初鸣',
         album: '金声清朗',
         artist: '澄心律馆',
         track: '2/5',
@@ -196,7 +202,7 @@ describe('a made track', () => {
     expect(read.version).toBe(4);
     expect(read.length).toBe(tag.length);
     expect(['TIT2', 'TALB', 'TPE1', 'TRCK'].map((id) => read.text(id))).toEqual([
-      '钟磬初鸣',
+      '钟声初鸣',
       '金声清朗',
       '澄心律馆',
       '2/5',
