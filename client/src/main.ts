@@ -7,9 +7,11 @@ import { app_toast, authService, checkUpdate, localStorageService, usage } from 
 import { app_paramas, haswechat } from './app/settings';
 import { setTitle, shell } from './app/shell';
 import { startOffline } from './app/offline';
-import { runStart } from './app/startup';
+import { mountWhenRouted, runStart } from './app/startup';
 import { viewHelpers } from './app/view/helpers';
+import { closeTopOverlay } from './app/view/overlays';
 import { setPlatform, type Platform } from './platform';
+import { backKeyTakenFirstBy } from './platform/backKey';
 import { createBrowserPlatform } from './platform/browser';
 import './styles/theme.css';
 import './styles/base.css';
@@ -19,7 +21,9 @@ import AppShell from './templates/app_shell.vue';
 import './templates/app_content.vue';
 
 /** Everything that needs the platform, once it is chosen. */
-function start(platform: Platform): void {
+function start(chosen: Platform): void {
+  // The phone's back key closes an open overlay before it does anything else (the history's back: see router).
+  const platform = { ...chosen, device: backKeyTakenFirstBy(chosen.device, closeTopOverlay) };
   setPlatform(platform);
 
   // The player's lists are asked for once its route is known, while its code is still loading.
@@ -47,12 +51,8 @@ function start(platform: Platform): void {
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   });
 
-  platform.page.onLoad(() => {
-    const overlay = document.getElementById('sharetip');
-    if (overlay) overlay.hidden = true;
-  });
-
-  createApp(AppShell).use(router).use(viewHelpers).mount('#app');
+  const app = createApp(AppShell).use(router).use(viewHelpers);
+  void mountWhenRouted(router, () => app.mount('#app'), document.getElementById('sharetip'));
   startOffline();
 }
 

@@ -1,5 +1,5 @@
 // The wire contract between the app, the server and the end-to-end tests. Types only, but for the element and
-// tone tables, which both sides read. Paths are under the catalogue's dated segment (`allurl`) unless they start
+// tone tables and the application ids, which both sides read. Paths are under the catalogue's dated segment (`allurl`) unless they start
 // with a segment of their own.
 import type * as A from './accounts.js';
 import type { ModelStateReply, OAuthError } from './envelope.js';
@@ -8,6 +8,7 @@ import type * as M from './music.js';
 import type * as S from './service.js';
 
 export * from './accounts.js';
+export * from './applications.js';
 export * from './elements.js';
 export * from './envelope.js';
 export * from './listening.js';

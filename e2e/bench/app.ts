@@ -1,5 +1,5 @@
 // App figures in Chromium with the CPU slowed four times, as on a modest phone: the time from navigation to the
-// radar drawn on the home screen and to the first audio time update on the player screen, beside the time a bare
+// radar drawn on the home screen and to the audio playing on the player screen, beside the time a bare
 // Vue page built in the same run takes to show. Run with `npm run bench:app`; figures vary between machines, the
 // ratios compare with the bare page of the same run.
 import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
@@ -15,7 +15,7 @@ import { freePort, startServer } from '../fixtures/server';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 
-type Mark = 'ready' | 'radar' | 'timeupdate';
+type Mark = 'ready' | 'radar' | 'playing' | 'timeupdate';
 
 /**
  * Runs in the page before its own scripts: notes, relative to the start of navigation, when the bare page's
@@ -32,15 +32,34 @@ const WATCH_MARKS = `(() => {
   const NativeAudio = window.Audio;
   window.Audio = function (source) {
     const audio = new NativeAudio(source);
-    audio.addEventListener('playing', () => note('playing'), { once: true });
+    // Playing counts from the playing event after which the time goes on: a stall that follows voids it.
+    let run = 0;
+    const stalled = () => (run += 1);
+    audio.addEventListener('waiting', stalled);
+    audio.addEventListener('pause', stalled);
+    audio.addEventListener('playing', () => {
+      const at = performance.now();
+      const from = audio.currentTime;
+      const mine = ++run;
+      const check = () => {
+        if (mine !== run) return;
+        if (audio.currentTime > from) marks.playing ??= at;
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
     audio.addEventListener('timeupdate', () => note('timeupdate'), { once: true });
     return audio;
   };
   window.Audio.prototype = NativeAudio.prototype;
 })();`;
 
-/** Waits for `mark` on a fresh visit of `address`; answers every mark noted by then. */
-async function measure(browser: Browser, address: string, mark: Mark): Promise<Record<string, number>> {
+/** Waits for `marks` on a fresh visit of `address`; answers every mark noted by then. */
+async function measure(
+  browser: Browser,
+  address: string,
+  ...wanted: Mark[]
+): Promise<Record<string, number>> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   await context.addInitScript(() => localStorage.setItem('guideShow', 'true'));
   await context.addInitScript({ content: WATCH_MARKS });
@@ -52,8 +71,9 @@ async function measure(browser: Browser, address: string, mark: Mark): Promise<R
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(address);
   const handle = await page.waitForFunction(
-    (name) => (window as unknown as { __marks: Record<string, number> }).__marks[name],
-    mark,
+    (names) =>
+      names.every((name) => (window as unknown as { __marks: Record<string, number> }).__marks[name]),
+    wanted,
     { timeout: 60_000, polling: 50 },
   );
   await handle.jsonValue();
@@ -65,7 +85,7 @@ async function measure(browser: Browser, address: string, mark: Mark): Promise<R
 /** Each goal: what is measured, its median, the ratio to reach, and the ratio aimed at beyond it. */
 const GOALS = (runs: Record<Mark, number[]>): [string, number, number, number?][] => [
   ['home: radar drawn', median(runs.radar), 2, 1.5],
-  ['player: first audio time update', median(runs.timeupdate), 4],
+  ['player: audio playing', median(runs.playing), 4],
 ];
 
 function median(values: number[]): number {
@@ -107,13 +127,14 @@ const [app, bare, browser] = await Promise.all([startServer(), serveFolder(bareO
 
 try {
   // One visit first, so the server has made the media the player streams.
-  await measure(browser, `${app.url}/#/musicPlayer/1/`, 'timeupdate');
-  const runs: Record<Mark | 'playing', number[]> = { ready: [], radar: [], playing: [], timeupdate: [] };
+  await measure(browser, `${app.url}/#/musicPlayer/1/`, 'playing', 'timeupdate');
+  const runs: Record<Mark, number[]> = { ready: [], radar: [], playing: [], timeupdate: [] };
   for (let run = 0; run < RUNS; run += 1) {
     runs.ready.push((await measure(browser, bare.url, 'ready')).ready);
     runs.radar.push((await measure(browser, `${app.url}/#/content`, 'radar')).radar);
-    const player = await measure(browser, `${app.url}/#/musicPlayer/1/`, 'timeupdate');
-    // The first time update comes one update period (a quarter second in Chromium) after the audio starts.
+    const player = await measure(browser, `${app.url}/#/musicPlayer/1/`, 'playing', 'timeupdate');
+    // The first time update comes one update period (a quarter second in Chromium) after the audio starts: a
+    // figure beside the goal, which is the audio playing.
     runs.playing.push(player.playing);
     runs.timeupdate.push(player.timeupdate);
   }

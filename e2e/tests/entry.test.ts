@@ -97,7 +97,7 @@ describe('registration and sign-in', () => {
       await dialog.locator('select[aria-label="月"]').selectOption('5');
       await dialog.locator('select[aria-label="日"]').selectOption('13');
       await dialog.locator('.bd-confirm').click();
-      expect(await page.locator('#collectBirthday').inputValue()).toBe('农历 1990-5-13');
+      expect(await page.locator('#collectBirthday').inputValue()).toBe('农历 1990年五月十三');
       await save.click();
       await waitForRoute(page, '/content');
       const stored = await readStoreValue<StoredUser>(page, 'userinfo');

@@ -164,6 +164,21 @@ describe('side menu and profile', () => {
       expect(await refusal).toBe('请选择 PNG、JPG 格式的图片');
       expect(await overlay.locator('cropper-selection').count()).toBe(0);
       await expect.poll(() => overlay.isVisible()).toBe(true);
+      // So is a file that only claims to be a picture, without a broken picture or a page error.
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      const notPicture = page.waitForEvent('dialog').then(async (dialog) => {
+        await dialog.dismiss();
+        return dialog.message();
+      });
+      await page.getByTestId('avatar-file').setInputFiles({
+        name: 'notes.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from('these are notes, not a picture'),
+      });
+      expect(await notPicture).toBe('请选择图片文件');
+      expect(await overlay.locator('img, cropper-selection').count()).toBe(0);
+      expect(await overlay.getByText('从相册选一张照片').isVisible()).toBe(true);
       await page.getByTestId('avatar-file').setInputFiles({
         name: 'photo.png',
         mimeType: 'image/png',
@@ -172,6 +187,7 @@ describe('side menu and profile', () => {
       await expect.poll(() => overlay.locator('cropper-selection').count()).toBe(1);
       await overlay.getByRole('button', { name: '选取并保存' }).click();
       await expect.poll(() => overlay.isVisible()).toBe(false);
+      expect(pageErrors).toEqual([]);
 
       const stored = await readStoreValue<{ userinfo: UserRecord }>(page, 'userinfo');
       const headPicture = stored!.userinfo.headPicture;

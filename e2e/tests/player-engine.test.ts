@@ -120,11 +120,21 @@ describe('the player engine in Chromium', () => {
       await page.click('.tunara-mode');
   }
 
-  /** Starts a song from the list view; answers where its entries begin in the log. */
+  /** Starts a song from the list view; answers where its start stands in the log. */
   async function startSong(index: number): Promise<number> {
-    const mark = (await log()).length;
+    const before = (await log()).length;
     await page.click(`.tunara-list li:nth-child(${index + 1})`);
-    return mark;
+    // The song playing before may end while the tap lands: count from the chosen song's own start.
+    const isStart = (entry: PlayerLogEntry, at: number) =>
+      at >= before && entry.event === 'beforePlay' && entry.song === index;
+    await page.waitForFunction(
+      ([from, song]) =>
+        window.playerLog.some(
+          (entry, at) => at >= from && entry.event === 'beforePlay' && entry.song === song,
+        ),
+      [before, index] as const,
+    );
+    return (await log()).findIndex(isStart);
   }
 
   /** Waits for the first end after `mark` and the start that follows it; answers both songs. */

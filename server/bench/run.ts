@@ -54,6 +54,8 @@ const ratioGoal = (caseName: string, least: number): Goal => ({
 const goals: Goal[] = [
   ratioGoal('api/accounts/UserInfo', 0.6),
   ratioGoal('api/music/baseinfo (signed in)', 0.6),
+  ratioGoal('api/music/menuList', 0.6),
+  ratioGoal('api/music/musiclist', 0.6),
   {
     caseName: 'oauth/token',
     text: 'a cheap request stays quick while logins run (probe p99 at most 50 ms: scrypt off the event loop)',

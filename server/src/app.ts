@@ -7,13 +7,17 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
-import { tokenCacheOf, type Db } from './db/index.js';
+import type { Db } from './db/index.js';
+import type { Storage } from './storage.js';
+import type { TokenCache } from './accounts/tokenCache.js';
 import { listenForAccountChanges } from './db/accountNotices.js';
 import { capConnections, connectionOptions } from './http/connections.js';
 import { trustedProxies } from './http/proxies.js';
 import { DbCounters, counterStore } from './http/counters.js';
 import { ModelStateError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
+import { Draining } from './http/draining.js';
+import { registerHealth } from './http/health.js';
 import { MEGABYTE, TOO_FREQUENT } from './http/limits.js';
 import { createLoggers, RequestLog, sharedLogger } from './http/logging.js';
 import { installResponseHeaders, pageSecurityPolicy } from './http/securityHeaders.js';
@@ -28,17 +32,21 @@ import { moreAppsRoutes } from './moreapps/routes.js';
 import { versionRoutes } from './version/routes.js';
 import { statsRoutes } from './stats/routes.js';
 import { listeningRoutes } from './listening/routes.js';
+import { migrations } from './migrations.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Db;
+    storage: Storage;
+    /** Turns the proxy in front away before the instance stops (see draining.ts). */
+    draining: Draining;
   }
 }
 
 export interface BuildAppOptions {
   config: Config;
-  db: Db;
+  storage: Storage;
   /** false turns the request log off (tests). */
   logger?: boolean;
   /** Where the log goes instead of stdout (tests that read it). */
@@ -63,10 +71,11 @@ function acceptEmptyJson(app: FastifyInstance): void {
 
 export async function buildApp({
   config,
-  db,
+  storage,
   logger = true,
   logStream,
 }: BuildAppOptions): Promise<FastifyInstance> {
+  const { db } = storage;
   const loggers = logger ? createLoggers({ level: config.logLevel, stream: logStream }) : undefined;
   const app = Fastify({
     ...(loggers ? { loggerInstance: loggers.logger as FastifyBaseLogger } : { logger: false }),
@@ -80,15 +89,19 @@ export async function buildApp({
   capConnections(app, config);
   app.decorate('config', config);
   app.decorate('db', db);
+  app.decorate('storage', storage);
   app.decorateRequest('user', null);
   installErrorHandler(app);
-  listenToOtherInstances(app, config, db);
+  listenToOtherInstances(app, config, storage.tokens);
 
   // No resource policy: the app runs from another origin inside the phone's web view and loads our pictures and
   // audio. The app's own page gets its content security policy where it is served (below).
   installResponseHeaders(app, [corsHeaders(config.corsOrigins)]);
   installCorsPreflight(app);
   acceptEmptyJson(app);
+  const draining = new Draining(app);
+  app.decorate('draining', draining);
+  registerHealth(app, db, draining, Object.keys(migrations).length);
   await app.register(formbody);
   await app.register(rateLimit, {
     global: false,
@@ -190,9 +203,8 @@ function answerNavigationsWithTheApp(app: FastifyInstance, clientDist: string, p
 }
 
 /** On PostgreSQL, what another instance changes in an account drops this instance's copy at once. */
-function listenToOtherInstances(app: FastifyInstance, config: Config, db: Db): void {
-  const tokens = tokenCacheOf(db);
-  if (!config.databaseUrl || !tokens) return;
+function listenToOtherInstances(app: FastifyInstance, config: Config, tokens: TokenCache): void {
+  if (!config.databaseUrl) return;
   const notices = listenForAccountChanges({
     databaseUrl: config.databaseUrl,
     schema: config.databaseSchema,

@@ -47,6 +47,8 @@ export interface Config {
   headersTimeoutSeconds: number;
   /** IDLE_TIMEOUT_SECONDS: a connection with nothing moving for this long is closed (also between kept-alive requests). */
   idleTimeoutSeconds: number;
+  /** SHUTDOWN_GRACE_SECONDS: on SIGTERM, how long requests in flight may take to finish before they are cut. */
+  shutdownGraceSeconds: number;
   /** MAX_CONNECTIONS_PER_ADDRESS: open connections one client address may hold; 0 means no cap (default with TRUST_PROXY). */
   maxConnectionsPerAddress: number;
   /** MAX_CONNECTIONS: open connections the whole server holds; 0 means no cap. */
@@ -336,6 +338,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 30),
     headersTimeoutSeconds: positive(int(env, 'HEADERS_TIMEOUT_SECONDS', 10), 'HEADERS_TIMEOUT_SECONDS'),
     idleTimeoutSeconds: positive(int(env, 'IDLE_TIMEOUT_SECONDS', 60), 'IDLE_TIMEOUT_SECONDS'),
+    shutdownGraceSeconds: int(env, 'SHUTDOWN_GRACE_SECONDS', 10),
     // Behind a load balancer the connections come from the balancer's few addresses: it caps clients itself.
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', proxies === false ? 64 : 0),
     // --- security: limits ---

@@ -1,6 +1,7 @@
 // Every module's migrations, run in name order at start. Names are prefixed so they sort:
 // accounts 0001_…, usage records 0200_…, catalogue 0300_…, limit counters 0400_…, listening 0500_…,
-// account change notices 0600_…, login failures per address 0700_…. A new migration sorts after every one
+// account change notices 0600_…, login failures per address 0700_…,
+// avatars 0800_…. A new migration sorts after every one
 // a database may have run already.
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { accountsMigrations } from './accounts/migrations.js';

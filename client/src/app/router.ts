@@ -2,8 +2,12 @@
 import { createWebHashHistory, type Router } from 'vue-router';
 import { createAppRouter } from './routes';
 import { shell, showErrorNotice } from './shell';
+import { closeOverlaysOnHistoryBack } from './view/overlays';
 
-export const router = createAppRouter(createWebHashHistory());
+const history = createWebHashHistory();
+export const router = createAppRouter(history);
+// Back closes an open overlay before it leaves a screen.
+closeOverlaysOnHistoryBack(router, history);
 // A screen's code comes from the server with its route: when it cannot be loaded (no network, server down) the
 // screen cannot be shown, which the app tells like any other failure to reach the server.
 router.onError(showErrorNotice);

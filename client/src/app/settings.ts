@@ -1,6 +1,7 @@
 // The app's global settings: created once with their defaults before anything else runs, and read by every screen.
 // Hosts are build settings (VITE_…); without them everything points at the origin that serves the app, so a plain
 // build works against the server it is served from.
+import { APPLICATION_IDS } from '@cx/contract';
 import { reactive, ref } from 'vue';
 import type { ShareParams } from './share/params';
 import { DEFAULT_SHARE_DESCRIPTION, DEFAULT_SHARE_TITLE } from './share/params';
@@ -75,7 +76,7 @@ export const app_paramas: AppParams = reactive({
   platform: 'android',
   apk_name: 'cxlg.apk',
   app_version: APP_VERSION,
-  checkupdate_params: { application: '澄心律馆', platform: 'android', version: APP_VERSION },
+  checkupdate_params: { application: APPLICATION_IDS.app, platform: 'android', version: APP_VERSION },
   url_getversion: `${apiHost}20170801/api/version/cfg/version_v1_7`,
   clientID: '',
   apk_url: `${downloadHost}cxlg.apk`,

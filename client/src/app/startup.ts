@@ -46,6 +46,21 @@ export function runStart(deps: StartDeps): void {
   });
 }
 
+/**
+ * Mounts the app once its first route has resolved, its screen's code included, so the first screen is drawn once
+ * instead of after a loading pass; the page's start overlay stays until then. A first route that fails still
+ * mounts: the shell then tells the failure.
+ */
+export async function mountWhenRouted(
+  router: Pick<Router, 'isReady'>,
+  mount: () => void,
+  startOverlay: HTMLElement | null,
+): Promise<void> {
+  await router.isReady().catch(() => undefined);
+  mount();
+  if (startOverlay) startOverlay.hidden = true;
+}
+
 function deviceReady(deps: StartDeps): void {
   const { platform, haswechat, shell } = deps;
   // A missing or failing facility skips its own step only.

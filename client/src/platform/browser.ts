@@ -52,10 +52,6 @@ export function createBrowserPlatform(win: Window = window): Platform {
       assign: (address) => win.location.assign(address),
       reload: () => win.location.reload(),
       userAgent: () => win.navigator.userAgent,
-      onLoad(listener) {
-        if (win.document.readyState === 'complete') listener();
-        else win.addEventListener('load', () => listener(), { once: true });
-      },
     },
   };
 }

@@ -85,7 +85,6 @@ export function createFakePlatform(
       assign: (address) => void fake.log.push(`assign:${address}`),
       reload: () => void fake.log.push('reload'),
       userAgent: () => fake.userAgentText,
-      onLoad: (listener) => listener(),
     },
   };
   if (withFacilities) {

@@ -70,8 +70,6 @@ export interface PageBridge {
   assign(address: string): void;
   reload(): void;
   userAgent(): string;
-  /** Runs `listener` once the page's load event has fired (at once when it already has). */
-  onLoad(listener: () => void): void;
 }
 
 export interface Platform {

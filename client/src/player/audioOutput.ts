@@ -21,6 +21,8 @@ export interface AudioOutput {
   readonly ended: boolean;
   readonly duration: number;
   readonly buffered: BufferedRanges;
+  /** Why the last load failed; a media element's MediaError, null or absent when it has not. */
+  readonly error?: unknown;
   /** Media seconds per second heard; 1 when the output does not say. */
   readonly playbackRate?: number;
   play(): Promise<void> | void;

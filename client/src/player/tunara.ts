@@ -85,6 +85,8 @@ const HANDLE_CLASSES = {
 } as const satisfies Record<Exclude<keyof TunaraDom, 'container'>, string>;
 
 const PLAYING = 'tunara-play';
+/** What the play control does when tapped, for those who hear the screen rather than see it. */
+const PLAY_CONTROL_LABELS = { playing: '暂停', paused: '播放' } as const;
 const MUTED = 'tunara-mute';
 /** On the play control while the output waits for data: the playing look would claim sound that is not there. */
 const LOADING = 'tunara-loading';
@@ -133,6 +135,8 @@ export class Tunara {
   private starts = 0;
   /** The elapsed-time text last written: it changes once a second, updates come several times a second. */
   private shownTime = '';
+  /** A finger holds the progress bar: the fill follows it, not the playing position. */
+  private dragging = false;
   /** Asked at the end of every song: when one answers true the player stops there, whatever the play mode. */
   private readonly endHolds = new Set<() => boolean>();
 
@@ -197,7 +201,7 @@ export class Tunara {
 
   pause(): void {
     this.starts += 1;
-    this.dom.play?.classList.remove(PLAYING);
+    this.showPlaying(false);
     this.showLoading(false);
     this.audio.pause();
     this.showPlaybackState('paused');
@@ -356,7 +360,7 @@ export class Tunara {
   _setInfo(list: number, song: number): void {
     const record = this.getInfo(list, song);
     if (!record) return;
-    this.audio.src = record.src;
+    if (!this.holdsUnplayed(record.src)) this.audio.src = record.src;
     this.currentList = list;
     this.currentSong = song;
     const { name, singer, cover, progress } = this.dom;
@@ -400,12 +404,21 @@ export class Tunara {
 
   // ---- inner workings ----
 
+  /**
+   * The output already loads `source` and has not played from it: the element handed over for the first song.
+   * Setting the same address again would throw away what it has loaded and start the load afresh.
+   */
+  private holdsUnplayed(source: string): boolean {
+    const audio = this.audio;
+    return audio.src === source && audio.currentTime === 0 && !audio.ended && !audio.error;
+  }
+
   /** Starts (or resumes) the loaded song unless `beforePlay` says no. */
   private start(): false | undefined {
     if (this._trigger('beforePlay') === false) return false;
     const audio = this.audio;
     if (audio.ended) audio.currentTime = 0;
-    this.dom.play?.classList.add(PLAYING);
+    this.showPlaying(true);
     this.showPlaybackState('playing');
     if (!audio.paused) return undefined;
     const attempt = ++this.starts;
@@ -436,6 +449,58 @@ export class Tunara {
     control.classList.toggle(LOADING, loading);
     if (loading) control.setAttribute('aria-busy', 'true');
     else control.removeAttribute('aria-busy');
+  }
+
+  private showPlaying(playing: boolean): void {
+    const control = this.dom.play;
+    control?.classList.toggle(PLAYING, playing);
+    control?.setAttribute('aria-label', PLAY_CONTROL_LABELS[playing ? 'playing' : 'paused']);
+  }
+
+  /** The progress bar's fill, for a share of the song from 0 to 1. */
+  private showProgress(share: number): void {
+    if (this.dom.progress) this.dom.progress.style.width = `${Number.isFinite(share) ? share * 100 : 0}%`;
+  }
+
+  /**
+   * A tap on the progress bar seeks to its place. Pressed and dragged, the fill and its handle follow the finger
+   * and the song seeks where it is let go; a drag that the system cancels leaves the song where it was.
+   */
+  private bindProgressBar(bar: HTMLElement): void {
+    const shareAt = (clientX: number): number | null => {
+      const { left, width } = bar.getBoundingClientRect();
+      return width > 0 ? clamp(clientX - left, 0, width) / width : null;
+    };
+    const seekTo = (share: number | null): void => {
+      if (share !== null) this.setCurrentTime(this.getDuration() * share);
+    };
+    // The click that follows a press let go on the bar: the release has sought already.
+    let sought = false;
+    bar.addEventListener('pointerdown', (event) => {
+      sought = false;
+      this.dragging = true;
+      this.showProgress(shareAt(event.clientX) ?? this.getPercent());
+      // The bar keeps the finger when it strays above or below the thin line.
+      bar.setPointerCapture?.(event.pointerId);
+    });
+    bar.addEventListener('pointermove', (event) => {
+      if (this.dragging) this.showProgress(shareAt(event.clientX) ?? this.getPercent());
+    });
+    const release = (event: PointerEvent, seek: boolean): void => {
+      if (!this.dragging) return;
+      this.dragging = false;
+      if (seek) {
+        seekTo(shareAt(event.clientX));
+        sought = true;
+      }
+      this.showProgress(this.getPercent());
+    };
+    bar.addEventListener('pointerup', (event) => release(event, true));
+    bar.addEventListener('pointercancel', (event) => release(event, false));
+    bar.addEventListener('click', (event) => {
+      if (sought) sought = false;
+      else seekTo(shareAt(event.clientX));
+    });
   }
 
   private showPlaybackState(state: MediaSessionPlaybackState): void {
@@ -483,12 +548,7 @@ export class Tunara {
       const index = entryIndexOf(view, event.target, this.entryTag);
       if (index >= 0) this.play(this.displayList, index);
     });
-    const bar = dom.progressAll;
-    bar?.addEventListener('click', (event) => {
-      const { left, width } = bar.getBoundingClientRect();
-      if (!(width > 0)) return;
-      this.setCurrentTime((this.getDuration() * clamp(event.clientX - left, 0, width)) / width);
-    });
+    if (dom.progressAll) this.bindProgressBar(dom.progressAll);
 
     audio.addEventListener('canplay', () => {
       if (dom.allTime) dom.allTime.textContent = formatTime(audio.duration);
@@ -519,8 +579,7 @@ export class Tunara {
     const elapsed = formatTime(audio.currentTime);
     if (dom.currentTime && elapsed !== this.shownTime) dom.currentTime.textContent = elapsed;
     this.shownTime = elapsed;
-    const percent = this.getPercent();
-    if (dom.progress) dom.progress.style.width = `${Number.isFinite(percent) ? percent * 100 : 0}%`;
+    if (!this.dragging) this.showProgress(this.getPercent());
     const line = this.getLrc(undefined, false);
     if (line !== this.currentLrc) {
       this.currentLrc = line;

@@ -20,12 +20,23 @@ function harness(overrides: Partial<RiqianDeps> = {}) {
     },
     fetchReading: vi.fn().mockResolvedValue({ status: '0', response: reading }),
     share: vi.fn(),
+    today: vi.fn().mockResolvedValue({ minutes: 0, goal: 60 }),
     ...overrides,
   };
   return { deps, ctrl: riqianCtrl(deps) };
 }
 
 describe('riqianCtrl', () => {
+  it.each([
+    [0, 60, '今天还需60分钟音乐灵疗可以补足能量'],
+    [45, 60, '今天还需15分钟音乐灵疗可以补足能量'],
+    [60, 60, '今天的能量已补足'],
+    [75, 60, '今天的能量已补足'],
+  ])('after %i of %i minutes today the card says %s', async (minutes, goal, text) => {
+    const { ctrl } = harness({ today: vi.fn().mockResolvedValue({ minutes, goal }) });
+    await vi.waitFor(() => expect(ctrl.remaining.value).toBe(text));
+  });
+
   it('greets the signed-in user and fills the card from the reading', async () => {
     const { deps, ctrl } = harness();
     expect(deps.setTitle).toHaveBeenCalledWith('分享');

@@ -49,7 +49,7 @@ describe('profile completion', () => {
     lists[3].selectedIndex = 0;
     picker.Onchange();
     ctrl.selBirthday(picker.chosenBirthday());
-    expect(ctrl.state.changeBirthday).toBe('农历 1984-11-11');
+    expect(ctrl.state.changeBirthday).toBe('农历 1984年冬月十一');
     expect(ctrl.canSave.value).toBe(true);
     ctrl.changeinfo.Name = '';
     expect(ctrl.canSave.value).toBe(false);
@@ -89,5 +89,16 @@ describe('profile completion', () => {
     expect(failing.ctrl.state.SaveUsermsg).toBe(true);
     expect(failing.go).not.toHaveBeenCalled();
     expect(failing.ctrl.changeinfo.Name).toBe('a');
+  });
+
+  it('a birthday the server turns down shows its message and stays on the screen', async () => {
+    const turnedDown = screen(async () =>
+      Promise.reject(httpFailure(400, { modelState: { Birthday: ['生日不能晚于今天'] } })),
+    );
+    Object.assign(turnedDown.ctrl.changeinfo, { Name: 'a', Birthday: '2099-1-1' });
+    await turnedDown.ctrl.SaveUser();
+    expect(turnedDown.ctrl.refusal.value).toBe('生日不能晚于今天');
+    expect(turnedDown.ctrl.state.SaveUsermsg).toBe(true);
+    expect(turnedDown.go).not.toHaveBeenCalled();
   });
 });

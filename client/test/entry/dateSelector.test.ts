@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { DateSelector, InitHourSelect, SelectList } from '../../src/app/date-selector';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  DateSelector,
+  InitHourSelect,
+  lunarConverter,
+  lunarDateText,
+  SelectList,
+} from '../../src/app/date-selector';
+
+afterEach(() => void vi.useRealTimers());
 
 const MAX = DateSelector.MaxYear;
 
@@ -132,39 +140,55 @@ describe('DateSelector calendar switch', () => {
 
   it.each([
     // Lunar 1900 is not listed: its days show the first lunar day there is, which is saved as 1901-2-19.
-    [1, 1, [1901, 1, 1], '1901-2-19'],
-    [1, 15, [1901, 1, 1], '1901-2-19'],
-    [2, 18, [1901, 1, 1], '1901-2-19'],
-    [2, 19, [1901, 1, 1], '1901-2-19'],
-    [2, 20, [1901, 1, 2], '1901-2-20'],
-  ])('solar 1901-%i-%i shows lunar %j and saves %s, shown again as solar', (month, day, lunar, saved) => {
-    const { tapCalendar, shown, picker } = selector(1901, month, day);
-    tapCalendar(0);
-    expect(shown()).toEqual(lunar);
-    expect(picker.chosenBirthday()).toEqual({ Birthday: saved, text: `农历 ${lunar.join('-')}` });
-    tapCalendar(1);
-    expect(shown().join('-')).toBe(saved);
-    expect(picker.chosenBirthday().Birthday).toBe(saved);
+    [1, 1, [1901, 1, 1], '1901-2-19', '农历 1901年正月初一'],
+    [1, 15, [1901, 1, 1], '1901-2-19', '农历 1901年正月初一'],
+    [2, 18, [1901, 1, 1], '1901-2-19', '农历 1901年正月初一'],
+    [2, 19, [1901, 1, 1], '1901-2-19', '农历 1901年正月初一'],
+    [2, 20, [1901, 1, 2], '1901-2-20', '农历 1901年正月初二'],
+  ])(
+    'solar 1901-%i-%i shows lunar %j and saves %s, shown again as solar',
+    (month, day, lunar, saved, text) => {
+      const { tapCalendar, shown, picker } = selector(1901, month, day);
+      tapCalendar(0);
+      expect(shown()).toEqual(lunar);
+      expect(picker.chosenBirthday()).toEqual({ Birthday: saved, text });
+      tapCalendar(1);
+      expect(shown().join('-')).toBe(saved);
+      expect(picker.chosenBirthday().Birthday).toBe(saved);
+    },
+  );
+
+  it('offers no solar day after today in China', () => {
+    // 00:30 on June 11th in China, still June 10th by the clock of UTC.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(`${MAX}-06-10T16:30:00Z`) });
+    const { lists, pickMonth, shown } = selector(MAX, 6, 1);
+    expect(lists.month.entries.map((e) => e.value)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(lists.day.length).toBe(11);
+    pickMonth(4);
+    expect(lists.day.length).toBe(31);
+    expect(shown()).toEqual([MAX, 5, 1]);
   });
 
-  it("lunar days of this year that fall in next year's solar calendar show its last listed day", () => {
-    const { lists, tapCalendar, pickYear, pickMonth, shown, picker } = selector(MAX, 6, 1);
+  it('offers no lunar day after today, and no lunar year that has not begun', () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(`${MAX}-06-10T04:00:00Z`) });
+    const today = lunarConverter.solarToLunar(MAX, 5, 10);
+    const { lists, tapCalendar, pickMonth, picker } = selector(MAX, 6, 1);
     tapCalendar(0);
-    pickYear(MAX);
-    pickMonth(lists.month.length - 1); // the twelfth month: its last day always falls in next year's January
-    lists.day.selectedIndex = lists.day.length - 1;
-    expect(picker.chosenBirthday().Birthday.startsWith(`${MAX + 1}-`)).toBe(true);
-    tapCalendar(1);
-    expect(shown()).toEqual([MAX, 12, 31]);
-    expect(picker.chosenBirthday().Birthday).toBe(`${MAX}-12-31`);
-    // The first day of the eleventh month still falls in this year and converts to itself.
-    tapCalendar(0);
-    pickMonth(lists.month.length - 2);
-    lists.day.selectedIndex = 0;
-    const saved = picker.chosenBirthday().Birthday;
-    expect(saved.startsWith(`${MAX}-1`)).toBe(true);
-    tapCalendar(1);
-    expect(shown().join('-')).toBe(saved);
+    expect(lists.month.length).toBe(today.month);
+    pickMonth(today.month - 1);
+    expect(lists.day.length).toBe(today.day);
+    lists.day.selectedIndex = today.day - 1;
+    expect(picker.chosenBirthday().Birthday).toBe(`${MAX}-6-10`);
+
+    // Early in January the lunar year of this solar year is still to come.
+    vi.setSystemTime(new Date(`${MAX}-01-05T04:00:00Z`));
+    const january = selector(MAX, 1, 5);
+    january.tapCalendar(0);
+    january.pickYear(MAX);
+    expect(january.lists.year.value).toBe(MAX - 1);
+    january.pickMonth(january.lists.month.length - 1);
+    january.lists.day.selectedIndex = january.lists.day.length - 1;
+    expect(january.picker.chosenBirthday().Birthday).toBe(`${MAX}-1-5`);
   });
 
   it('reads the birthday as a solar date without leading zeros, shown in its own calendar', () => {
@@ -172,7 +196,20 @@ describe('DateSelector calendar switch', () => {
     expect(solar.picker.chosenBirthday()).toEqual({ Birthday: '1990-6-5', text: '公历 1990-6-5' });
     const lunar = selector(2020, 6, 10);
     lunar.tapCalendar(0);
-    expect(lunar.picker.chosenBirthday()).toEqual({ Birthday: '2020-6-10', text: '农历 2020--4-19' });
+    // The leap fourth month's nineteenth: the stored date stays solar.
+    expect(lunar.picker.chosenBirthday()).toEqual({ Birthday: '2020-6-10', text: '农历 2020年闰四月十九' });
+  });
+
+  it.each([
+    [1990, 1, 1, '农历 1990年正月初一'],
+    [2020, -4, 15, '农历 2020年闰四月十五'],
+    [2001, 10, 10, '农历 2001年十月初十'],
+    [2001, 11, 20, '农历 2001年冬月二十'],
+    [2001, 12, 21, '农历 2001年腊月廿一'],
+    [2001, 12, 30, '农历 2001年腊月三十'],
+    [2001, 3, 19, '农历 2001年三月十九'],
+  ])('writes lunar %i, month %i, day %i as %s', (year, month, day, text) => {
+    expect(lunarDateText(year, month, day)).toBe(text);
   });
 
   it('starts at 1985-1-1 when the given date is outside the listed years or no date', () => {

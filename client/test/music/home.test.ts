@@ -84,6 +84,23 @@ describe('entering either home tab', () => {
 
 describe('home screen', () => {
   it.each([
+    ['a user who never gave a birthday', { ...signedInRecord.userinfo, haschangeinfo: false }, true],
+    ['a user who did', { ...signedInRecord.userinfo, haschangeinfo: true }, false],
+  ])('offers %s to complete the profile: %s', (_, record, asked) => {
+    const deps = {
+      ...homeDeps({ signedIn: true }),
+      baseinfo: () => new Promise<never>(() => {}),
+      network: reactive({ online: true }),
+    };
+    deps.store.set('userinfo', { userinfo: record } as StoreValues['userinfo']);
+    const ctrl = contentCtrl(deps);
+    expect(ctrl.askBirthday).toBe(asked);
+    if (!asked) return;
+    ctrl.fillBirthday();
+    expect(deps.go).toHaveBeenCalledWith('/collectInfo');
+  });
+
+  it.each([
     { case: 'first start, visitor', signedIn: false, guideShow: false, introFirst: true, tip: true },
     { case: 'first start, signed in', signedIn: true, guideShow: false, introFirst: true, tip: false },
     { case: 'later start', signedIn: false, guideShow: true, introFirst: false, tip: false },

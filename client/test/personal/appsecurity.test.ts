@@ -31,6 +31,35 @@ function security(store: LocalStore = signedIn()) {
   return { ctrl: appsecurityCtrl(deps)!, deps };
 }
 
+describe('a second tap while a request is in flight', () => {
+  it('sends one password change for "保存"', async () => {
+    const { ctrl, deps } = security();
+    let answer!: () => void;
+    deps.Change.mockReturnValue(
+      new Promise((resolve) => (answer = () => resolve({ status: 200, data: undefined }))),
+    );
+    const first = ctrl.SavePassword();
+    void ctrl.SavePassword();
+    answer();
+    await first;
+    expect(deps.Change).toHaveBeenCalledOnce();
+  });
+
+  it('sends one security question for "完成修改", and reports it saved', async () => {
+    const deps = { ...codeDeps(), store: signedIn(), setTitle: vi.fn() };
+    const code = setSecurityCtrl(deps)!;
+    code.state.answer = '王芳';
+    let answer!: () => void;
+    deps.securitySet.mockReturnValue(new Promise((resolve) => (answer = () => resolve(ok(null)))));
+    const first = code.Security_set();
+    void code.Security_set();
+    answer();
+    await first;
+    expect(deps.securitySet).toHaveBeenCalledOnce();
+    expect(code.step2Message.text).toBe('设置成功');
+  });
+});
+
 describe('password rules', () => {
   it.each([
     ['', '请填写您的新密码哦'],

@@ -229,6 +229,17 @@ describe('avatar upload', () => {
     expect(avatar.clip.shown).toBe(false);
   });
 
+  it('a second "选取并保存" while the upload is in flight sends nothing more', async () => {
+    let answer!: (reply: unknown) => void;
+    const { avatar, deps } = upload(() => new Promise((resolve) => (answer = resolve)));
+    avatar.clipped(picture);
+    const first = avatar.updateimg();
+    void avatar.updateimg();
+    answer(ok(user));
+    await first;
+    expect(deps.postPic).toHaveBeenCalledOnce();
+  });
+
   it('with nothing clipped, closes the overlay and sends nothing', async () => {
     const { avatar, deps } = upload(async () => ok(user));
     await avatar.updateimg();
@@ -263,10 +274,16 @@ describe('avatar upload', () => {
       expect(avatar.acceptPicture({ type })).toBe(true);
     }
     expect(alerts).toEqual([]);
-    for (const type of ['image/svg+xml', 'application/pdf', '']) {
+    for (const type of ['image/svg+xml', 'image/heic', 'application/pdf', 'text/plain', '']) {
       expect(avatar.acceptPicture({ type })).toBe(false);
     }
-    expect(alerts).toEqual(Array(3).fill('请选择 PNG、JPG 格式的图片'));
+    expect(alerts).toEqual([
+      '请选择 PNG、JPG 格式的图片',
+      '请选择 PNG、JPG 格式的图片',
+      '请选择图片文件',
+      '请选择图片文件',
+      '请选择图片文件',
+    ]);
     expect(avatar.clip).toEqual({ shown: true, imgsource: '' });
   });
 });

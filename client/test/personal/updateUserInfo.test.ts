@@ -45,6 +45,15 @@ describe('profile editing', () => {
     expect(ctrl!.startDate).toEqual({ year: 1990, month: 6, day: 5 });
   });
 
+  it('shows a profile never completed as not filled in and sends its placeholders back empty', () => {
+    const { ctrl } = editing(
+      signedIn({ ...user, haschangeinfo: false, gender: '女', birthday: '1990-6-15' }),
+    );
+    expect(ctrl!.state.birthdayText).toBe('未填写');
+    expect(ctrl!.record).toMatchObject({ Sex: '', Birthday: '', Name: '青禾' });
+    expect(ctrl!.startDate).toBeNull();
+  });
+
   it('only a nickname the user has cleared (or left all spaces) blocks saving', () => {
     const untouched = editing(signedIn({ ...user, name: '' })).ctrl!;
     expect(untouched.canSave.value).toBe(true);
@@ -96,11 +105,37 @@ describe('profile editing', () => {
     expect(lapsed.ctrl!.state.busy).toBe(true);
     expect(lapsed.store.get('userinfo')).toEqual({ userinfo: user });
 
-    const rejected = editing();
-    rejected.deps.saveUserinfo.mockRejectedValue(httpFailure(400, { modelState: { Name: ['x'] } }));
-    await rejected.ctrl!.SaveUser();
-    expect(rejected.ctrl!.state.busy).toBe(false);
-    expect(rejected.ctrl!.message.text).toBe('');
-    expect(rejected.store.get('userinfo')).toEqual({ userinfo: user });
+    const failed = editing();
+    failed.deps.saveUserinfo.mockRejectedValue(httpFailure(500));
+    await failed.ctrl!.SaveUser();
+    expect(failed.ctrl!.state.busy).toBe(false);
+    expect(failed.ctrl!.message.text).toBe('');
+    expect(failed.store.get('userinfo')).toEqual({ userinfo: user });
+  });
+
+  it.each([
+    ['its message', { modelState: { Birthday: ['生日不能晚于今天'] } }, '生日不能晚于今天'],
+    ['a plain refusal when it names none', {}, '保存失败，请检查填写的内容'],
+  ])('a refused save shows %s and leaves the record as stored', async (_, body, text) => {
+    const { ctrl, deps, store } = editing();
+    deps.saveUserinfo.mockRejectedValue(httpFailure(400, body));
+    await ctrl!.SaveUser();
+    expect(ctrl!.message.text).toBe(text);
+    expect(ctrl!.state.busy).toBe(false);
+    expect(store.get('userinfo')).toEqual({ userinfo: user });
+  });
+
+  it('a second tap while the save is in flight sends nothing more', async () => {
+    const { ctrl, deps } = editing();
+    let answer!: (reply: Awaited<ReturnType<UpdateUserInfoDeps['saveUserinfo']>>) => void;
+    deps.saveUserinfo.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const first = ctrl!.SaveUser();
+    void ctrl!.SaveUser();
+    answer({ status: 200, data: ok(user) });
+    await first;
+    expect(deps.saveUserinfo).toHaveBeenCalledTimes(1);
+    deps.saveUserinfo.mockResolvedValue({ status: 200, data: ok(user) });
+    await ctrl!.SaveUser();
+    expect(deps.saveUserinfo).toHaveBeenCalledTimes(2);
   });
 });

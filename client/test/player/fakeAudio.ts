@@ -17,6 +17,9 @@ export class FakeAudio implements AudioOutput {
    */
   refuse: 'gesture' | 'source' | null = null;
   plays = 0;
+  /** Loads begun: every address set starts one, the same address included. */
+  loads = 0;
+  error: { code: number } | null = null;
   private source = '';
   private readonly listeners = new Map<AudioEventName, (() => void)[]>();
 
@@ -25,6 +28,8 @@ export class FakeAudio implements AudioOutput {
   }
 
   set src(value: string) {
+    this.loads += 1;
+    this.error = null;
     this.source = value;
     this.paused = true;
     this.ended = false;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Tunara, type TunaraEvent } from '../../src/player/tunara';
+import { FakeAudio } from './fakeAudio';
 import { mountPlayer, settle, songList, tap } from './fixture';
 
 afterEach(() => {
@@ -52,6 +53,23 @@ describe('construction', () => {
     expect(seen).toEqual(['callback, 0 lists', 'changeMode', 'afterInit']);
     expect(player.getPlayMode()).toBe(1);
   });
+
+  it.each([
+    ['still unplayed: it plays on what it has loaded', () => undefined, 1],
+    ['that failed to load it: it is loaded afresh', (audio: FakeAudio) => (audio.error = { code: 2 }), 2],
+    ['that has played from it: it is loaded afresh', (audio: FakeAudio) => (audio.currentTime = 12), 2],
+  ])(
+    'an output handed over with the start song’s address %s',
+    (_how, before: (audio: FakeAudio) => void, loads) => {
+      const early = new FakeAudio();
+      early.src = 'list0-0.mp3';
+      before(early);
+      mountPlayer({ autoPlay: true, createAudio: () => early });
+      expect(early.src).toBe('list0-0.mp3');
+      expect(early.loads).toBe(loads);
+      expect(early.plays).toBe(1);
+    },
+  );
 
   it('without autoPlay loads and shows the start song but leaves it paused', () => {
     const { player, audio, $ } = mountPlayer({ playSong: 2 });
@@ -360,6 +378,58 @@ describe('time, progress and seeking', () => {
     expect(player.getCurrentTime()).toBe(50);
     bar.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 400 }));
     expect(player.getCurrentTime()).toBe(200);
+  });
+});
+
+describe('the play control', () => {
+  it('is named for what a tap does: 暂停 while playing, 播放 while paused', () => {
+    const { player, $ } = mountPlayer();
+    const control = $('.tunara-pause');
+    player.play();
+    expect(control.getAttribute('aria-label')).toBe('暂停');
+    player.pause();
+    expect(control.getAttribute('aria-label')).toBe('播放');
+  });
+});
+
+describe('dragging the progress bar', () => {
+  it('moves the fill with the finger, ahead of the playing position, and seeks once where it is let go', () => {
+    const { player, audio, $ } = mountPlayer();
+    audio.duration = 200;
+    audio.ranges = [[0, 200]];
+    const bar = $('.tunara-pro');
+    const fill = $('.tunara-pro-current');
+    vi.spyOn(bar, 'getBoundingClientRect').mockReturnValue(new DOMRect(20, 0, 100, 10));
+    const seek = vi.spyOn(player, 'setCurrentTime');
+    const pointer = (type: string, clientX: number) =>
+      bar.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX, pointerId: 1 }));
+
+    pointer('pointerdown', 45);
+    pointer('pointermove', 95);
+    expect(fill.style.width).toBe('75%');
+    audio.currentTime = 10;
+    audio.emit('timeupdate');
+    expect(fill.style.width).toBe('75%');
+    expect(seek).not.toHaveBeenCalled();
+
+    pointer('pointerup', 70);
+    bar.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 70 }));
+    expect(seek).toHaveBeenCalledExactlyOnceWith(100);
+    expect(player.getCurrentTime()).toBe(100);
+    expect(fill.style.width).toBe('50%');
+  });
+
+  it('a drag the system cancels leaves the song where it was', () => {
+    const { player, audio, $ } = mountPlayer();
+    audio.duration = 200;
+    audio.ranges = [[0, 200]];
+    audio.currentTime = 20;
+    const bar = $('.tunara-pro');
+    vi.spyOn(bar, 'getBoundingClientRect').mockReturnValue(new DOMRect(20, 0, 100, 10));
+    bar.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 100, pointerId: 1 }));
+    bar.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, clientX: 100, pointerId: 1 }));
+    expect(player.getCurrentTime()).toBe(20);
+    expect($('.tunara-pro-current').style.width).toBe('10%');
   });
 });
 

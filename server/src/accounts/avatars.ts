@@ -1,8 +1,5 @@
 // Avatar upload (a PNG data URL from the app's clip control) and the avatar pictures themselves.
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type * as wire from '@cx/contract';
 import sharp from 'sharp';
@@ -12,6 +9,9 @@ import { MEGABYTE } from '../http/limits.js';
 import { requireUser, signedIn } from '../http/auth.js';
 import { ModelStateError, ok } from '../http/envelope.js';
 import { baseUrl } from '../http/urls.js';
+import type { Db } from '../db/index.js';
+import type { Counters } from '../http/counters.js';
+import { adoptAvatarFiles, AVATAR_NAME, AVATAR_PREFIX, findAvatar, saveAvatar } from './avatarStore.js';
 import type { AccountsContext } from './context.js';
 import { DEFAULT_AVATAR, findUser, userRecord } from './users.js';
 
@@ -20,8 +20,6 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 const MAX_SIDE = 4096;
 /** The stored picture's longest side: the app shows avatars at 200 px at most, twice that on sharp screens. */
 export const STORED_SIDE = 1024;
-const UPLOAD_PREFIX = '/avatars/';
-const UPLOAD_NAME = /^\d+-[0-9a-f]{16}\.png$/;
 
 const Upload = Type.Object({ strpic: Type.String({ maxLength: 2 * MEGABYTE }) });
 
@@ -88,13 +86,24 @@ export class UploadLimit {
   }
 }
 
-export function avatarDir(dataDir: string): string {
-  return join(dataDir, 'avatars');
+const HOUR_MS = 3600_000;
+
+/**
+ * Whether an account may upload now: counted in this process, or in the shared counters when
+ * several instances share the database (a fixed hour there), so N instances do not allow N times the limit.
+ */
+function uploadAllowance(limit: number, shared: Counters | undefined): (userId: number) => Promise<boolean> {
+  if (shared) return async (userId) => (await shared.hit(`avatar:${userId}`, HOUR_MS)).count <= limit;
+  const uploads = new UploadLimit(limit, HOUR_MS);
+  return async (userId) => uploads.take(userId);
 }
 
 export function registerAvatarUpload(ctx: AccountsContext): void {
   const { app, db, config } = ctx;
-  const uploads = new UploadLimit(config.avatarUploadLimit, 3600_000);
+  const mayUpload = uploadAllowance(
+    config.avatarUploadLimit,
+    config.databaseUrl ? ctx.guard.counters : undefined,
+  );
   app.post<Route<'POST /api/accounts/postPic'>>(
     '/api/accounts/postPic',
     {
@@ -106,22 +115,11 @@ export function registerAvatarUpload(ctx: AccountsContext): void {
       const read = readPngDataUrl(request.body.strpic);
       if (typeof read === 'string') throw new ModelStateError({ strpic: [read] });
       const id = signedIn(request).id;
-      if (!uploads.take(id)) throw new ModelStateError({ tips: ['头像上传过于频繁，请稍后再试'] });
+      if (!(await mayUpload(id))) throw new ModelStateError({ tips: ['头像上传过于频繁，请稍后再试'] });
       const picture = await reencodeAvatar(read);
       if (typeof picture === 'string') throw new ModelStateError({ strpic: [picture] });
-      const before = await findUser(db, id);
       const name = `${id}-${randomBytes(8).toString('hex')}.png`;
-      const dir = avatarDir(config.dataDir);
-      await mkdir(dir, { recursive: true });
-      await writeFile(join(dir, name), picture);
-      await db
-        .updateTable('users')
-        .set({ head_picture: UPLOAD_PREFIX + name, updated_at: Date.now() })
-        .where('id', '=', id)
-        .execute();
-      const old = before?.head_picture.slice(UPLOAD_PREFIX.length) ?? '';
-      if (before?.head_picture.startsWith(UPLOAD_PREFIX) && UPLOAD_NAME.test(old))
-        await rm(join(dir, old), { force: true });
+      await saveAvatar(db, id, name, picture);
       const row = await findUser(db, id);
       if (!row) throw new ModelStateError({ tips: ['用户不存在'] });
       return ok(userRecord(row, baseUrl(request)));
@@ -137,23 +135,23 @@ const DEFAULT_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 20
 `;
 
 /** Serves uploaded avatars and the default one, at the service root. */
-export function registerAvatarFiles(app: FastifyInstance): void {
+export function registerAvatarFiles(app: FastifyInstance, db: Db): void {
+  app.addHook('onReady', () => adoptAvatarFiles(db, app.config.dataDir));
   app.get(DEFAULT_AVATAR, async (_request, reply) =>
     reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(DEFAULT_SVG),
   );
-  app.get<{ Params: { file: string } }>(`${UPLOAD_PREFIX}:file`, async (request, reply) => {
+  app.get<{ Params: { file: string } }>(`${AVATAR_PREFIX}:file`, async (request, reply) => {
     const { file } = request.params;
-    if (!UPLOAD_NAME.test(file)) return reply.code(404).send({ message: '图片不存在' });
-    const stream = createReadStream(join(avatarDir(app.config.dataDir), file));
-    const opened = await new Promise<boolean>((resolve) => {
-      stream.once('open', () => resolve(true));
-      stream.once('error', () => resolve(false));
-    });
-    if (!opened) return reply.code(404).send({ message: '图片不存在' });
+    if (!AVATAR_NAME.test(file)) return reply.code(404).send({ message: '图片不存在' });
+    const avatar = await findAvatar(db, file);
+    if (!avatar) return reply.code(404).send({ message: '图片不存在' });
     // Names are never reused, so a picture can be cached for good.
-    return reply
+    reply
       .type('image/png')
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(stream);
+      .header('etag', avatar.etag);
+    if (request.headers['if-none-match']?.split(',').some((tag) => tag.trim() === avatar.etag))
+      return reply.code(304).send();
+    return reply.send(avatar.picture);
   });
 }

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import { withId } from '../db/dialect.js';
+import { isPostgres, withId } from '../db/dialect.js';
 
 export const accountsMigrations: Record<string, Migration> = {
   '0001_accounts': {
@@ -69,6 +69,20 @@ export const accountsMigrations: Record<string, Migration> = {
         .addColumn('last_failed_at', 'bigint', (c) => c.notNull().defaultTo(0))
         .addPrimaryKeyConstraint('login_failures_pk', ['user_id', 'address'])
         .execute();
+    },
+  },
+  '0800_avatars': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('avatars')
+        .addColumn('name', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('picture', isPostgres(db) ? 'bytea' : 'blob', (c) => c.notNull())
+        .addColumn('etag', 'varchar(40)', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('avatars_user').on('avatars').column('user_id').execute();
     },
   },
 };

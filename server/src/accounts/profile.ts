@@ -1,7 +1,7 @@
 // The user record and the profile changes of the completion and editing screens.
 import { Type } from '@sinclair/typebox';
 import type * as wire from '@cx/contract';
-import { wireSchema, type Route } from '../http/contract.js';
+import { envelopeSchema, plainType, wireSchema, type Route } from '../http/contract.js';
 import type { FastifyInstance } from 'fastify';
 import { requireUser, signedIn, signedInAccount } from '../http/auth.js';
 import { ModelStateError, ok, type ModelState } from '../http/envelope.js';
@@ -25,11 +25,33 @@ const ProfileChange = Type.Object({
   Name: Type.String({ maxLength: 64 }),
 });
 
+// In the order `userRecord` writes the fields, so the reply reads as it always has.
+const UserRecordSchema = wireSchema<wire.UserRecord>()(
+  Type.Object({
+    userid: Type.Integer(),
+    userName: Type.String(),
+    name: Type.String(),
+    headPicture: Type.String(),
+    phoneNumber: Type.String(),
+    phoneNumberConfirmed: Type.Boolean(),
+    wechatbind: Type.Boolean(),
+    haschangeinfo: Type.Boolean(),
+    hasPassword: Type.Boolean(),
+    hasSecurity: Type.Boolean(),
+    securityQuestion: Type.String(),
+    gender: Type.String(),
+    blood: Type.String(),
+    birthday: Type.String(),
+    hourIndex: plainType<number | null>(['integer', 'null']),
+  }),
+);
+
 /** `api/accounts/UserInfo`, registered under the dated segment and at the service root. */
 export function registerUserInfoRoute(app: FastifyInstance): void {
   app.get<Route<'GET /api/accounts/UserInfo'>>(
     '/api/accounts/UserInfo',
-    { preHandler: requireUser },
+    // Every screen of a signed-in user asks for it: its reply is written by the compiled serializer.
+    { schema: { response: { 200: envelopeSchema(UserRecordSchema) } }, preHandler: requireUser },
     async (request) => {
       const row = signedInAccount(request);
       if (!row) throw new Error('requireUser must run before this handler');
@@ -53,7 +75,12 @@ export function registerProfileRoutes(ctx: AccountsContext): void {
       const id = signedIn(request).id;
       await db
         .updateTable('users')
-        .set({ ...changes, has_change_info: 1, updated_at: Date.now() })
+        // The profile counts as completed once it holds a birthday the user chose: a nickname alone does not.
+        .set({
+          ...changes,
+          ...(changes.birthday ? { has_change_info: 1 as const } : {}),
+          updated_at: Date.now(),
+        })
         .where('id', '=', id)
         .execute();
       const row = await findUser(db, id);

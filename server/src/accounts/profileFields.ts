@@ -1,6 +1,6 @@
 // Reading the profile fields that registration and profile changes send.
 import type { ModelState } from '../http/envelope.js';
-import { BLOOD_TYPES, GENDERS, charCount, normaliseBirthday, parseHour } from './rules.js';
+import { BLOOD_TYPES, GENDERS, charCount, readBirthday, parseHour } from './rules.js';
 
 export interface ProfileInput {
   Sex?: string;
@@ -36,9 +36,9 @@ export function readProfile(input: ProfileInput, errors: ModelState, requireName
     else errors.Blood = ['血型只能是A、B、AB或O'];
   }
   if (present(input.Birthday)) {
-    const birthday = normaliseBirthday(input.Birthday);
-    if (birthday) changes.birthday = birthday;
-    else errors.Birthday = ['请选择正确的生日'];
+    const birthday = readBirthday(input.Birthday);
+    if ('birthday' in birthday) changes.birthday = birthday.birthday;
+    else errors.Birthday = [birthday.error];
   }
   if (present(input.Hour)) {
     const hour = parseHour(input.Hour);

@@ -32,7 +32,7 @@ export const accountsPlugin: ModulePlugin = async (app, { config, db }) => {
   registerBindingRoutes(ctx);
 };
 
-export const accountsRootPlugin: ModulePlugin = async (app) => {
+export const accountsRootPlugin: ModulePlugin = async (app, { db }) => {
   registerUserInfoRoute(app);
-  registerAvatarFiles(app);
+  registerAvatarFiles(app, db);
 };

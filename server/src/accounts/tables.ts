@@ -60,6 +60,18 @@ export interface SmsCodesTable {
   created_at: number;
 }
 
+/** Uploaded avatars: the stored re-encoding, named as the account's `head_picture` names it. */
+export interface AvatarsTable {
+  /** `<user id>-<16 hex digits>.png`; never reused, so a picture may be cached for good. */
+  name: string;
+  user_id: number;
+  /** PNG, at most 1024 px a side. */
+  picture: Uint8Array;
+  /** Quoted digest of the picture. */
+  etag: string;
+  created_at: number;
+}
+
 /** Failed guesses at one account from one client address in a row: the delays grow per pair. */
 export interface LoginFailuresTable {
   user_id: number;
@@ -72,6 +84,7 @@ export interface LoginFailuresTable {
 
 export interface AccountsTables {
   users: UsersTable;
+  avatars: AvatarsTable;
   tokens: TokensTable;
   sms_codes: SmsCodesTable;
   login_failures: LoginFailuresTable;

@@ -4,7 +4,7 @@
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { loadConfigOrExit } from '../config.js';
-import { createDb } from '../db/index.js';
+import { openDatabase } from '../db/index.js';
 import { compose } from '../media/composer.js';
 import { MediaLibrary } from '../media/library.js';
 import { master } from '../media/master.js';
@@ -52,7 +52,7 @@ if (command === 'preview') {
 }
 
 const config = loadConfigOrExit();
-const db = createDb(config);
+const { db } = openDatabase(config);
 const media = new MediaLibrary({
   root: resolve(config.dataDir, 'media'),
   trackSeconds: config.mediaTrackSeconds,

@@ -36,10 +36,13 @@ export function singIdOf(track: Track): string {
  * when the catalogue does, so every request is a map lookup.
  */
 export class CatalogueReplies {
-  /** The menu reply, written out once */
-  readonly menuBody: string;
+  /**
+   * The menu reply, written out once, in UTF-8: sent as bytes, a reply is neither measured nor encoded again per
+   * request.
+   */
+  readonly menuBody: Buffer;
   private readonly lists = new Map<string, SongList>();
-  private readonly listBodies = new Map<string, string>();
+  private readonly listBodies = new Map<string, Buffer>();
   private readonly tones = new Map<Tone, ToneAlbum>();
 
   constructor(
@@ -75,17 +78,17 @@ export class CatalogueReplies {
         type: album.type,
       })),
     };
-    this.menuBody = JSON.stringify(ok(menu) satisfies MenuListReply);
+    this.menuBody = Buffer.from(JSON.stringify(ok(menu) satisfies MenuListReply));
   }
 
-  /** The song-list reply for an album id, a track id or a song's singId, written out once; undefined for an unknown id. */
-  songListBody(id: string): string | undefined {
+  /** The song-list reply for an album id, a track id or a song's singId, written out once in UTF-8; undefined for an unknown id. */
+  songListBody(id: string): Buffer | undefined {
     const key = id.trim();
     let body = this.listBodies.get(key);
     if (body === undefined) {
       const list = this.lists.get(key);
       if (!list) return undefined;
-      body = JSON.stringify(ok([list]) satisfies SongListReply);
+      body = Buffer.from(JSON.stringify(ok([list]) satisfies SongListReply));
       this.listBodies.set(key, body);
     }
     return body;

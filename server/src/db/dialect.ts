@@ -1,16 +1,18 @@
 // Chooses SQLite (one file under DATA_DIR, WAL) or PostgreSQL (DATABASE_URL), and the few column
 // spellings that differ between them, so module migrations stay dialect-neutral.
 import { PostgresAdapter, type CreateTableBuilder, type Dialect, type Kysely } from 'kysely';
+import type SqliteDatabase from 'better-sqlite3';
 import type { Config } from '../config.js';
 import { createPostgresDialect } from './postgres.js';
 import { createSqliteDialect } from './sqlite.js';
 
 export { quoteIdent } from './postgres.js';
 
-export function createDialect(config: Config): Dialect {
+/** The dialect of the configured database; on SQLite also its file. */
+export function createDialect(config: Config): { dialect: Dialect; sqliteFile?: SqliteDatabase.Database } {
   const { databaseUrl } = config;
   return databaseUrl
-    ? createPostgresDialect({ ...config, databaseUrl })
+    ? { dialect: createPostgresDialect({ ...config, databaseUrl }) }
     : createSqliteDialect(config.dataDir);
 }
 

@@ -1,31 +1,22 @@
-import { Kysely } from 'kysely';
+import { Kysely, type KyselyPlugin } from 'kysely';
 import type SqliteDatabase from 'better-sqlite3';
 import type { Config } from '../config.js';
-import { AccountWritesPlugin, TokenCache } from '../http/tokenCache.js';
 import { createDialect } from './dialect.js';
 import type { Database } from './schema.js';
-import { sqliteFileOf } from './sqlite.js';
 
 export type { Database } from './schema.js';
 export type Db = Kysely<Database>;
 export { isPostgres, withId } from './dialect.js';
 
-const sqliteFiles = new WeakMap<Db, SqliteDatabase.Database>();
-const tokenCaches = new WeakMap<Db, TokenCache>();
-
-export function createDb(config: Config): Db {
-  const dialect = createDialect(config);
-  const tokens = new TokenCache({ lifeMs: config.tokenCacheMs, maxEntries: config.tokenCacheSize });
-  const db = new Kysely<Database>({ dialect, plugins: [new AccountWritesPlugin(tokens)] });
-  tokenCaches.set(db, tokens);
-  const file = sqliteFileOf(dialect);
-  if (file) sqliteFiles.set(db, file);
-  return db;
+/** An open database: the query builder, and on SQLite the file itself for the reads that skip the builder. */
+export interface OpenDatabase {
+  db: Db;
+  sqliteFile: SqliteDatabase.Database | undefined;
 }
 
-/** The verified tokens this database handle keeps (undefined for a handle made elsewhere, e.g. in a transaction). */
-export function tokenCacheOf(db: Db): TokenCache | undefined {
-  return tokenCaches.get(db);
+export function openDatabase(config: Config, plugins: KyselyPlugin[] = []): OpenDatabase {
+  const { dialect, sqliteFile } = createDialect(config);
+  return { db: new Kysely<Database>({ dialect, plugins }), sqliteFile };
 }
 
 /** Rows of a direct read, or undefined when it cannot run now and the query builder must. */
@@ -38,8 +29,10 @@ export type DirectRead<R> = (parameters: readonly unknown[]) => R[] | undefined;
  * undefined, so the caller goes through the builder and waits its turn instead of seeing
  * uncommitted rows.
  */
-export function directRead<R>(db: Db, sql: string): DirectRead<R> | undefined {
-  const file = sqliteFiles.get(db);
+export function directRead<R>(
+  file: SqliteDatabase.Database | undefined,
+  sql: string,
+): DirectRead<R> | undefined {
   if (!file) return undefined;
   const statement = file.prepare<unknown[], R>(sql);
   if (!statement.reader) throw new Error('a direct read must be a query that answers rows');

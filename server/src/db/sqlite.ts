@@ -9,14 +9,11 @@ import {
   type SqliteStatement,
 } from 'kysely';
 
-const files = new WeakMap<Dialect, SqliteDatabase.Database>();
-
-/** The database file behind a dialect made here, for the reads that skip the query builder. */
-export function sqliteFileOf(dialect: Dialect): SqliteDatabase.Database | undefined {
-  return files.get(dialect);
-}
-
-export function createSqliteDialect(dataDir: string): SqliteDialect {
+/** The dialect, and the file behind it for the reads that skip the query builder. */
+export function createSqliteDialect(dataDir: string): {
+  dialect: Dialect;
+  sqliteFile: SqliteDatabase.Database;
+} {
   mkdirSync(dataDir, { recursive: true });
   const file = new SqliteDatabase(join(dataDir, 'app.db'));
   file.pragma('journal_mode = WAL');
@@ -24,9 +21,7 @@ export function createSqliteDialect(dataDir: string): SqliteDialect {
   file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
-  const dialect = new SqliteDialect({ database: withStatementCache(file) });
-  files.set(dialect, file);
-  return dialect;
+  return { dialect: new SqliteDialect({ database: withStatementCache(file) }), sqliteFile: file };
 }
 
 const STATEMENT_CACHE_SIZE = 500;

@@ -1,10 +1,11 @@
 // Bearer-token checks. Tokens are random; only their SHA-256 is stored, so a copy of the database
 // signs nobody in.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { CompiledQuery } from 'kysely';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../accounts/users.js';
-import { directRead, tokenCacheOf, type Db, type DirectRead } from '../db/index.js';
+import { directRead, type DirectRead } from '../db/index.js';
+import type { Storage } from '../storage.js';
 
 export interface AuthUser {
   id: number;
@@ -17,8 +18,9 @@ declare module 'fastify' {
   }
 }
 
+// Every signed-in request hashes its token: the one-shot form makes no hash object.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export function newToken(): string {
@@ -40,29 +42,31 @@ interface TokenLookup {
 }
 
 // Every signed-in request runs this lookup, so it is compiled (and on SQLite prepared) once per database.
-const lookups = new WeakMap<Db, TokenLookup>();
+const lookups = new WeakMap<Storage, TokenLookup>();
 
-function tokenLookup(db: Db): TokenLookup {
-  let lookup = lookups.get(db);
+function tokenLookup(storage: Storage): TokenLookup {
+  let lookup = lookups.get(storage);
   if (!lookup) {
-    const { sql } = db
+    const { sql } = storage.db
       .selectFrom('tokens')
       .innerJoin('users', 'users.id', 'tokens.user_id')
       .selectAll('users')
       .select('tokens.expires_at as token_expires_at')
       .where('tokens.token_hash', '=', '')
       .compile();
-    lookup = { sql, direct: directRead<TokenRow>(db, sql) };
-    lookups.set(db, lookup);
+    lookup = { sql, direct: directRead<TokenRow>(storage.sqliteFile, sql) };
+    lookups.set(storage, lookup);
   }
   return lookup;
 }
 
-async function tokenRows(db: Db, tokenHash: string): Promise<TokenRow[]> {
-  const { sql, direct } = tokenLookup(db);
+async function tokenRows(storage: Storage, tokenHash: string): Promise<TokenRow[]> {
+  const { sql, direct } = tokenLookup(storage);
   const rows = direct?.([tokenHash]);
   if (rows) return rows;
-  const result = await db.executeQuery(CompiledQuery.raw(sql, [tokenHash]) as CompiledQuery<TokenRow>);
+  const result = await storage.db.executeQuery(
+    CompiledQuery.raw(sql, [tokenHash]) as CompiledQuery<TokenRow>,
+  );
   return result.rows;
 }
 
@@ -70,17 +74,21 @@ async function tokenRows(db: Db, tokenHash: string): Promise<TokenRow[]> {
  * The account a token signs in, with its whole row; undefined when the token is unknown or expired.
  * A token verified a moment ago is answered from memory (see tokenCache.ts).
  */
-export async function accountForToken(db: Db, token: string, now = Date.now()): Promise<UserRow | undefined> {
+export async function accountForToken(
+  storage: Storage,
+  token: string,
+  now = Date.now(),
+): Promise<UserRow | undefined> {
   const tokenHash = hashToken(token);
-  const cache = tokenCacheOf(db);
-  const kept = cache?.get(tokenHash, now);
+  const cache = storage.tokens;
+  const kept = cache.get(tokenHash, now);
   if (kept) return kept.user;
-  const mark = cache?.mark() ?? 0;
-  const [row] = await tokenRows(db, tokenHash);
+  const mark = cache.mark();
+  const [row] = await tokenRows(storage, tokenHash);
   if (!row) return undefined;
   const { token_expires_at: expiresAt, ...user } = row;
   if (expiresAt <= now) return undefined;
-  cache?.keep(tokenHash, user, expiresAt, mark, now);
+  cache.keep(tokenHash, user, expiresAt, mark, now);
   return user;
 }
 
@@ -103,7 +111,7 @@ async function authenticate(request: FastifyRequest, reply: FastifyReply, requir
     if (required) await denied(reply);
     return;
   }
-  const account = token ? await accountForToken(request.server.db, token) : undefined;
+  const account = token ? await accountForToken(request.server.storage, token) : undefined;
   if (!account) {
     await denied(reply);
     return;

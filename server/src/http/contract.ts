@@ -1,7 +1,7 @@
 // Routes held to the wire contract: the handler's reads and answers through the route generics, the validation
 // schema through `wireSchema`, so a field changed on one side fails the type check until the other follows.
-import type { Static, TSchema } from '@sinclair/typebox';
-import type { BodyOf, EndpointName, QueryOf, RefusalOf, ReplyOf } from '@cx/contract';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { BodyOf, EndpointName, Envelope, QueryOf, RefusalOf, ReplyOf } from '@cx/contract';
 
 /** The Fastify route generics of an endpoint. */
 export interface Route<K extends EndpointName> {
@@ -24,4 +24,15 @@ export function wireSchema<T>() {
   return <S extends TSchema>(
     schema: S & (Same<Static<S>, T> extends true ? unknown : { differsFrom: T }),
   ): S => schema;
+}
+
+/**
+ * A schema that types as `T` but is written for Fastify's compiled serializer: a plain type or a list of plain
+ * types where TypeBox would write a union, which the serializer could only settle by validating each branch.
+ */
+export const plainType = <T>(type: string | string[]) => Type.Unsafe<T>({ type });
+
+/** The envelope of a reply, for a route's response schema. */
+export function envelopeSchema<S extends TSchema>(response: S) {
+  return Type.Object({ status: plainType<Envelope<unknown>['status']>('string'), response });
 }

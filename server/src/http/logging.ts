@@ -1,6 +1,7 @@
 // Logger settings: nothing secret reaches the log, neither in headers nor in query strings.
 import pino from 'pino';
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+import { HEALTH_PATHS } from './health.js';
 
 const secretKey = /code|pass|token|answer|secret|security|que/i;
 /** Parameters that name a person: a phone number, or the login name made of one. */
@@ -144,7 +145,7 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    if (!this.requestLine) return;
+    if (!this.requestLine || HEALTH_PATHS.has(request.url)) return;
     const url = maskUrl(request.url);
     const ms = Math.round(reply.elapsedTime * 10) / 10;
     const { method } = request;

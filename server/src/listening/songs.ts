@@ -32,7 +32,7 @@ export function trackIndex(
   for (const album of replies.catalogue.albums) {
     const body = replies.songListBody(String(album.id));
     if (body === undefined) continue;
-    const [[header, ...songs]] = (JSON.parse(body) as { response: SongList[] }).response;
+    const [[header, ...songs]] = (JSON.parse(body.toString('utf8')) as { response: SongList[] }).response;
     index.fallbackHeader ??= header;
     album.tracks.forEach((track, position) => {
       const known = {

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 
 export interface CachedFile {
@@ -6,6 +8,17 @@ export interface CachedFile {
   lastModified: string;
   /** the bytes, when the file is small enough to keep in memory */
   data?: Buffer;
+}
+
+/**
+ * An ETag made from the bytes alone, so instances that made or copied the same file each answer the same
+ * tag and a cache in front of them keeps one copy (a tag from the file's time would differ per machine).
+ */
+async function contentTag(path: string, data: Buffer | undefined): Promise<string> {
+  const hash = createHash('sha256');
+  if (data) hash.update(data);
+  else for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  return `"${hash.digest('hex').slice(0, 32)}"`;
 }
 
 /**
@@ -31,14 +44,15 @@ export class FileCache {
       return known;
     }
     const info = await stat(path);
+    const data = info.size <= this.largest ? await readFile(path) : undefined;
     const file: CachedFile = {
       size: info.size,
-      etag: `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+      etag: await contentTag(path, data),
       lastModified: info.mtime.toUTCString(),
+      data,
     };
-    if (info.size <= this.largest) {
-      file.data = await readFile(path);
-      this.held += file.data.length;
+    if (data) {
+      this.held += data.length;
       this.evict();
     }
     this.files.set(path, file);

@@ -1,6 +1,7 @@
 // SMS verification codes: six digits, five minutes, single use, five wrong tries. Only a hash is
 // stored; sending is limited per number and purpose, per number per hour and per client address.
 import { createHash, randomInt } from 'node:crypto';
+import { APP_NAME, APPLICATION_NAMES, type ApplicationId } from '@cx/contract';
 import { sql } from 'kysely';
 import { inTransaction, isPostgres, type Db } from '../db/index.js';
 import { refuse } from '../http/envelope.js';
@@ -24,16 +25,12 @@ function hashCode(phone: string, code: string): string {
   return createHash('sha256').update(`${phone}:${code}`).digest('hex');
 }
 
-/** The product each app names when it asks; anything else is sent as ours, so callers cannot word our SMS. */
-const PRODUCTS: Record<string, string> = {
-  岚峰512: '岚峰512',
-  启衡阁: '启衡阁',
-  朗屿晨问: '朗屿晨问',
-  CXLG: '澄心律馆',
-};
-
+/** Signed with the name behind the id the app sends; any other id is signed as ours, so callers cannot word our SMS. */
 export function smsText(application: string | undefined, code: string): string {
-  const product = (application && PRODUCTS[application]) || '澄心律馆';
+  const product =
+    application && Object.hasOwn(APPLICATION_NAMES, application)
+      ? APPLICATION_NAMES[application as ApplicationId]
+      : APP_NAME;
   return `【${product}】您的验证码是${code}，5分钟内有效，请勿告诉他人。`;
 }
 

@@ -1,7 +1,10 @@
 // Avatars are decoded off the event loop, stored as a fresh encoding of at most STORED_SIDE a side, and
 // limited per account.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adoptAvatarFiles } from '../../src/accounts/avatarStore.js';
 import { reencodeAvatar, STORED_SIDE } from '../../src/accounts/avatars.js';
 import { api, bearer, createSignedInUser, createTestApp, type TestApp } from '../helpers/index.js';
 
@@ -101,5 +104,40 @@ describe('avatar upload', () => {
     expect(refused.statusCode).toBe(400);
     expect(refused.json().modelState.tips[0]).toMatch(/头像上传过于频繁/);
     expect((await upload(picture, other.token)).statusCode).toBe(200);
+  });
+
+  it('answers the stored picture with a tag that revalidates, and forgets the one it replaced', async () => {
+    const user = await createSignedInUser(t.app);
+    const first = new URL((await upload(await png(8, 8), user.token)).json().response.headPicture).pathname;
+    const second = new URL((await upload(await png(9, 9), user.token)).json().response.headPicture).pathname;
+    expect(second).not.toBe(first);
+    expect((await t.app.inject({ url: first })).statusCode).toBe(404);
+    const served = await t.app.inject({ url: second });
+    expect(served.headers).toMatchObject({
+      'content-type': 'image/png',
+      etag: expect.stringMatching(/^"\w+"$/),
+    });
+    const again = await t.app.inject({
+      url: second,
+      headers: { 'if-none-match': served.headers.etag as string },
+    });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+  });
+
+  it('takes in the avatar files an earlier version kept on disk', async () => {
+    const user = await createSignedInUser(t.app);
+    const name = `${user.userid}-0123456789abcdef.png`;
+    const picture = await png(12, 12);
+    mkdirSync(join(t.dataDir, 'avatars'), { recursive: true });
+    writeFileSync(join(t.dataDir, 'avatars', name), picture);
+    await t.db
+      .updateTable('users')
+      .set({ head_picture: `/avatars/${name}` })
+      .where('id', '=', user.userid)
+      .execute();
+    expect((await t.app.inject({ url: `/avatars/${name}` })).statusCode).toBe(404);
+    await adoptAvatarFiles(t.db, t.dataDir);
+    const served = await t.app.inject({ url: `/avatars/${name}` });
+    expect([served.statusCode, served.rawPayload.equals(picture)]).toEqual([200, true]);
   });
 });

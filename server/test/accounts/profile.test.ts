@@ -58,6 +58,14 @@ describe('ChangeUserInfo', () => {
     expect(login.statusCode).toBe(200);
   });
 
+  it('counts the profile as completed only once it holds a birthday', async () => {
+    const user = await createSignedInUser(t.app, { completed: false });
+    const nameOnly = await post('api/accounts/ChangeUserInfo', profile({ Birthday: '' }), user.token);
+    expect(nameOnly.json().response).toMatchObject({ name: '新名字', haschangeinfo: false });
+    const withBirthday = await post('api/accounts/ChangeUserInfo', profile(), user.token);
+    expect(withBirthday.json().response).toMatchObject({ birthday: '1988-2-29', haschangeinfo: true });
+  });
+
   it('takes the hour as text and a birthday with leading zeros', async () => {
     const user = await createSignedInUser(t.app);
     const res = await post(

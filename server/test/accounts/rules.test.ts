@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parsePhone } from '../../src/accounts/phone.js';
-import { isValidPassword, normaliseBirthday } from '../../src/accounts/rules.js';
+import { isValidPassword, readBirthday } from '../../src/accounts/rules.js';
 
 describe('phone numbers', () => {
   it.each([
@@ -39,19 +39,30 @@ describe('password rule', () => {
 });
 
 describe('birthdays', () => {
-  const today = new Date(2026, 11, 22);
+  // 23:30 on 2026-12-22 in China.
+  const lateEvening = new Date('2026-12-22T15:30:00Z');
   it.each([
     ['1990-06-15', '1990-6-15'],
     ['2000-2-29', '2000-2-29'],
     ['2026-12-22', '2026-12-22'],
     ['1900-2-28', '1900-2-28'],
-    ['1900-2-29', undefined],
-    ['2026-12-23', undefined],
-    ['1990-13-1', undefined],
-    ['1990-4-31', undefined],
-    ['1990-6', undefined],
-    ['1899-12-31', undefined],
-  ])('%s → %s', (text, expected) => {
-    expect(normaliseBirthday(text, today)).toBe(expected);
+  ])('%s is read as %s', (text, expected) => {
+    expect(readBirthday(text, lateEvening)).toEqual({ birthday: expected });
+  });
+
+  it.each([
+    ['1900-2-29', '请选择正确的生日'],
+    ['1990-13-1', '请选择正确的生日'],
+    ['1990-4-31', '请选择正确的生日'],
+    ['1990-6', '请选择正确的生日'],
+    ['1899-12-31', '请选择正确的生日'],
+    ['2026-12-23', '生日不能晚于今天'],
+  ])('%s is refused: %s', (text, error) => {
+    expect(readBirthday(text, lateEvening)).toEqual({ error });
+  });
+
+  it("takes the day in China, not the server clock's own day", () => {
+    // 00:30 on 2026-12-23 in China, still the 22nd in UTC and west of it.
+    expect(readBirthday('2026-12-23', new Date('2026-12-22T16:30:00Z'))).toEqual({ birthday: '2026-12-23' });
   });
 });

@@ -34,6 +34,25 @@ describe('UserInfo', () => {
   });
 
   it.each([
+    ['a birth period', 6],
+    ['no birth period', null],
+  ])('writes the record as the profile change answers it, byte for byte: %s', async (_case, hourIndex) => {
+    const user = await createSignedInUser(t.app, { name: '小明 "明"\\', hourIndex });
+    const headers = { authorization: `Bearer ${user.token}` };
+    const info = await t.app.inject({ url: api('api/accounts/UserInfo'), headers });
+    // Sends the profile as it stands, so the change answers the same record through the plain serializer.
+    const { response } = info.json();
+    const changed = await t.app.inject({
+      method: 'POST',
+      url: api('api/accounts/ChangeUserInfo'),
+      headers,
+      payload: { Name: response.name, Sex: response.gender, Birthday: response.birthday, Hour: hourIndex },
+    });
+    expect(response.hourIndex).toBe(hourIndex);
+    expect(info.body).toBe(changed.body);
+  });
+
+  it.each([
     ['no header', undefined],
     ['unknown token', 'Bearer nope'],
     ['not a bearer header', 'Basic abc'],

@@ -30,6 +30,25 @@ async function baseinfo(token?: string) {
 const TONE_OF: Record<string, string> = { 土: '宫', 金: '商', 木: '角', 火: '徵', 水: '羽' };
 
 describe('api/music/baseinfo', () => {
+  it('writes every field of the reading, as the plain serializer would', async () => {
+    const user = await createSignedInUser(server.app);
+    for (const headers of [{}, { authorization: `Bearer ${user.token}` }]) {
+      const reply = await server.app.inject({ url: '/20180301/api/music/baseinfo', headers });
+      expect(reply.body).toBe(JSON.stringify(reply.json()));
+      expect(Object.keys(reply.json().response)).toEqual([
+        'id',
+        'name',
+        'time',
+        'type',
+        'typedesc',
+        'lackElements',
+        'items',
+        'image_cover',
+        'image_share',
+      ]);
+    }
+  });
+
   it('reads a visitor from the day alone, and recommends a track of the lacking tone', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: DAY });
     const reading = await baseinfo();
@@ -72,6 +91,27 @@ describe('api/music/baseinfo', () => {
     );
     expect(changed).toMatchObject(expected);
     expect(changed.items).not.toEqual(nextDay.items);
+  });
+
+  it('reads a user who never gave a birthday from the day alone, and from the birthday once it is given', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: DAY });
+    // Registration and WeChat accounts store a placeholder birthday until the profile is completed.
+    const user = await createSignedInUser(server.app, { birthday: '1990-6-15', completed: false });
+    expect(await baseinfo(user.token)).toMatchObject(energiesFor({ year: 2024, month: 2, day: 10 }, null));
+
+    const saved = await server.app.inject({
+      method: 'POST',
+      url: '/20180301/api/accounts/ChangeUserInfo',
+      headers: { authorization: `Bearer ${user.token}` },
+      payload: { Name: '青禾', Sex: '女', Birthday: '1990-6-15' },
+    });
+    expect(saved.json().response.haschangeinfo).toBe(true);
+    expect(await baseinfo(user.token)).toMatchObject(
+      energiesFor(
+        { year: 2024, month: 2, day: 10 },
+        { userId: user.userid, birthday: '1990-6-15', hourIndex: 6 },
+      ),
+    );
   });
 
   it('refuses a token that is not valid', async () => {

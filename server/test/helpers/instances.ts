@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
 import type { Config } from '../../src/config.js';
-import { createDb, type Db } from '../../src/db/index.js';
+import type { Db } from '../../src/db/index.js';
+import { openStorage } from '../../src/storage.js';
 import { migrateToLatest } from '../../src/migrations.js';
 import { dropDatabase, prepareDatabase, testConfig } from './testApp.js';
 
@@ -22,10 +23,10 @@ export async function startInstances(
   };
   try {
     for (let i = 0; i < count; i++) {
-      const db = createDb(config);
-      dbs.push(db);
-      if (i === 0) await migrateToLatest(db, config.databaseSchema);
-      const app = await buildApp({ config, db, logger: false });
+      const storage = openStorage(config);
+      dbs.push(storage.db);
+      if (i === 0) await migrateToLatest(storage.db, config.databaseSchema);
+      const app = await buildApp({ config, storage, logger: false });
       apps.push(app);
       await app.ready();
     }

@@ -7,13 +7,15 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
-import { createDb, type Db } from '../../src/db/index.js';
+import { openDatabase, type Db } from '../../src/db/index.js';
+import { openStorage, type Storage } from '../../src/storage.js';
 import { migrateToLatest } from '../../src/migrations.js';
 import { quoteIdent } from '../../src/db/dialect.js';
 
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  storage: Storage;
   config: Config;
   dataDir: string;
   close(): Promise<void>;
@@ -49,14 +51,14 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
 /** Creates the PostgreSQL schema a config names (SQLite needs nothing). */
 export async function prepareDatabase(config: Config): Promise<void> {
   if (!config.databaseUrl || !config.databaseSchema) return;
-  const admin = createDb({ ...config, databaseSchema: undefined });
+  const { db: admin } = openDatabase({ ...config, databaseSchema: undefined });
   await sql.raw(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(config.databaseSchema)}`).execute(admin);
   await admin.destroy();
 }
 
 export async function dropDatabase(config: Config): Promise<void> {
   if (config.databaseUrl && config.databaseSchema) {
-    const admin = createDb({ ...config, databaseSchema: undefined });
+    const { db: admin } = openDatabase({ ...config, databaseSchema: undefined });
     await sql.raw(`DROP SCHEMA IF EXISTS ${quoteIdent(config.databaseSchema)} CASCADE`).execute(admin);
     await admin.destroy();
   }
@@ -74,11 +76,12 @@ export async function createTestApp(
 ): Promise<TestApp> {
   const config = testConfig(overrides);
   await prepareDatabase(config);
-  const db = createDb(config);
+  const storage = openStorage(config);
+  const { db } = storage;
   await migrateToLatest(db, config.databaseSchema);
   const app = await buildApp({
     config,
-    db,
+    storage,
     logger: options.logStream !== undefined,
     logStream: options.logStream,
   });
@@ -86,6 +89,7 @@ export async function createTestApp(
   return {
     app,
     db,
+    storage,
     config,
     dataDir: config.dataDir,
     async close() {

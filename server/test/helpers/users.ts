@@ -12,6 +12,8 @@ export interface TestProfile {
   gender?: string;
   birthday?: string;
   hourIndex?: number | null;
+  /** Whether the user has completed the profile with a birthday of their own; yes when left out. */
+  completed?: boolean;
 }
 
 export interface SignedInUser {
@@ -46,7 +48,7 @@ export async function createSignedInUser(
     gender: profile.gender ?? '女',
     birthday: profile.birthday ?? '1990-5-17',
     hour_index: profile.hourIndex === undefined ? 6 : profile.hourIndex,
-    has_change_info: 1,
+    has_change_info: profile.completed === false ? 0 : 1,
   });
   const token = await issueToken(app.db, userid, app.config.tokenTtlSeconds);
   return { token, userName, userid, phone, password };

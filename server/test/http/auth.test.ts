@@ -16,10 +16,10 @@ afterAll(() => t.close());
 
 describe('accountForToken', () => {
   it('answers the account of a live token and nothing for an unknown or expired one', async () => {
-    expect((await accountForToken(t.db, user.token))?.id).toBe(user.userid);
-    expect(await accountForToken(t.db, 'not-a-token')).toBeUndefined();
+    expect((await accountForToken(t.storage, user.token))?.id).toBe(user.userid);
+    expect(await accountForToken(t.storage, 'not-a-token')).toBeUndefined();
     const shortLived = await issueToken(t.db, user.userid, 60);
-    expect(await accountForToken(t.db, shortLived, Date.now() + 61_000)).toBeUndefined();
+    expect(await accountForToken(t.storage, shortLived, Date.now() + 61_000)).toBeUndefined();
   });
 
   it('does not read a revocation that another request has not committed', async () => {
@@ -38,7 +38,7 @@ describe('accountForToken', () => {
       .catch(() => undefined);
 
     await revokedInside;
-    const lookup = accountForToken(t.db, user.token);
+    const lookup = accountForToken(t.storage, user.token);
     release();
     await change;
     expect((await lookup)?.id).toBe(user.userid);
@@ -46,8 +46,8 @@ describe('accountForToken', () => {
 
   it('refuses a revoked token at once', async () => {
     const token = await issueToken(t.db, user.userid, 3600);
-    expect(await accountForToken(t.db, token)).toBeDefined();
+    expect(await accountForToken(t.storage, token)).toBeDefined();
     await revokeTokens(t.db, user.userid);
-    expect(await accountForToken(t.db, token)).toBeUndefined();
+    expect(await accountForToken(t.storage, token)).toBeUndefined();
   });
 });

@@ -8,13 +8,15 @@ import { createTestApp, requestCode } from '../helpers/index.js';
 import { api } from '../helpers/requests.js';
 
 describe('the request log', () => {
-  it('writes one line per request, and the SMS notice', async () => {
+  it('writes one line per request but none for health probes, and the SMS notice', async () => {
     const log = new PassThrough();
     let text = '';
     log.on('data', (chunk: Buffer) => (text += chunk.toString()));
     const t = await createTestApp({ logLevel: 'info' }, { logStream: log });
     try {
       await t.app.inject({ url: api('api/music/menuList') });
+      await t.app.inject({ url: '/healthz' });
+      await t.app.inject({ url: '/readyz' });
       await t.app.inject({ url: api('api/accounts/confirmVcode?phoneNumber=1&VertifitionCode=123456') });
       await requestCode(t.app, '13800010001');
       await t.app.inject({ url: api('api/accounts/Security?UserName=8613800010001') });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -27,9 +27,20 @@ describe('media file cache', () => {
     const bigFile = await cache.open(big);
     expect(bigFile.size).toBe(121);
     expect(bigFile.data).toBeUndefined();
-    expect(bigFile.etag).toMatch(/^"79-[0-9a-f]+"$/);
     // Only a file that was dropped is read again.
     writeFileSync(b, 'changed on disk');
     expect((await cache.open(b)).data?.toString()).toBe('changed on disk');
+  });
+
+  it('tags a file by its bytes, whenever and however it was written and read', async () => {
+    const [one, other, differs] = [file('x1', 121), file('x2', 121), file('y', 121)];
+    utimesSync(other, new Date('2001-02-03'), new Date('2001-02-03'));
+    const held = new FileCache(1000, 1000);
+    const streamed = new FileCache(1000, 100);
+    const tags = [await held.open(one), await streamed.open(other), await held.open(differs)].map(
+      (f) => f.etag,
+    );
+    expect(tags[0]).toBe(tags[1]);
+    expect(tags[2]).not.toBe(tags[0]);
   });
 });

@@ -47,7 +47,7 @@ describe('the SMS gateway transport', () => {
     const message = received.at(-1)!;
     expect(message.authorization).toBe('Bearer gateway-key');
     expect(message.body).toMatchObject({ to: `+86${phone}`, purpose: 'REGISTER' });
-    expect(message.body.text).toMatch(/^【岚峰512】/);
+    expect(message.body.text).toMatch(/^【澄心律馆】/);
     const check = await t.app.inject({
       url: api('api/accounts/checkVCode'),
       query: { phoneNumber: phone, VertifitionCode: codeOf(message.body.text) },

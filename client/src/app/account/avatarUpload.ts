@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { LocalStore } from '../services/localStorageService';
 import { isSuccess, type Authentication, type Envelope, type UserRecord } from '../services/records';
+import { oneAtATime } from './oneAtATime';
 import { adoptUser } from './user';
 
 export interface AvatarUploadDeps {
@@ -14,7 +15,10 @@ export interface AvatarUploadDeps {
 }
 
 export const UPLOAD_FAILED = '上传失败';
-export const NOT_A_PICTURE = '请选择 PNG、JPG 格式的图片';
+/** A file that is no picture at all, or whose content no picture can be read from. */
+export const NOT_A_PICTURE = '请选择图片文件';
+/** A picture of a kind the clip control cannot frame (a drawing, a camera's own format). */
+export const UNFRAMED_PICTURE = '请选择 PNG、JPG 格式的图片';
 
 /** The picture types the clip control can frame; anything else (an SVG, a document) is turned away. */
 const PICTURE_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
@@ -32,7 +36,7 @@ export function avatarUpload(deps: AvatarUploadDeps) {
     clip.imgsource = '';
   }
 
-  async function updateimg(): Promise<void> {
+  const updateimg = oneAtATime(async (): Promise<void> => {
     const strpic = clip.imgsource;
     if (!strpic) {
       hide();
@@ -52,7 +56,7 @@ export function avatarUpload(deps: AvatarUploadDeps) {
     }
     adoptUser(deps.store, deps.authentication, reply.response);
     hide();
-  }
+  });
 
   return {
     clip,
@@ -63,8 +67,12 @@ export function avatarUpload(deps: AvatarUploadDeps) {
     /** Whether a file picked in "相册" may go into the clip control; a refused one is told with an alert. */
     acceptPicture(file: Pick<Blob, 'type'>): boolean {
       if (PICTURE_TYPES.has(file.type)) return true;
-      deps.alert(NOT_A_PICTURE);
+      deps.alert(file.type.startsWith('image/') ? UNFRAMED_PICTURE : NOT_A_PICTURE);
       return false;
+    },
+    /** A file that claimed to be a picture but could not be read as one. */
+    refusePicture() {
+      deps.alert(NOT_A_PICTURE);
     },
     /** The clip control's output: a PNG data URL of the framed picture. */
     clipped(picture: string) {

@@ -24,14 +24,32 @@ const TEMPLATE =
   '</cropper-selection>' +
   '</cropper-canvas>';
 
-/** Shows `picture` in `stage`, framed, with a live preview of the frame in `preview`. */
-export async function openClipper(stage: HTMLElement, preview: HTMLElement, picture: Blob): Promise<Clipper> {
-  // The clip control is large; it is loaded the first time someone changes an avatar.
-  const { default: Cropper } = await import('cropperjs');
-  const source = URL.createObjectURL(picture);
+/**
+ * The picked file read as a picture. It rejects when the content is no picture (a document renamed to .png, a
+ * damaged file), before the clip control ever sees it.
+ */
+export async function loadPicture(file: Blob): Promise<HTMLImageElement> {
   const image = new Image();
   image.alt = '';
-  image.src = source;
+  image.src = URL.createObjectURL(file);
+  try {
+    await image.decode();
+  } catch (failure) {
+    URL.revokeObjectURL(image.src);
+    throw failure;
+  }
+  return image;
+}
+
+/** Shows `image` (from `loadPicture`) in `stage`, framed, with a live preview of the frame in `preview`. */
+export async function openClipper(
+  stage: HTMLElement,
+  preview: HTMLElement,
+  image: HTMLImageElement,
+): Promise<Clipper> {
+  // The clip control is large; it is loaded the first time someone changes an avatar.
+  const { default: Cropper } = await import('cropperjs');
+  const source = image.src;
   stage.replaceChildren(image);
   const cropper = new Cropper(image, { container: stage, template: TEMPLATE });
   const selection = cropper.getCropperSelection();

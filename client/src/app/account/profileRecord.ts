@@ -1,8 +1,12 @@
 // The profile change record that `api/accounts/ChangeUserInfo` takes whole.
-import type { HttpReply } from '../services/http';
+import { HttpFailure, type HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
 import { isFailure, type Authentication, type Envelope, type UserRecord } from '../services/records';
+import { joinedModelState } from './replies';
 import { adoptUser } from './user';
+
+/** A refusal whose body names no field. */
+export const SAVE_REFUSED = '保存失败，请检查填写的内容';
 
 /**
  * Sent in both password fields of a profile change. It is no password: the server leaves the password alone on a
@@ -53,26 +57,29 @@ export interface ProfileSaveDeps {
 }
 
 /**
- * Saves a profile change for the profile completion and editing screens. "unsent": the request failed (its
+ * Saves a profile change for the profile completion and editing screens. "refused": the server turned it down
+ * (a 400, such as a birthday in the future) and `refused` gets its message; "unsent": any other failure (its
  * notice is the interceptor's); "lapsed": the sign-in is no longer valid and the login screen opens; "saved":
  * `saved` runs, then the record the server sent back is adopted.
  */
 export async function saveProfile(
   deps: ProfileSaveDeps,
   change: ProfileChange,
-  saved: () => void,
-): Promise<'unsent' | 'lapsed' | 'saved'> {
+  outcomes: { saved(): void; refused(message: string): void },
+): Promise<'refused' | 'unsent' | 'lapsed' | 'saved'> {
   let reply: HttpReply<Envelope<UserRecord>>;
   try {
     reply = await deps.saveUserinfo(outgoingChange(change));
-  } catch {
-    return 'unsent';
+  } catch (failure) {
+    if (!(failure instanceof HttpFailure && failure.status === 400)) return 'unsent';
+    outcomes.refused(joinedModelState(failure) || SAVE_REFUSED);
+    return 'refused';
   }
   if (isFailure(reply.data)) {
     deps.go('/loginRegister/login');
     return 'lapsed';
   }
-  saved();
+  outcomes.saved();
   const record = reply.data?.response;
   if (record && typeof record === 'object') adoptUser(deps.store, deps.authentication, record);
   return 'saved';

@@ -1,5 +1,6 @@
 // Setting a security question: first an SMS code to the account's own phone, then the question and its answer.
 // The account security screen shows this as its second tab; the security question screen on its own.
+import { APPLICATION_IDS } from '@cx/contract';
 import { computed, reactive } from 'vue';
 import type { Envelope, UserRecord } from '../services/records';
 import { isFailure } from '../services/records';
@@ -7,6 +8,7 @@ import { phoneCodeSender, RESEND_CODE_TEXTS, type PhoneCodeRequest } from '../ph
 import type { HttpReply } from '../services/http';
 import { screenTimers } from '../screenTimers';
 import { messageLine } from './messageLine';
+import { oneAtATime } from './oneAtATime';
 import { codeAccepted } from './replies';
 
 export const SECURITY_QUESTIONS = ['你的父亲叫什么？', '你的母亲叫什么？'] as const;
@@ -44,7 +46,7 @@ export function securityQuestion(user: UserRecord, deps: SecurityQuestionDeps) {
   const step2Message = messageLine();
   const sender = phoneCodeSender({
     texts: RESEND_CODE_TEXTS,
-    request: () => ({ PhoneNumber: phoneNumber, application: '启衡阁', flag: 'NORMAL' }),
+    request: () => ({ PhoneNumber: phoneNumber, application: APPLICATION_IDS.account, flag: 'NORMAL' }),
     send: (request) => deps.phoneVcode(request),
     // After a refusal the button stays disabled until the screen is entered again.
     message: (text) => step1Message.show(text),
@@ -86,7 +88,7 @@ export function securityQuestion(user: UserRecord, deps: SecurityQuestionDeps) {
     timers.later(() => (state.step = 2), STEP_CHANGE_MS);
   }
 
-  async function Security_set(): Promise<void> {
+  const Security_set = oneAtATime(async (): Promise<void> => {
     let reply: Envelope;
     try {
       reply = await deps.securitySet({
@@ -105,7 +107,7 @@ export function securityQuestion(user: UserRecord, deps: SecurityQuestionDeps) {
     }
     step2Message.show('设置成功', true);
     timers.later(() => deps.go('/content'), LEAVE_AFTER_SET_MS);
-  }
+  });
 
   return {
     state,

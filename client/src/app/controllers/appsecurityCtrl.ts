@@ -1,6 +1,7 @@
 // Account security: the password tab and the security-question tab.
 import { computed, reactive } from 'vue';
 import { messageLine } from '../account/messageLine';
+import { oneAtATime } from '../account/oneAtATime';
 import { passwordForm } from '../account/passwordForm';
 import { joinedModelState } from '../account/replies';
 import { securityQuestion, type SecurityQuestionDeps } from '../account/securityQuestion';
@@ -30,7 +31,7 @@ export function appsecurityCtrl(deps: AppsecurityDeps) {
   const passwordMessage = messageLine();
   const state = reactive({ tab: 'password' as SecurityTab, busy: false });
 
-  async function SavePassword(): Promise<void> {
+  const SavePassword = oneAtATime(async (): Promise<void> => {
     state.busy = true;
     try {
       await deps.Change({ ...form.values });
@@ -47,7 +48,7 @@ export function appsecurityCtrl(deps: AppsecurityDeps) {
     deps.toast(PASSWORD_TEXTS.saved);
     deps.logOut();
     deps.go('/loginRegister/login');
-  }
+  });
 
   return {
     state,

@@ -1,5 +1,6 @@
 // Account binding for a WeChat account without a confirmed phone: bind a phone number by SMS code, or bind to an
 // existing account by its number and password and go on as that account.
+import { APPLICATION_IDS } from '@cx/contract';
 import { computed, reactive } from 'vue';
 import { fullNumber, loginNumber } from '../areaCodes';
 import {
@@ -80,7 +81,7 @@ export function bindOtherController(deps: BindOtherDeps) {
     texts: REGISTER_CODE_TEXTS,
     request: () => ({
       PhoneNumber: fullNumber(areaCodeInfo.numcode, state.PhoneNumber),
-      application: '朗屿晨问',
+      application: APPLICATION_IDS.binding,
     }),
     send: (request) => deps.phoneVcode(request),
     message: (text) => phoneMessage.show(text),

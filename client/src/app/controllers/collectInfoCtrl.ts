@@ -34,6 +34,8 @@ export function collectInfoCtrl(deps: CollectInfoDeps) {
     state,
     canSave: computed(() => changeinfo.Birthday !== '' && changeinfo.Name.trim() !== '' && state.SaveUsermsg),
     saveLabel: computed(() => (state.upUserMessage === '修改成功' ? '保存成功' : '保存')),
+    /** The server's reason for refusing the profile, shown above the button. */
+    refusal: computed(() => (state.upUserMessage === '修改成功' ? '' : state.upUserMessage)),
     openBirthday() {
       state.birthdayDialog = true;
     },
@@ -45,12 +47,12 @@ export function collectInfoCtrl(deps: CollectInfoDeps) {
     async SaveUser(): Promise<void> {
       if (!state.SaveUsermsg) return;
       state.SaveUsermsg = false;
-      const outcome = await saveProfile(deps, changeinfo, () => {
-        state.upUserMessage = '修改成功';
-        state.SaveUsermsg = true;
+      const outcome = await saveProfile(deps, changeinfo, {
+        saved: () => (state.upUserMessage = '修改成功'),
+        refused: (text) => (state.upUserMessage = text),
       });
       // A lapsed sign-in leaves the button busy until the screen is left.
-      if (outcome === 'unsent') state.SaveUsermsg = true;
+      if (outcome !== 'lapsed') state.SaveUsermsg = true;
       if (outcome === 'saved') deps.go('/content');
     },
   };

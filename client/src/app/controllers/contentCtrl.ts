@@ -50,6 +50,12 @@ export function contentCtrl(deps: ContentDeps) {
   return {
     state,
     ...home,
+    /** Until the user gives a birthday the reading is of the day alone: the screen offers to complete the profile. */
+    askBirthday: home.user.userinfos?.haschangeinfo === false,
+    /** "填写生日，获取专属五行". */
+    fillBirthday() {
+      deps.go('/collectInfo');
+    },
     /** Without a network the screen says so and leads to the kept music, under the reading kept for today. */
     offline: computed(() => !deps.network.online || state.unreachable),
     openKept() {

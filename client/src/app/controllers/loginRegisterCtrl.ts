@@ -1,5 +1,6 @@
 // The login and registration screen: password login with the user-record fetch, and registration with an SMS
 // code, which signs the new user in and goes on to profile completion.
+import { APPLICATION_IDS } from '@cx/contract';
 import { computed, reactive } from 'vue';
 import { DEFAULT_NUMCODE, fullNumber, loginNumber } from '../areaCodes';
 import {
@@ -23,7 +24,6 @@ export const LOGIN_OK = '登录成功';
 export const REQUEST_FAILED = '请求失败';
 export const NUMBER_TAKEN = '该手机号已注册，可登录或使用忘记密码找回';
 export const WRONG_CODE = '验证码错误';
-export const REGISTER_APPLICATION = '岚峰512';
 
 export type EntryTab = 'login' | 'register';
 
@@ -95,7 +95,7 @@ export function loginRegisterCtrl(deps: LoginRegisterDeps) {
     request: (): PhoneCodeRequest => ({
       PhoneNumber:
         registration.PhoneNumber === '' ? '' : fullNumber(areaCodeInfo.numcode, registration.PhoneNumber),
-      application: REGISTER_APPLICATION,
+      application: APPLICATION_IDS.registration,
     }),
     send: (request) => requestPhoneCode(deps.http, request),
     requireNumber: true,

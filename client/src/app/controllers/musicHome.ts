@@ -4,6 +4,7 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import { storedUserRecord, type LocalStore } from '../services/localStorageService';
 import type { UserRecord } from '../services/records';
 import type { ShareParams } from '../share/params';
+import { closesOnBack } from '../view/overlays';
 import { DEFAULT_SHARE_DESCRIPTION, DEFAULT_SHARE_TITLE } from '../share/params';
 
 /** The local store, as far as the music screens use it. */
@@ -66,6 +67,11 @@ export function enterMusicHome(deps: MusicHomeDeps): MusicHome {
     : shareLinks.landingPage;
 
   const dialogs = reactive<Record<TipDialog, boolean>>({ loginTips: false, loginTips1: false });
+  for (const dialog of ['loginTips', 'loginTips1'] as const)
+    closesOnBack(
+      () => dialogs[dialog],
+      () => (dialogs[dialog] = false),
+    );
   const leave = (dialog: TipDialog, path: string) => {
     dialogs[dialog] = false;
     deps.go(path);

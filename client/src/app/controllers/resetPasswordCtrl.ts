@@ -1,5 +1,6 @@
 // Password reset without signing in: name the account, prove it with an SMS code or the security answer while
 // choosing a new password, and go back to the login tab with the account filled in.
+import { APPLICATION_IDS } from '@cx/contract';
 import { computed, reactive } from 'vue';
 import { phoneCodeSender, RESEND_CODE_TEXTS, requestPhoneCode } from '../phoneCode';
 import { messageLine } from '../account/messageLine';
@@ -13,7 +14,6 @@ import type { LocalStore } from '../services/localStorageService';
 import { isFailure, isSuccess, type Authentication, type Envelope } from '../services/records';
 
 export const QUESTION_WAY = '密保问题';
-export const RESET_APPLICATION = '启衡阁';
 /** The pause between fading one step out and the next one in. */
 export const STEP_FADE_MS = 300;
 
@@ -68,7 +68,7 @@ export function resetPasswordCtrl(deps: ResetPasswordDeps) {
     texts: RESEND_CODE_TEXTS,
     request: () => ({
       PhoneNumber: resetPassword.UserName,
-      application: RESET_APPLICATION,
+      application: APPLICATION_IDS.account,
       flag: 'FINDPASSWORD',
     }),
     send: (request) => requestPhoneCode(deps.http, request),

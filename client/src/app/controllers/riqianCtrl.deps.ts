@@ -1,5 +1,5 @@
 import type { RiqianDeps } from './riqianCtrl';
-import { accessService, authService, http, localStorageService } from '../services';
+import { accessService, authService, http, listening, localStorageService } from '../services';
 import { getBody } from '../services/request';
 import { app_paramas } from '../settings';
 import { share } from '../share';
@@ -13,4 +13,5 @@ export const riqianDeps = (): RiqianDeps => ({
   store: localStorageService,
   fetchReading: () => getBody(http, 'musicBaseinfo'),
   share,
+  today: () => listening.today(),
 });

@@ -1,5 +1,6 @@
 import { ELEMENTS, type Baseinfo } from '@cx/contract';
 import { computed, reactive } from 'vue';
+import { DAILY_GOAL_MINUTES, type ListeningToday } from '../services/listening';
 import { storedUser, type MusicStore } from './musicHome';
 
 /** The fields of the daily reading that the share card shows. */
@@ -15,6 +16,14 @@ export interface RiqianDeps {
   /** GET api/music/baseinfo; resolves with the envelope. */
   fetchReading(): Promise<{ response?: CardReading }>;
   share(id: string, scene: number): unknown;
+  /** Today's listening, as the home screen's ring shows it. */
+  today(): Promise<Pick<ListeningToday, 'minutes' | 'goal'>>;
+}
+
+/** The card's promise for today: what is still to hear, or that the day's energy is complete. */
+export function remainingText(today: Pick<ListeningToday, 'minutes' | 'goal'> | null): string {
+  const remaining = Math.max((today?.goal ?? DAILY_GOAL_MINUTES) - (today?.minutes ?? 0), 0);
+  return remaining > 0 ? `今天还需${remaining}分钟音乐灵疗可以补足能量` : '今天的能量已补足';
 }
 
 /** Energies in the order the axes are drawn. */
@@ -31,7 +40,12 @@ export function riqianCtrl(deps: RiqianDeps) {
     showShareBox: deps.inApp,
     userName: storedUser(deps.store)?.name ?? '',
     reading: null as CardReading | null,
+    today: null as Pick<ListeningToday, 'minutes' | 'goal'> | null,
   });
+  deps.today().then(
+    (today) => (state.today = today),
+    () => undefined,
+  );
 
   const greeting = computed(() => (deps.authentication.isAuth ? `为${state.userName}推荐` : '澄心律馆'));
   const scores = computed(() => {
@@ -66,6 +80,7 @@ export function riqianCtrl(deps: RiqianDeps) {
     greeting,
     scores,
     cardStyle,
+    remaining: computed(() => remainingText(state.today)),
     loaded,
     shareToChat: () => deps.share('send-photo', 3),
     shareToTimeline: () => deps.share('send-photo', 4),

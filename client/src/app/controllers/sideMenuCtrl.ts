@@ -1,5 +1,6 @@
 // The side menu of the home and efficacy screens: the panel with its slide, the bind entry and WeChat binding,
 // the more-products dialog and the sign-out confirmation. The avatar clip overlay is `avatarUpload`'s.
+import { APPLICATION_IDS } from '@cx/contract';
 import type { MoreApp } from '@cx/contract';
 import { reactive } from 'vue';
 import { bindEntry } from '../account/bindEntry';
@@ -13,8 +14,8 @@ export type MenuHost = 'content' | 'musicEffect';
 
 /** What differs between the two screens that carry the menu. */
 export const MENU_HOSTS: Record<MenuHost, { project: string; route: string }> = {
-  content: { project: '澄心律馆', route: '/content' },
-  musicEffect: { project: '启衡阁', route: '/musicEffect' },
+  content: { project: APPLICATION_IDS.app, route: '/content' },
+  musicEffect: { project: APPLICATION_IDS.account, route: '/musicEffect' },
 };
 
 /** One of the maker's other apps, as the server lists them. */
@@ -101,7 +102,7 @@ export function sideMenuCtrl(deps: SideMenuDeps) {
     state.bindToast = true;
     let reply: Envelope<UserRecord>;
     try {
-      reply = await deps.bindthird({ application: 'CXLG', thirdparty: 'Wechat', code });
+      reply = await deps.bindthird({ application: APPLICATION_IDS.wechat, thirdparty: 'Wechat', code });
     } catch {
       endBindToast(BIND_TEXTS.failed);
       return;

@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue';
 import { parseBirthday, type ChosenBirthday } from '../date-selector/dateSelector';
 import { messageLine } from '../account/messageLine';
+import { oneAtATime } from '../account/oneAtATime';
 import { profileChange, saveProfile, type ProfileSaveDeps } from '../account/profileRecord';
 import { enterScreen, type SignedInScreenDeps } from '../account/user';
 import type { LocalStore } from '../services/localStorageService';
@@ -11,15 +12,19 @@ export interface UpdateUserInfoDeps extends ProfileSaveDeps, SignedInScreenDeps 
 }
 
 export const SAVED = '修改成功';
+export const NOT_GIVEN = '未填写';
 
 export function updateUserInfoCtrl(deps: UpdateUserInfoDeps) {
   const user = enterScreen(deps, '修改资料', 'signedIn');
   if (!user) return null;
 
-  const record = reactive(profileChange(user));
+  // An account that never completed its profile holds registration's placeholders, which the user never gave:
+  // they are shown as not filled in, and sent back empty, so the server keeps them until the user chooses.
+  const given = user.haschangeinfo !== false;
+  const record = reactive({ ...profileChange(user), ...(given ? {} : { Sex: '', Birthday: '' }) });
   const message = messageLine();
   const state = reactive({
-    birthdayText: `公历 ${user.birthday ?? ''}`,
+    birthdayText: given ? `公历 ${user.birthday ?? ''}` : NOT_GIVEN,
     busy: false,
     birthdayDialog: false,
     /** The nickname field has been edited: only then does an empty (or all-space) one block saving. */
@@ -36,22 +41,22 @@ export function updateUserInfoCtrl(deps: UpdateUserInfoDeps) {
     canSave,
     buttonText,
     /** The birthday year, month and day the dialog's lists start at (solar). */
-    startDate: parseBirthday(user.birthday),
+    startDate: given ? parseBirthday(user.birthday) : null,
     /** The dialog's "确定": the new birthday goes out with the next save only. */
     selBirthday(chosen: ChosenBirthday) {
       state.birthdayDialog = false;
       record.Birthday = chosen.Birthday;
       state.birthdayText = chosen.text;
     },
-    async SaveUser(): Promise<void> {
+    SaveUser: oneAtATime(async (): Promise<void> => {
       state.busy = true;
-      const outcome = await saveProfile(deps, record, () => {
-        state.busy = false;
-        message.show(SAVED);
+      const outcome = await saveProfile(deps, record, {
+        saved: () => message.show(SAVED),
+        refused: (text) => message.show(text),
       });
       // A lapsed sign-in leaves the button busy until the screen is left.
-      if (outcome === 'unsent') state.busy = false;
-    },
+      if (outcome !== 'lapsed') state.busy = false;
+    }),
   };
 }
 

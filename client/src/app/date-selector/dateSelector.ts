@@ -11,6 +11,32 @@ export const LUNAR: CalendarKind = 0;
 
 export const LEAP_COLOR = '#cc0000';
 
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** Today's solar date in China, where the app's users live and the server judges birthdays. */
+export function chinaToday(now = Date.now()): { year: number; month: number; day: number } {
+  const shifted = new Date(now + CHINA_OFFSET_MS);
+  return { year: shifted.getUTCFullYear(), month: shifted.getUTCMonth() + 1, day: shifted.getUTCDate() };
+}
+
+const LUNAR_MONTH_NAMES = ['正', '二', '三', '四', '五', '六', '七', '八', '九', '十', '冬', '腊'];
+const LUNAR_DAY_TENS = ['初', '十', '廿', '三'];
+const DIGITS = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
+
+/** A lunar date as people write it, "农历 2020年闰四月十五", from the month entry's value (negative: leap). */
+export function lunarDateText(year: number, monthValue: number, day: number): string {
+  const month = `${monthValue < 0 ? '闰' : ''}${LUNAR_MONTH_NAMES[Math.abs(monthValue) - 1]}月`;
+  const dayText =
+    day === 10
+      ? '初十'
+      : day === 20
+        ? '二十'
+        : day === 30
+          ? '三十'
+          : `${LUNAR_DAY_TENS[Math.floor(day / 10)]}${DIGITS[day % 10]}`;
+  return `农历 ${year}年${month}${dayText}`;
+}
+
 /** Where the lists start when no usable date is given. */
 export const DEFAULT_DATE = Object.freeze({ year: 1985, month: 1, day: 1 });
 
@@ -24,7 +50,7 @@ function solarMonthDays(year: number, month: number): number {
 export interface ChosenBirthday {
   /** Solar year-month-day without leading zeros, e.g. "1985-1-1". */
   Birthday: string;
-  /** "公历 1985-1-1", or "农历 " with the lunar year, the month entry's value (negative for a leap month) and day. */
+  /** "公历 1985-1-1", or the lunar date as people write it, "农历 2020年闰四月十五". */
   text: string;
 }
 
@@ -36,7 +62,7 @@ type ConstructorTail =
 
 export class DateSelector implements ListOwner {
   static readonly MinYear = 1901;
-  static readonly MaxYear = new Date().getFullYear();
+  static readonly MaxYear = chinaToday().year;
 
   readonly selYear: SelectList;
   readonly selMonth: SelectList;
@@ -99,7 +125,7 @@ export class DateSelector implements ListOwner {
       this.Calendar = calendar;
     }
     this.InitMonthSelect();
-    this.selMonth.selectedIndex = month - 1;
+    this.selMonth.selectedIndex = Math.min(month - 1, this.selMonth.length - 1);
     this.InitDaySelect();
     this.selDay.selectedIndex = Math.min(day, this.daysInMonth) - 1;
   }
@@ -109,22 +135,39 @@ export class DateSelector implements ListOwner {
       this.selYear.append(year, String(year));
   }
 
+  /**
+   * Today in the calendar in force (a lunar month as its position in the year): the lists offer nothing later,
+   * since a birthday cannot be in the future.
+   */
+  lastDay(): { year: number; month: number; day: number } {
+    const today = chinaToday();
+    return this.Calendar === SOLAR ? today : converter.solarToLunar(today.year, today.month - 1, today.day);
+  }
+
   InitMonthSelect(): void {
+    const last = this.lastDay();
+    // Before the lunar new year this solar year's lunar year has not begun: its nearest year is the one before.
+    if (this.selectedYear > last.year) this.selYear.selectedIndex = DateSelector.yearIndex(last.year);
+    const offered = this.selectedYear === last.year ? last.month : Infinity;
     const remembered = this.selMonth.length ? this.selMonth.value : 0;
     const previousLeap = converter.leapMonth(this.preYear);
     const leap = this.Calendar === LUNAR ? converter.leapMonth(this.selectedYear) : 0;
     this.selMonth.clear();
-    for (let month = 1; month <= 12; month += 1) {
+    for (let month = 1; month <= 12 && this.selMonth.length < offered; month += 1) {
       // A chosen leap month carries over as the ordinary month with its number.
       const selected = month === remembered || (remembered <= 0 && month === previousLeap);
       this.selMonth.append(month, String(month), selected);
-      if (month === leap) this.selMonth.append(-month, `${month}(闰)`, false, LEAP_COLOR);
+      if (month === leap && this.selMonth.length < offered)
+        this.selMonth.append(-month, `${month}(闰)`, false, LEAP_COLOR);
     }
   }
 
   InitDaySelect(): void {
     const previousDay = this.selDay.length ? this.selDay.value : 0;
-    this.daysInMonth = DateSelector.DaysInMonth(this.selectedYear, this.selMonth.value, this.Calendar);
+    const last = this.lastDay();
+    const lastMonth = this.selectedYear === last.year && this.selMonth.selectedIndex + 1 === last.month;
+    const days = DateSelector.DaysInMonth(this.selectedYear, this.selMonth.value, this.Calendar);
+    this.daysInMonth = lastMonth ? Math.min(days, last.day) : days;
     this.selDay.clear();
     for (let day = 1; day <= this.daysInMonth; day += 1)
       this.selDay.append(day, String(day), day === previousDay);
@@ -186,7 +229,7 @@ export class DateSelector implements ListOwner {
       const solar = converter.lunarToSolar(year, monthIndex + 1, day);
       return {
         Birthday: `${solar.year}-${solar.month + 1}-${solar.day}`,
-        text: `农历 ${year}-${this.selMonth.value}-${day}`,
+        text: lunarDateText(year, this.selMonth.value, day),
       };
     }
     const date = `${year}-${monthIndex + 1}-${day}`;

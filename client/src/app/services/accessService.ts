@@ -1,4 +1,5 @@
 // Opens outside addresses and sends the module counter.
+import { APPLICATION_IDS } from '@cx/contract';
 import { postReply } from './request';
 import type { HttpClient } from './http';
 import type { Envelope } from './records';
@@ -50,7 +51,7 @@ export function createAccessService(deps: AccessServiceDeps): AccessService {
 
   async function addappnum(module: string, user?: string): Promise<Envelope | undefined> {
     const body: { application: string; module: string; ip_or_user?: string } = {
-      application: '启衡阁',
+      application: APPLICATION_IDS.account,
       module,
     };
     if (user !== undefined) body.ip_or_user = user;

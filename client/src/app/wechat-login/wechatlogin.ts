@@ -1,3 +1,4 @@
+import { APPLICATION_IDS } from '@cx/contract';
 import { isSuccess, type Authentication, type UserRecord } from '../services/records';
 import { WECHAT_AUTH_TEXTS, wechatAuthCode, type WechatAuthBridge } from './authorise';
 
@@ -80,7 +81,7 @@ export function createWechatLogin(deps: WechatLoginDeps): (screen: WechatLoginSc
     screen.setLoading(true);
     let token: { access_token: string };
     try {
-      token = await deps.quicklogin({ application: 'CXLG', thirdparty: 'Wechat', code });
+      token = await deps.quicklogin({ application: APPLICATION_IDS.wechat, thirdparty: 'Wechat', code });
     } catch (failure) {
       screen.setMessage(errorDescription(failure) ?? WECHAT_LOGIN_TEXTS.refused);
       screen.setLoading(false);

@@ -2,8 +2,7 @@
 // PostgreSQL on every other instance of the same database as soon as the change is announced.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { tokenCacheOf } from '../../src/db/index.js';
-import { TokenCache } from '../../src/http/tokenCache.js';
+import { TokenCache } from '../../src/accounts/tokenCache.js';
 import { startInstances } from '../helpers/instances.js';
 import { api, bearer } from '../helpers/requests.js';
 import { createSignedInUser } from '../helpers/users.js';
@@ -76,7 +75,7 @@ describe('two instances on one database', () => {
       const [a, b] = apps;
       const user = await createSignedInUser(a);
       expect((await userInfo(b, user.token)).statusCode).toBe(200);
-      const kept = tokenCacheOf(b.db)!;
+      const kept = b.storage.tokens;
       expect(kept.size).toBeGreaterThan(0);
       const heard = kept.remoteDrops;
 

@@ -10,7 +10,7 @@ import type {
   PluginTransformResultArgs,
 } from 'kysely';
 import type { QueryResult, RootOperationNode, UnknownRow } from 'kysely';
-import type { UserRow } from '../accounts/users.js';
+import type { UserRow } from './users.js';
 
 interface Entry {
   user: UserRow;
