@@ -16,6 +16,8 @@ export interface Baseinfo {
   items: number[];
   image_cover: string;
   image_share: string;
+  /** True when the recommended track is the day's new piece, which the home card marks. */
+  daily?: boolean;
 }
 export type BaseinfoReply = Envelope<Baseinfo>;
 

@@ -179,6 +179,8 @@ describe('music screens', () => {
       expect(await page.locator('.home-login').count()).toBe(0);
       expect(await page.locator('.goshare').count()).toBe(0);
       expect(await page.locator('.home-track-name').textContent()).toBe(`推荐曲目：${response.name}`);
+      // The recommendation is the day's own piece.
+      expect(await page.locator('.home-track-new').textContent()).toBe('今日新曲');
       const homeAvatar = await page.locator('.home-avatar img').getAttribute('src');
       expect(homeAvatar).toBeTruthy();
       // The avatar opens the side menu, and its close control puts it away again.

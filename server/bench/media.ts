@@ -3,7 +3,8 @@
 // what was measured on each decoded file; with `--levels` it makes every full-length track in a
 // temporary folder, writes the level table the server streams first plays at, and draws the
 // README's spectrograms; with `--start [KB/s,…]` it measures how soon Chromium starts playing a track served at
-// those rates, with the tag as made and without its cover.
+// those rates, with the tag as made and without its cover; with `--daily [YYYY-MM-DD]` it prints the day's five
+// pieces' figures beside the catalogue's.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -26,6 +27,8 @@ import { printFigures, stemFigures, trackFigures, type Figures } from './musicGo
 import { selfSimilarityPng } from './selfSimilarityPng.js';
 import { startTimes } from './start.js';
 import { timeFrequencyPng } from './timeFrequencyPng.js';
+import { dailyBench } from './daily.js';
+import { dailyPieceOfFile } from '../src/daily/pieces.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -49,10 +52,11 @@ function fades(channels: Float32Array[]): { fadeIn: number; fadeOut: number } {
   return { fadeIn: first + 3, fadeOut: channels[0]!.length / SAMPLE_RATE - (last + 3) };
 }
 
-/** The track a file name stands for. */
+/** The track a file name stands for: a catalogue track or a daily piece. */
 function recipeOfFile(file: string) {
   const generated = generatedMedia('audio', file);
-  return generated?.kind === 'audio' ? recipeOf(generated.tone, generated.variant) : undefined;
+  if (generated?.kind === 'audio') return recipeOf(generated.tone, generated.variant);
+  return dailyPieceOfFile(file)?.recipe;
 }
 
 /**
@@ -246,5 +250,6 @@ else if (mode === '--figures')
     ),
   );
 else if (mode === '--first') await firstSound();
+else if (mode === '--daily') await dailyBench(argument, { decode, figuresOf });
 else if (mode === '--start') await startTimes((argument ?? '100,200,1000').split(',').map(Number));
 else await speed();

@@ -102,6 +102,8 @@ export interface Config {
   mediaWorkers: number;
   /** MEDIA_PREPARE: make all generated media in the background once the server listens (else each file on its first request). */
   mediaPrepare: boolean;
+  /** SERVER_DATE: the day (YYYY-MM-DD, in China) the server takes today to be, the time of day running on; for tests, refused in production. */
+  serverDate: string | undefined;
   /** VERSION_LATEST: the latest app version, "major.minor.patch". */
   versionLatest: string;
   /** VERSION_TEMPLATE: markup of the update dialog's body. */
@@ -280,6 +282,20 @@ function atMost(value: number, most: number, name: string): number {
   return value;
 }
 
+function serverDate(env: Env, production: boolean): string | undefined {
+  const raw = text(env, 'SERVER_DATE');
+  if (raw === undefined) return undefined;
+  if (production) return wrong('SERVER_DATE is for tests and must not be set in production', undefined);
+  const probe = new Date(`${raw}T00:00:00Z`);
+  if (
+    !/^\d{4}-\d{2}-\d{2}$/.test(raw) ||
+    Number.isNaN(probe.getTime()) ||
+    probe.toISOString().slice(0, 10) !== raw
+  )
+    return wrong(`SERVER_DATE must be a day like 2027-01-01, got "${raw}"`, undefined);
+  return raw;
+}
+
 function versionText(raw: string): string {
   if (!/^\d+\.\d+\.\d+$/.test(raw)) return wrong(`VERSION_LATEST must look like 1.2.3, got "${raw}"`, raw);
   return raw;
@@ -376,6 +392,7 @@ export function loadConfig(env: Env = process.env): Config {
       'MEDIA_WORKERS',
     ),
     mediaPrepare: flag(env, 'MEDIA_PREPARE', true),
+    serverDate: serverDate(env, production),
     versionLatest: versionText(text(env, 'VERSION_LATEST') ?? '1.0.0'),
     versionTemplate: text(env, 'VERSION_TEMPLATE') ?? '<p>新版本已发布，播放更流畅，界面更清爽。</p>',
     versionUpdateUrl: text(env, 'VERSION_UPDATE_URL') ?? '',

@@ -44,6 +44,12 @@ describe('settings', () => {
     ['trusting every proxy', { TRUST_PROXY: 'true' }, /TRUST_PROXY=true would let every client choose/],
     ['a proxy that is no address', { TRUST_PROXY: '10.0.0.1,proxy.example' }, /proxy\.example/],
     ['a range wider than an address', { TRUST_PROXY: '10.0.0.0/33' }, /10\.0\.0\.0\/33/],
+    ['a day that is not in the calendar', { SERVER_DATE: '2027-02-30' }, /SERVER_DATE/],
+    [
+      "a fixed day for the server's clock in production",
+      { ...PRODUCTION, SERVER_DATE: '2027-01-01' },
+      /SERVER_DATE/,
+    ],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -74,7 +74,9 @@ try {
     }
   } else {
     await ensureCatalogue(db, builtInCatalogue);
-    const catalogue = await exportCatalogue(db, media, target);
+    const catalogue = await exportCatalogue(db, media, target, (written, total) =>
+      console.log(`已写出 ${written}/${total} 首曲目`),
+    );
     console.log(`已导出 ${catalogue.albums.length} 张专辑到 ${target}`);
   }
 } catch (error) {

@@ -27,7 +27,7 @@ export function clockText(seconds: number): string {
 }
 
 /** A song's own identifier, kept apart from track ids: it always opens the album in its own order. */
-export function singIdOf(track: Track): string {
+export function singIdOf(track: Pick<Track, 'id'>): string {
   return `s${track.id}`;
 }
 
@@ -47,7 +47,8 @@ export class CatalogueReplies {
 
   constructor(
     readonly catalogue: Catalogue,
-    private readonly url: MediaUrl,
+    /** where the app loads a media file from */
+    readonly url: MediaUrl,
     /** length of a generated track, by its file */
     private readonly generatedSeconds: (file: string) => number | undefined,
   ) {

@@ -9,7 +9,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The music endpoints: the efficacy menu and the song lists. */
 export const catalogueRoutes: ModulePlugin = async (app) => {
-  const { catalogue } = await app.content();
+  const { catalogue, daily } = await app.content();
 
   // The replies are written out once per catalogue edition and sent as they are.
   app.get('/api/music/menuList', async (request, reply) => {
@@ -29,7 +29,8 @@ export const catalogueRoutes: ModulePlugin = async (app) => {
     },
     async (request, reply) => {
       const replies = await catalogue.current(baseUrl(request));
-      const body = replies.songListBody(request.query.id ?? '');
+      const id = request.query.id ?? '';
+      const body = replies.songListBody(id) ?? (await daily.songListBody(id, replies));
       return body === undefined ? fail([]) : reply.type(JSON_TYPE).send(body);
     },
   );

@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
+import { serverClock } from '../daily/clock.js';
+import { DailyPieces } from '../daily/service.js';
 import type { Db } from '../db/index.js';
 import { ReadingCache } from '../fiveelements/reading.js';
 import { MediaLibrary } from '../media/library.js';
@@ -95,6 +97,7 @@ export interface Content {
   catalogue: CatalogueService;
   media: MediaLibrary;
   readings: ReadingCache;
+  daily: DailyPieces;
 }
 
 const made = new WeakMap<Db, Promise<Content>>();
@@ -124,11 +127,24 @@ export function contentFor(
       workers: config.mediaWorkers,
     });
     const catalogue = new CatalogueService(db, media, log);
-    content = catalogue.start().then(() => ({ catalogue, media, readings: new ReadingCache() }));
+    const now = serverClock(config.serverDate);
+    const daily = new DailyPieces({
+      db,
+      media,
+      mediaRoot: join(config.dataDir, 'media'),
+      now,
+      onError: (error) => log.error({ err: error }, 'daily pieces could not be made'),
+    });
+    content = catalogue.start().then(() => ({ catalogue, media, readings: new ReadingCache(now), daily }));
     made.set(db, content);
-    if (config.mediaPrepare) hooks.onListen(() => catalogue.prepareMedia());
+    if (config.mediaPrepare)
+      hooks.onListen(() => {
+        catalogue.prepareMedia();
+        daily.start();
+      });
     hooks.onClose(async () => {
       made.delete(db);
+      daily.close();
       await media.close();
     });
   }

@@ -56,8 +56,17 @@ export async function importCatalogue(db: Db, media: MediaLibrary, folder: strin
   return { ok: true, edition, albums: stored.albums.length, tracks };
 }
 
-/** Writes the stored catalogue as a folder the import reads back: manifest.json, audio/ and img/. */
-export async function exportCatalogue(db: Db, media: MediaLibrary, folder: string): Promise<Catalogue> {
+/**
+ * Writes the stored catalogue as a folder the import reads back: manifest.json, audio/ and img/.
+ * Only the catalogue's own tracks go out, not the daily pieces. Generated tracks are made on the
+ * way, which takes a while: `progress` hears of each track written.
+ */
+export async function exportCatalogue(
+  db: Db,
+  media: MediaLibrary,
+  folder: string,
+  progress?: (written: number, total: number) => void,
+): Promise<Catalogue> {
   const stored = await readCatalogue(db);
   if (!stored) throw new Error('数据库中还没有曲库');
   media.adopt(stored.catalogue);
@@ -70,8 +79,11 @@ export async function exportCatalogue(db: Db, media: MediaLibrary, folder: strin
       })),
     })),
   };
+  const total = lengthKnown.albums.reduce((sum, album) => sum + album.tracks.length, 0);
+  let written = 0;
   const manifest = await mapFiles(lengthKnown, async (kind, file) => {
     await media.exportFile(kind, file, join(folder, kind));
+    if (kind === 'audio') progress?.(++written, total);
     return `${kind}/${file}`;
   });
   await mkdir(folder, { recursive: true });

@@ -1,5 +1,5 @@
 import type { Baseinfo } from '@cx/contract';
-import { TONE_OF_ELEMENT, type Tone } from './elements.js';
+import { TONE_OF_ELEMENT, type Element, type Tone } from './elements.js';
 import { chinaDay, dayNumber, parseSolarDate, pillarsOf, type SolarDate } from './pillars.js';
 import { chartPoints, combinePoints, energiesOf, TODAY_FACTOR, type Energies } from './scoring.js';
 
@@ -19,6 +19,9 @@ export interface ToneAlbums {
       }
     | undefined;
 }
+
+/** The day's own piece for an element, when there is one: it is recommended instead of an album's track. */
+export type DailyTrack = (element: Element) => { id: number; name: string };
 
 /** Whose reading it is: a signed-in user's birth data, or nobody for a visitor. */
 export interface Subject {
@@ -47,21 +50,24 @@ export function energiesFor(day: SolarDate, subject: Subject | null): Energies {
 }
 
 /**
- * The reading: the energies, and the music of the tone of the lacking element; the track of
- * that tone's album turns with the day (and differs between users on the same day).
+ * The reading: the energies, and the music of the tone of the lacking element: the day's own
+ * piece for it, or else a track of that tone's album that turns with the day (and differs
+ * between users on the same day).
  */
 export function readingFor(
   replies: ToneAlbums,
   day: SolarDate,
   subject: Subject | null,
   energies = energiesFor(day, subject),
+  daily?: DailyTrack,
 ): Reading {
   const { items, lackElements } = energies;
   const toneAlbum = replies.toneAlbum(TONE_OF_ELEMENT[lackElements]);
   if (!toneAlbum) throw new Error(`the catalogue has no album for ${lackElements}`);
   const { album, imageCover, imageShare } = toneAlbum;
   const tracks = album.tracks;
-  const track = tracks[(dayNumber(day) + (subject?.userId ?? 0)) % tracks.length]!;
+  const piece = daily?.(lackElements);
+  const track = piece ?? tracks[(dayNumber(day) + (subject?.userId ?? 0)) % tracks.length]!;
   return {
     id: track.id,
     name: track.name,
@@ -72,6 +78,7 @@ export function readingFor(
     items,
     image_cover: imageCover,
     image_share: imageShare,
+    ...(piece && { daily: true }),
   };
 }
 
@@ -94,7 +101,7 @@ export class ReadingCache {
     return this.energies.size;
   }
 
-  reading(replies: ToneAlbums, subject: Subject | null): Reading {
+  reading(replies: ToneAlbums, subject: Subject | null, daily?: DailyTrack): Reading {
     const day = chinaDay(this.now());
     if (day.key !== this.day) {
       this.day = day.key;
@@ -110,6 +117,6 @@ export class ReadingCache {
       }
       this.energies.set(key, energies);
     }
-    return readingFor(replies, day, subject, energies);
+    return readingFor(replies, day, subject, energies, daily);
   }
 }

@@ -19,12 +19,13 @@ const BaseinfoSchema = wireSchema<wire.Baseinfo>()(
     items: Type.Array(Type.Number()),
     image_cover: Type.String(),
     image_share: Type.String(),
+    daily: Type.Optional(Type.Boolean()),
   }),
 );
 
 /** The day's five-element reading, and the short profile of the personal centre. */
 export const readingRoutes: ModulePlugin = async (app, options) => {
-  const { catalogue, readings } = await app.content();
+  const { catalogue, readings, daily } = await app.content();
   const { db } = options;
 
   app.get<Route<'GET /api/music/baseinfo'>>(
@@ -43,7 +44,7 @@ export const readingRoutes: ModulePlugin = async (app, options) => {
             hourIndex: account.hour_index,
           }
         : null;
-      return ok(readings.reading(replies, subject));
+      return ok(readings.reading(replies, subject, (element) => daily.todayFor(element)));
     },
   );
 

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type * as wire from '@cx/contract';
 import { CARRIED_REPORTS_MAX, type ListeningDay, type SongList } from '@cx/contract';
+import type { CatalogueReplies } from '../catalogue/replies.js';
 import { isUniqueViolation, type Db } from '../db/index.js';
 import { optionalUser, requireUser, signedIn } from '../http/auth.js';
 import { wireSchema, type Route } from '../http/contract.js';
@@ -84,23 +85,39 @@ function acceptTextAsJson(app: Parameters<ModulePlugin>[0]): void {
   });
 }
 
+interface Tracks {
+  index: TrackIndex;
+  replies: CatalogueReplies;
+}
+
 export const listeningRoutes: ModulePlugin = async (app, options) => {
-  const { catalogue, media } = await app.content();
+  const { catalogue, media, daily } = await app.content();
   const { db, config } = options;
   acceptTextAsJson(app);
   // Beacons come without a token: each address (and account) sends a bounded number of reports a minute.
   const limited = writeLimit(createCounters(config, db), 'listen', config.listenRateLimit);
 
-  async function tracksFor(request: FastifyRequest): Promise<TrackIndex> {
-    return trackIndex(await catalogue.current(baseUrl(request)), (file) => media.secondsOf(file));
+  /** The catalogue's tracks, and the daily pieces, which are looked up by their ids. */
+  async function tracksFor(request: FastifyRequest): Promise<Tracks> {
+    const replies = await catalogue.current(baseUrl(request));
+    return { index: trackIndex(replies, (file) => media.secondsOf(file)), replies };
   }
 
-  function knownTrack(index: TrackIndex, singId: string): KnownTrack {
-    return index.bySingId.get(singId) ?? refuse('singId', '没有这首曲目');
+  async function trackOf({ index, replies }: Tracks, singId: string): Promise<KnownTrack | undefined> {
+    return index.bySingId.get(singId) ?? (await daily.knownTrack(singId, replies));
   }
 
-  async function songList(index: TrackIndex, name: string, trackIds: number[]): Promise<SongList[]> {
-    const tracks = trackIds.flatMap((id) => index.byId.get(id) ?? []);
+  async function knownTrack(tracks: Tracks, singId: string): Promise<KnownTrack> {
+    return (await trackOf(tracks, singId)) ?? refuse('singId', '没有这首曲目');
+  }
+
+  // A daily piece no longer kept drops out of the lists, as a track gone from the catalogue does.
+  async function songList({ index, replies }: Tracks, name: string, trackIds: number[]): Promise<SongList[]> {
+    const tracks: KnownTrack[] = [];
+    for (const id of trackIds) {
+      const track = index.byId.get(id) ?? (await daily.knownTrack(String(id), replies));
+      if (track) tracks.push(track);
+    }
     return [songListOf(index, name, tracks)];
   }
 
@@ -110,7 +127,7 @@ export const listeningRoutes: ModulePlugin = async (app, options) => {
     async (request, reply) => {
       // Only a signed-in player opens a play; later reports may come as beacons, without the token.
       if (!request.user && request.body.sequence === 0) return reply.code(401).send({ message: '请先登录' });
-      const track = knownTrack(await tracksFor(request), request.body.singId);
+      const track = await knownTrack(await tracksFor(request), request.body.singId);
       try {
         await applyReport(db, request.user?.id ?? null, request.body, track, Date.now());
       } catch (error) {
@@ -134,9 +151,9 @@ export const listeningRoutes: ModulePlugin = async (app, options) => {
       const now = new Date();
       if (request.body.day !== dayKeyOf(now)) refuse('day', '只能保留今天的聆听时长');
       const userId = signedIn(request).id;
-      const index = await tracksFor(request);
+      const tracks = await tracksFor(request);
       for (const report of request.body.reports) {
-        const track = index.bySingId.get(report.singId);
+        const track = await trackOf(tracks, report.singId);
         if (!track) continue;
         try {
           await applyReport(db, userId, report, track, now.getTime());
@@ -161,7 +178,7 @@ export const listeningRoutes: ModulePlugin = async (app, options) => {
     '/api/music/favorites',
     { schema: { body: wireSchema<wire.FavoriteRequest>()(FavoriteBody) }, preHandler: requireUser },
     async (request) => {
-      const track = knownTrack(await tracksFor(request), request.body.singId);
+      const track = await knownTrack(await tracksFor(request), request.body.singId);
       await store.addFavorite(db, signedIn(request).id, track.id, Date.now());
       return ok({ singId: request.body.singId, favorite: true });
     },
@@ -171,7 +188,7 @@ export const listeningRoutes: ModulePlugin = async (app, options) => {
     '/api/music/favorites',
     { schema: { querystring: wireSchema<wire.FavoriteRequest>()(FavoriteBody) }, preHandler: requireUser },
     async (request) => {
-      const track = knownTrack(await tracksFor(request), request.query.singId);
+      const track = await knownTrack(await tracksFor(request), request.query.singId);
       await store.removeFavorite(db, signedIn(request).id, track.id);
       return ok({ singId: request.query.singId, favorite: false });
     },

@@ -6,6 +6,7 @@ import type { Catalogue } from '../catalogue/types.js';
 import type { TrackTags } from './audioWorker.js';
 import { writeWhole } from './files.js';
 import { generatedMedia, isMediaName, type GeneratedMedia, type MediaKind } from './names.js';
+import { coverSvg } from './covers.js';
 import { drawPicture } from './pictures.js';
 import { AudioPool, type LiveAudio, type Making } from './pool.js';
 import { drawDefaultAvatar, drawLogo } from './raster.js';
@@ -52,6 +53,18 @@ function knownLevels(): Record<string, number> {
   }
 }
 
+/** A track made from a recipe that the catalogue does not list, such as a daily piece. */
+export interface FoundTrack {
+  recipe: Recipe;
+  tags: TrackTags;
+}
+
+/**
+ * Looks up such a track by the name of its audio file or of its cover (drawn from the same
+ * recipe); undefined when it may not be served now.
+ */
+export type TrackFinder = (kind: MediaKind, file: string) => Promise<FoundTrack | undefined>;
+
 export type OpenedMedia = { path: string } | { live: LiveAudio };
 
 /**
@@ -72,6 +85,9 @@ export class MediaLibrary {
   private readonly making = new Map<string, Making>();
   /** copies played for listeners of a track that the background is making, by path */
   private readonly copies = new Map<string, LiveAudio>();
+  private finder: TrackFinder | undefined;
+  /** tracks the finder has answered for, by audio file */
+  private readonly found = new Map<string, FoundTrack>();
   private closed = false;
 
   constructor(private readonly options: MediaLibraryOptions) {
@@ -101,11 +117,21 @@ export class MediaLibrary {
     this.listed = { audio, img };
   }
 
+  /** Serves and makes, besides the catalogue's, the tracks this finder knows. */
+  findTracksWith(finder: TrackFinder): void {
+    this.finder = finder;
+  }
+
+  /** Length a track of this recipe is made at. */
+  lengthOf(recipe: Recipe): number {
+    return this.options.trackSeconds ?? recipe.seconds;
+  }
+
   /** Length of a generated track, or undefined for a file that is not generated. */
   secondsOf(file: string): number | undefined {
     const generated = generatedMedia('audio', file);
     const recipe = generated?.kind === 'audio' ? recipeOf(generated.tone, generated.variant) : undefined;
-    return recipe ? (this.options.trackSeconds ?? recipe.seconds) : undefined;
+    return recipe ? this.lengthOf(recipe) : undefined;
   }
 
   /**
@@ -116,12 +142,15 @@ export class MediaLibrary {
     if (!isMediaName(kind, file)) return undefined;
     const generated = generatedMedia(kind, file);
     if (generated && 'raster' in generated) return { path: await this.picture(generated, file) };
-    if (!(kind === 'audio' ? this.listed.audio.has(file) : this.listed.img.has(file))) return undefined;
-    if (!generated) {
+    const listed = kind === 'audio' ? this.listed.audio.has(file) : this.listed.img.has(file);
+    const found = listed ? undefined : await this.find(kind, file);
+    if (found && kind === 'img') return { path: await this.cover(file, found.recipe) };
+    if (!listed && !found) return undefined;
+    if (!generated && !found) {
       const path = join(this.options.root, kind, file);
       return existsSync(path) ? { path } : undefined;
     }
-    if (generated.kind === 'img') return { path: await this.picture(generated, file) };
+    if (generated?.kind === 'img') return { path: await this.picture(generated, file) };
     const track = this.track(file);
     if (!track) return undefined;
     if (existsSync(track.path)) return { path: track.path };
@@ -182,6 +211,17 @@ export class MediaLibrary {
   }
 
   /**
+   * Queues a track the finder knows to be made in the background, unless it is made or being
+   * made; what it gives settles once the file is there.
+   */
+  async makeFound(file: string): Promise<{ done: Promise<unknown> }> {
+    if (!(await this.find('audio', file))) return { done: Promise.resolve() };
+    const track = this.track(file)!;
+    if (existsSync(track.path)) return { done: Promise.resolve() };
+    return { done: (this.making.get(track.path) ?? this.start(track, false)).done };
+  }
+
+  /**
    * Copies an operator's file in under a name that starts with a digest of its content, so a
    * cached copy is never stale; a file exported from here already carries its digest and keeps its name.
    */
@@ -211,10 +251,13 @@ export class MediaLibrary {
   /** Where a generated track lives and how it is made; its name carries what it depends on. */
   private track(file: string): { path: string; job: Parameters<AudioPool['make']>[0] } | undefined {
     const generated = generatedMedia('audio', file);
-    const tags = this.listed.audio.get(file);
-    const recipe = generated?.kind === 'audio' ? recipeOf(generated.tone, generated.variant) : undefined;
+    const found = this.found.get(file);
+    const tags = found?.tags ?? this.listed.audio.get(file);
+    const recipe =
+      found?.recipe ??
+      (generated?.kind === 'audio' ? recipeOf(generated.tone, generated.variant) : undefined);
     if (!recipe || !tags) return undefined;
-    const seconds = this.options.trackSeconds ?? recipe.seconds;
+    const seconds = this.lengthOf(recipe);
     const sound = soundKey(recipe, seconds);
     const tagged = createHash('sha256')
       .update(JSON.stringify({ edition: TAG_EDITION, tags }))
@@ -235,6 +278,21 @@ export class MediaLibrary {
       () => this.making.delete(track.path),
     );
     return making;
+  }
+
+  private async find(kind: MediaKind, file: string): Promise<FoundTrack | undefined> {
+    const found = await this.finder?.(kind, file);
+    if (kind === 'audio') {
+      if (found) this.found.set(file, found);
+      else this.found.delete(file);
+    }
+    return found;
+  }
+
+  private async cover(file: string, recipe: Recipe): Promise<string> {
+    const path = join(this.imageDir, file);
+    if (!existsSync(path)) await writeWhole(path, coverSvg(recipe));
+    return path;
   }
 
   private async picture(generated: GeneratedMedia, file: string): Promise<string> {

@@ -29,6 +29,17 @@ export function audioName(tone: Tone, variant: number): string {
   return `${TONE_SLUG[tone]}-${variant}.mp3`;
 }
 
+/** A daily piece's audio or cover: its day (YYYYMMDD) and tone are in the name. */
+export function dailyMediaName(kind: MediaKind, day: string, tone: Tone): string {
+  return `daily-${day}-${TONE_SLUG[tone]}.${kind === 'audio' ? 'mp3' : 'svg'}`;
+}
+
+export function dailyMedia(kind: MediaKind, file: string): { day: string; tone: Tone } | undefined {
+  const match = /^daily-(\d{8})-([a-z]+)\.(mp3|svg)$/.exec(file);
+  const tone = match && SLUG_TONE.get(match[2]!);
+  return tone && match[3] === (kind === 'audio' ? 'mp3' : 'svg') ? { day: match[1]!, tone } : undefined;
+}
+
 /** Variant 0 is the album's own picture; covers of its tracks count from 1. */
 export function pictureName(picture: PictureKind, tone: Tone, variant = 0): string {
   return `${picture}-${TONE_SLUG[tone]}${variant > 0 ? `-${variant}` : ''}.svg`;

@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ModulePlugin } from '../http/plugin.js';
 import { FileCache } from './fileCache.js';
-import { CONTENT_TYPES, extensionOf, generatedMedia, type MediaKind } from './names.js';
+import { CONTENT_TYPES, dailyMedia, extensionOf, generatedMedia, type MediaKind } from './names.js';
 import { PoolBusy, type LiveAudio } from './pool.js';
 import { readRange, type RangeAnswer } from './ranges.js';
 
@@ -77,7 +77,10 @@ export const mediaRoutes: ModulePlugin = async (app) => {
     reply
       .header('content-type', CONTENT_TYPES[extension] ?? 'application/octet-stream')
       .header('accept-ranges', 'bytes')
-      .header('cache-control', generatedMedia(kind, file) ? GENERATED_CACHE_CONTROL : CACHE_CONTROL)
+      .header(
+        'cache-control',
+        generatedMedia(kind, file) || dailyMedia(kind, file) ? GENERATED_CACHE_CONTROL : CACHE_CONTROL,
+      )
       .header('etag', etag)
       .header('last-modified', lastModified)
       .header('x-content-type-options', 'nosniff');

@@ -42,6 +42,11 @@ describe('catalogue command', () => {
 
     const exported = await catalogue('export', 'out');
     expect(exported).toMatchObject({ code: 0, stdout: expect.stringContaining('已导出 5 张专辑') });
+    // Making the music takes a while: every track written is told, and only the catalogue's go out.
+    const counted = exported.stdout.match(/已写出 \d+\/\d+ 首曲目/g);
+    expect(counted).toHaveLength(25);
+    expect(counted?.[0]).toBe('已写出 1/25 首曲目');
+    expect(counted?.[24]).toBe('已写出 25/25 首曲目');
     const imported = await catalogue('import', 'out');
     expect(imported).toMatchObject({
       code: 0,

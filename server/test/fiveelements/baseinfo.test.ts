@@ -45,11 +45,12 @@ describe('api/music/baseinfo', () => {
         'items',
         'image_cover',
         'image_share',
+        'daily',
       ]);
     }
   });
 
-  it('reads a visitor from the day alone, and recommends a track of the lacking tone', async () => {
+  it("reads a visitor from the day alone, and recommends the day's piece in the lacking tone", async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: DAY });
     const reading = await baseinfo();
     expect(reading).toMatchObject(energiesFor({ year: 2024, month: 2, day: 10 }, null));
@@ -57,9 +58,11 @@ describe('api/music/baseinfo', () => {
     for (const field of ['name', 'time', 'type', 'typedesc', 'image_cover', 'image_share'])
       expect(typeof reading[field]).toBe('string');
 
+    // 金 is lacking on 2024-02-10: the piece of that day for 金 (the first element), in 商.
+    expect(reading).toMatchObject({ id: 202402101, daily: true, name: expect.stringMatching(/^立春 · /) });
     const list = await server.app.inject({ url: `/20180301/api/music/musiclist?id=${reading.id}` });
     const [header, first] = list.json().response[0];
-    expect(header.current_name).toContain(TONE_OF[reading.lackElements as string]);
+    expect(header.name).toBe(`每日一曲 · ${TONE_OF[reading.lackElements as string]}调`);
     expect(first.name).toBe(reading.name);
     const cover = await server.app.inject({ url: new URL(reading.image_cover).pathname });
     expect(cover.statusCode).toBe(200);
