@@ -55,6 +55,7 @@ const nodeLines = requestedLines()
     };
   });
 
+// ESLint also holds the import-cycle check (`import-x/no-cycle`) over the client, the server and the contract.
 const gates = [
   { name: 'eslint', args: ['eslint', '.', '--max-warnings=0'] },
   { name: 'types (contract)', args: ['tsc', '--noEmit', '-p', 'contract'] },

@@ -30,6 +30,9 @@ export interface ListeningDay {
   forgiven: boolean;
 }
 
+/** Minutes that fill the day's ring, for a visitor as for a signed-in user. */
+export const DAILY_GOAL_MINUTES = 60;
+
 /** A signed-in user's today. */
 export interface ListeningToday {
   /** YYYY-MM-DD in China. */

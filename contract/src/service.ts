@@ -24,12 +24,19 @@ export interface VersionQuery {
   version?: string;
 }
 
+/** Which screens may be shared, and how, by a version that is up to date. */
+export interface ShareRule {
+  /** The route's name. */
+  router: string;
+  share_type: string;
+}
+
 export interface VersionInfo {
   version: string;
   /** Rich text of the update dialog. */
   template: string;
   updateUrl: string;
-  share_allowed?: unknown[];
+  share_allowed?: ShareRule[];
   /** SHA-256 of the package: the app opens a download only when it matches. */
   sha256?: string;
 }

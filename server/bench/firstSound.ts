@@ -1,38 +1,41 @@
 // `npm run bench:media -- --first`: on a fresh start, with the catalogue being made in the background,
 // how soon the first 64 KB of a track not made yet arrive; then, with MEDIA_WORKERS=3, what twelve
 // first plays at once and twenty listeners of one track get.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MAIN, serverEnv, start } from './processes.js';
 
 const FIRST_BYTES = 64 * 1024;
 
-/** Seconds until `bytes` have arrived (or the reply ended), and the status. */
-async function timeToBytes(
+/** Seconds until `bytes` have arrived (or the reply ended), and the status; each on a connection of its own. */
+function timeToBytes(
   url: string,
   bytes = FIRST_BYTES,
 ): Promise<{ seconds: number; status: number; retryAfter?: string }> {
   const started = performance.now();
-  const reply = await fetch(url);
-  if (reply.status !== 200) {
-    await reply.arrayBuffer();
-    return {
-      seconds: (performance.now() - started) / 1000,
-      status: reply.status,
-      retryAfter: reply.headers.get('retry-after') ?? undefined,
-    };
-  }
-  const reader = reply.body!.getReader();
-  let received = 0;
-  while (received < bytes) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    received += value.length;
-  }
-  const seconds = (performance.now() - started) / 1000;
-  await reader.cancel();
-  return { seconds, status: reply.status };
+  return new Promise((resolve) => {
+    const request = get(url, { agent: false }, (response) => {
+      let received = 0;
+      const done = () => {
+        resolve({
+          seconds: (performance.now() - started) / 1000,
+          status: response.statusCode ?? 0,
+          retryAfter: response.headers['retry-after'],
+        });
+        request.destroy();
+      };
+      if (response.statusCode !== 200) return done();
+      response.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received >= bytes) done();
+      });
+      response.on('end', done);
+    });
+    // A connection closed without an answer counts as no answer at all.
+    request.on('error', () => resolve({ seconds: Infinity, status: 0 }));
+  });
 }
 
 async function withServer<T>(env: Record<string, string>, run: (url: string) => Promise<T>): Promise<T> {
@@ -40,6 +43,9 @@ async function withServer<T>(env: Record<string, string>, run: (url: string) => 
   const { url, child } = await start(MAIN, { ...serverEnv(dataDir), ...env }, join(dataDir, 'server.log'));
   try {
     return await run(url);
+  } catch (error) {
+    console.log(readFileSync(join(dataDir, 'server.log'), 'utf8').split('\n').slice(-15).join('\n'));
+    throw error;
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));

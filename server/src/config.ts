@@ -2,7 +2,7 @@
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import type { MoreApp } from '@cx/contract';
+import type { MoreApp, ShareRule } from '@cx/contract';
 
 type SmsTransport = 'outbox' | 'webhook';
 /** As Fastify's trustProxy takes it: no proxy, a hop count, or the proxies' addresses. */
@@ -112,8 +112,9 @@ export interface Config {
   versionUpdateUrl: string;
   /** VERSION_SHA256: SHA-256 (hex) of that package, for the app to check its download. */
   versionSha256: string | undefined;
-  /** VERSION_SHARE_ALLOWED: JSON list of share rules for apps of the latest version. */
-  versionShareAllowed: unknown[] | undefined;
+  /** VERSION_SHARE_ALLOWED: JSON list of share rules ({ router, share_type }) for apps of the latest version,
+   * passed on as written. */
+  versionShareAllowed: ShareRule[] | undefined;
   /** MORE_APPS: JSON list of the maker's other apps: { imageUrl, appName, jumpUrl, display }. */
   moreApps: MoreApp[];
 
@@ -396,7 +397,7 @@ export function loadConfig(env: Env = process.env): Config {
     versionTemplate: text(env, 'VERSION_TEMPLATE') ?? '<p>新版本已发布，播放更流畅，界面更清爽。</p>',
     versionUpdateUrl: text(env, 'VERSION_UPDATE_URL') ?? '',
     versionSha256: text(env, 'VERSION_SHA256')?.toLowerCase(),
-    versionShareAllowed: jsonList(env, 'VERSION_SHARE_ALLOWED'),
+    versionShareAllowed: jsonList(env, 'VERSION_SHARE_ALLOWED') as ShareRule[] | undefined,
     moreApps: moreApps(jsonList(env, 'MORE_APPS') ?? []),
 
     // --- usage records: add values below ---

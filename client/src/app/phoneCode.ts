@@ -6,7 +6,7 @@ import { codeCountdown, type CodeCountdown, type CountdownTexts } from './accoun
 import { firstTip } from './account/replies';
 import { getReply } from './services/request';
 import type { HttpClient, HttpReply } from './services/http';
-import { isFailure, type Envelope } from './services/records';
+import { isFailure } from './services/records';
 
 export type { CountdownTexts };
 
@@ -85,7 +85,7 @@ export function phoneCodeSender(options: PhoneCodeSenderOptions): PhoneCodeSende
       try {
         reply = await options.send(request);
         // A reply that says failure in its envelope is refused just like a failing status.
-        if (isFailure(reply.data as Envelope | undefined)) failure = reply.data;
+        if (isFailure(reply.data as { status?: unknown } | undefined)) failure = reply.data;
       } catch (caught) {
         failure = caught;
       } finally {

@@ -2,6 +2,7 @@
 // starts with are part of its route record, so the shell gets them right for every screen.
 import { defineComponent } from 'vue';
 import { createRouter, START_LOCATION, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+import { knowScreens } from './preloadScreen';
 
 /** What the shell's navigation bar shows on a screen. */
 export type BarStyle =
@@ -128,6 +129,7 @@ export const routes: RouteRecordRaw[] = [
  * letter case it is written in ("/resetpassword" is an unknown address like any other).
  */
 export function createAppRouter(history: RouterHistory, table: RouteRecordRaw[] = routes) {
+  knowScreens(table);
   const router = createRouter({
     history,
     routes: table,
@@ -141,18 +143,4 @@ export function createAppRouter(history: RouterHistory, table: RouteRecordRaw[] 
     if (!failure && to.meta.fallback) void router.replace('/content');
   });
   return router;
-}
-
-/**
- * Loads a screen's code once the page has nothing else to do, so that opening that screen later waits for none
- * of it. A failure is left to the route itself, which loads again when it is opened.
- */
-export function preloadScreen(name: string, table: RouteRecordRaw[] = routes): void {
-  const record = table.find((route) => route.name === name);
-  const load = record && 'component' in record ? record.component : undefined;
-  if (typeof load !== 'function') return;
-  const whenIdle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 200));
-  whenIdle(() => {
-    void Promise.resolve((load as () => unknown)()).catch(() => undefined);
-  });
 }

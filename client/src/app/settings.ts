@@ -1,11 +1,11 @@
 // The app's global settings: created once with their defaults before anything else runs, and read by every screen.
 // Hosts are build settings (VITE_…); without them everything points at the origin that serves the app, so a plain
 // build works against the server it is served from.
+import type { ShareRule } from '@cx/contract';
 import { APPLICATION_IDS } from '@cx/contract';
 import { reactive, ref } from 'vue';
 import type { ShareParams } from './share/params';
 import { DEFAULT_SHARE_DESCRIPTION, DEFAULT_SHARE_TITLE } from './share/params';
-import type { ShareRule } from './update/checkUpdate';
 
 const env = import.meta.env;
 

@@ -1,5 +1,6 @@
 import { attachRangeSlider } from './rangeSlider';
-import { PLAY_MODE, type Tunara } from './tunara';
+import { PLAY_MODE } from './playMode';
+import type { Tunara } from './tunara';
 
 const LRC_SHOWN = 'tunara-lrc-show';
 

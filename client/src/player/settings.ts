@@ -1,7 +1,7 @@
 import { createMediaElementAudio, type AudioFactory } from './audioOutput';
 import { pageMediaSession, type MediaSessionLike } from './mediaSession';
 import type { SongListInput } from './songList';
-import { PLAY_MODE } from './tunara';
+import { PLAY_MODE } from './playMode';
 
 export interface TunaraSettings {
   /** The player's container (a selector or the element); every control is looked up inside it. */

@@ -7,8 +7,9 @@ import type { Tunara } from './tunara';
 export const SLEEP_MINUTES = [15, 30, 45, 60, 90] as const;
 /** The fade takes this long, ending as the music stops. */
 const FADE_SECONDS = 30;
-/** Ticks while the page is shown; in the background the output's own time updates keep the fade going. */
-const TICK_MS = 100;
+/** Ticks this often over the fade while the page is shown; in the background the output's own time updates keep
+ * the fade going. Before the fade one tick a second, on the second's edge, keeps the countdown's whole seconds. */
+const FADE_TICK_MS = 100;
 
 export type SleepChoice = { minutes: number } | { endOfSong: true };
 
@@ -31,7 +32,7 @@ export class SleepTimer {
   private deadline = 0;
   /** The volume before the fade began; null while no fade runs. */
   private restoreTo: number | null = null;
-  private ticker: ReturnType<typeof setInterval> | undefined;
+  private ticker: ReturnType<typeof setTimeout> | undefined;
   private readonly now: () => number;
   private readonly releaseHold: () => void;
 
@@ -63,8 +64,8 @@ export class SleepTimer {
     this.restoreVolume();
     this.choice = choice;
     if ('minutes' in choice) this.deadline = this.now() + choice.minutes * 60_000;
-    this.ticker ??= setInterval(() => this.tick(), TICK_MS);
     this.tick();
+    this.schedule();
   }
 
   /** Turns the timer off; a fade under way is undone at once. */
@@ -88,6 +89,24 @@ export class SleepTimer {
     }
     this.fadeTo(left === null ? 1 : fadeGain(left));
     this.options.onChange?.(this);
+  }
+
+  private schedule(): void {
+    if (this.ticker !== undefined) clearTimeout(this.ticker);
+    this.ticker = undefined;
+    if (!this.choice) return;
+    const left = this.secondsLeft();
+    let delay = FADE_TICK_MS;
+    if (left !== null && left > FADE_SECONDS) {
+      const toFade = (left - FADE_SECONDS) * 1000;
+      const toSecondEdge = left * 1000 - Math.floor(left) * 1000 || 1000;
+      delay = Math.max(1, Math.min(toFade, toSecondEdge));
+    }
+    this.ticker = setTimeout(() => {
+      this.ticker = undefined;
+      this.tick();
+      this.schedule();
+    }, delay);
   }
 
   /** The end of a song under "to the end of the song": the player stops there, whatever its play mode. */
@@ -118,7 +137,7 @@ export class SleepTimer {
     const wasOn = this.choice !== null;
     this.restoreVolume();
     this.choice = null;
-    if (this.ticker !== undefined) clearInterval(this.ticker);
+    if (this.ticker !== undefined) clearTimeout(this.ticker);
     this.ticker = undefined;
     if (wasOn) this.options.onChange?.(this);
   }

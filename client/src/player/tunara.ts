@@ -1,3 +1,4 @@
+import { PLAY_MODE } from './playMode';
 import type { AudioOutput } from './audioOutput';
 import { lineIndexAt, parseLrc, type LrcTable } from './lrc';
 import { fillLyricPanel, showCurrentLine } from './lyricPanel';
@@ -28,18 +29,6 @@ export type { TunaraOptions, TunaraSettings } from './settings';
 export type { ListInfo, SongInput, SongListEntry, SongListInput, StoredSong } from './songList';
 export { setEffects } from './effects';
 export { slideUp } from './slideUp';
-
-/** The play modes by the numbers `playMode`, `changePlayMode` and the `tunara-mode-N` classes use. */
-export const PLAY_MODE = {
-  /** Play through the list and stop after its last song. */
-  sequential: 0,
-  /** Repeat the song that ended. */
-  singleLoop: 1,
-  /** Any song of the list, the one just played included. */
-  random: 2,
-  /** Play through the list and start again at its first song. */
-  listLoop: 3,
-} as const;
 
 export type TunaraEvent = 'afterInit' | 'beforePlay' | 'timeUpdate' | 'end' | 'mute' | 'changeMode';
 

@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createUpdateCheck, type UpdateDeps, type VersionReply } from '../../src/app/update/checkUpdate';
+import type { VersionInfo } from '@cx/contract';
+import { createUpdateCheck, type UpdateDeps } from '../../src/app/update/checkUpdate';
 
-const newer: VersionReply = {
+const newer: VersionInfo = {
   version: '1.0.1',
   template: '<p>修复若干问题</p>',
   updateUrl: 'https://dl.example/cxlg.apk',
 };
 
-function harness(reply: { response?: VersionReply } | Error, platform = 'android') {
+function harness(reply: { response?: VersionInfo } | Error, platform = 'android') {
   const deps = {
     fetchVersion:
       reply instanceof Error ? vi.fn().mockRejectedValue(reply) : vi.fn().mockResolvedValue(reply),

@@ -4,17 +4,25 @@ import {
   type LoginRegisterCtrl,
   type Registration,
 } from '../../src/app/controllers/loginRegisterCtrl';
-import type { UserRecord } from '../../src/app/services/records';
 import { createWechatLogin } from '../../src/app/wechat-login/wechatlogin';
-import { authentication, httpFailure, memoryStore, ok, refused, settle, signedIn } from '../personal/fakes';
+import {
+  authentication,
+  httpFailure,
+  memoryStore,
+  ok,
+  refused,
+  settle,
+  signedIn,
+  wireRecord,
+} from '../personal/fakes';
 import { fakeHttp } from './fakes';
 
-const fresh: UserRecord = {
+const fresh = wireRecord({
   userName: '8613800138000',
   name: '',
   headPicture: '/img/default.png',
   phoneNumber: '13800138000',
-};
+});
 
 function screen(
   options: { type?: string; userName?: string; answers?: Parameters<typeof fakeHttp>[0] } = {},
@@ -25,14 +33,25 @@ function screen(
   const http = fakeHttp({
     UserInfo: () => ok(fresh),
     checkVCode: () => ok({ existed: false, valid: true }),
-    PhoneVcode: () => ok({}),
+    PhoneVcode: () => ({
+      ...ok({ sent: true as const }),
+      modelState: { tips: ['验证码已发送，请注意查收'] },
+    }),
     ...options.answers,
   });
   const authService = {
-    login: vi.fn(async () => ({ access_token: 't' })),
+    login: vi.fn(async () => ({
+      access_token: 't',
+      token_type: 'bearer' as const,
+      expires_in: 3600,
+      userName: '8613800138000',
+    })),
     saveRegistration: vi.fn(async (_body: Registration) => ({
       status: 200,
-      data: ok({ tokeninfo: { access_token: 't' }, userinfo: fresh }),
+      data: ok({
+        tokeninfo: { access_token: 't', token_type: 'bearer' as const, expires_in: 3600 },
+        userinfo: fresh,
+      }),
     })),
   };
   const go = vi.fn();

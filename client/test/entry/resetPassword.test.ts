@@ -9,7 +9,10 @@ function screen(answers: Parameters<typeof fakeHttp>[0] = {}) {
   const auth = authentication(null);
   const http = fakeHttp({
     Security: () => BOTH_WAYS,
-    PhoneVcode: () => ({ status: '0', response: {}, modelState: { tips: ['验证码已发送，请注意查收'] } }),
+    PhoneVcode: () => ({
+      ...ok({ sent: true as const }),
+      modelState: { tips: ['验证码已发送，请注意查收'] },
+    }),
     ...answers,
   });
   const resetPasswordUserinfo = vi.fn(async () => ({ status: 200, data: ok({}) }));

@@ -36,7 +36,6 @@ function openPlayer(
   const listReply = deferred<Reply>();
   const audios: FakeAudio[] = [];
   const backKey = { listener: null as null | (() => void), stopped: false };
-  const hint = { pending: null as null | (() => void), delays: [] as number[] };
   const deps: MusicPlayerDeps = {
     store: memoryStore(options.signedIn ? { userinfo: signedInRecord } : {}),
     params: { id: '5', index: options.index ?? '' },
@@ -68,19 +67,11 @@ function openPlayer(
     isKeptOffline: options.kept && ((src) => options.kept!.has(String(src))),
     offline: () => (options.network ? !options.network.online : (options.offline ?? false)),
     toast: vi.fn(),
-    timers: {
-      set: (action, ms) => {
-        hint.pending = action;
-        hint.delays.push(ms);
-        return hint.delays.length;
-      },
-      clear: () => void (hint.pending = null),
-    },
   };
   const ctrl = musicPlayerCtrl(deps);
   const element = container();
   const started = ctrl.start(element);
-  return { deps, ctrl, element, started, listReply, audios, backKey, hint };
+  return { deps, ctrl, element, started, listReply, audios, backKey };
 }
 
 const card = (ctrl: ReturnType<typeof musicPlayerCtrl>) => [ctrl.state.current_name, ctrl.state.current_desc];
@@ -224,23 +215,30 @@ describe('player screen', () => {
   });
 
   it('the mode button cycles the hint texts, which fade 5000 ms after the last tap', async () => {
-    const { ctrl, element, started, listReply, hint } = openPlayer();
+    const { ctrl, element, started, listReply } = openPlayer();
     listReply.resolve({ status: '0', response: [album] });
     await started;
-    const button = element.querySelector<HTMLElement>('.tunara-mode')!;
-    const seen: string[] = [];
-    for (let tap = 0; tap < 4; tap++) {
-      button.click();
-      ctrl.tapMode();
-      seen.push(ctrl.state.modeText);
+    vi.useFakeTimers();
+    try {
+      const button = element.querySelector<HTMLElement>('.tunara-mode')!;
+      const seen: string[] = [];
+      for (let tap = 0; tap < 4; tap++) {
+        button.click();
+        ctrl.tapMode();
+        seen.push(ctrl.state.modeText);
+        vi.advanceTimersByTime(4000);
+        expect(ctrl.state.hintShown).toBe(true);
+      }
+      expect(seen).toEqual(['单曲循环', '随机播放', '列表循环', '顺序播放']);
+      expect(ctrl.state.modeLabel).toBe('顺序播放');
+      expect(button.classList.contains('tunara-mode-0')).toBe(true);
+      vi.advanceTimersByTime(999);
       expect(ctrl.state.hintShown).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(ctrl.state.hintShown).toBe(false);
+    } finally {
+      vi.useRealTimers();
     }
-    expect(seen).toEqual(['单曲循环', '随机播放', '列表循环', '顺序播放']);
-    expect(ctrl.state.modeLabel).toBe('顺序播放');
-    expect(button.classList.contains('tunara-mode-0')).toBe(true);
-    expect(hint.delays).toEqual([5000, 5000, 5000, 5000]);
-    hint.pending!();
-    expect(ctrl.state.hintShown).toBe(false);
   });
 
   it.each([

@@ -14,7 +14,7 @@ function codeDeps() {
   return {
     phoneVcode: vi.fn<SecurityQuestionDeps['phoneVcode']>(async () => ({ status: 200, data: undefined })),
     confirmVcode: vi.fn<SecurityQuestionDeps['confirmVcode']>(async () => true),
-    securitySet: vi.fn<SecurityQuestionDeps['securitySet']>(async () => ok(null)),
+    securitySet: vi.fn<SecurityQuestionDeps['securitySet']>(async () => ok({})),
     ...navigation(),
   };
 }
@@ -50,7 +50,7 @@ describe('a second tap while a request is in flight', () => {
     const code = setSecurityCtrl(deps)!;
     code.state.answer = '王芳';
     let answer!: () => void;
-    deps.securitySet.mockReturnValue(new Promise((resolve) => (answer = () => resolve(ok(null)))));
+    deps.securitySet.mockReturnValue(new Promise((resolve) => (answer = () => resolve(ok({})))));
     const first = code.Security_set();
     void code.Security_set();
     answer();

@@ -28,8 +28,8 @@ function binding() {
     authentication: auth,
     phoneVcode: vi.fn<BindOtherDeps['phoneVcode']>(async () => ({ status: 200, data: undefined })),
     confirmVcode: vi.fn<BindOtherDeps['confirmVcode']>(async () => true),
-    bindphone: vi.fn<BindOtherDeps['bindphone']>(async () => ok(null)),
-    checkauth: vi.fn<BindOtherDeps['checkauth']>(async () => ok(null)),
+    bindphone: vi.fn<BindOtherDeps['bindphone']>(async () => ok(wechatUser)),
+    checkauth: vi.fn<BindOtherDeps['checkauth']>(async () => ok({ userName: existing.userName })),
     binduser: vi.fn<BindOtherDeps['binduser']>(async () =>
       ok({ userinfo: existing, access_token: 'new-token' }),
     ),

@@ -1,5 +1,7 @@
 // What the personal screen tests share: the app's store over the test page's storage, a signed-in user, and
 // requests that record their calls and answer as the test says.
+import type * as wire from '@cx/contract';
+import type { Envelope } from '@cx/contract';
 import { reactive } from 'vue';
 import { vi } from 'vitest';
 import { HttpFailure } from '../../src/app/services/http';
@@ -8,18 +10,43 @@ import { memoryStore } from '../memoryStore';
 export { memoryStore };
 import type { Authentication, UserRecord } from '../../src/app/services/records';
 
-export const user: UserRecord = {
-  userid: 7,
-  userName: '8613812345678',
-  name: '青禾',
-  headPicture: '/media/img/old.png',
-  phoneNumber: '13812345678',
-  phoneNumberConfirmed: true,
-  wechatbind: false,
-  gender: '女',
-  blood: 'AB',
-  birthday: '1990-6-5',
-  hourIndex: 3,
+/** A user record as the server sends it: every field, these ones as given. */
+export function wireRecord(fields: Partial<wire.UserRecord>): wire.UserRecord {
+  return {
+    userid: 1,
+    userName: '',
+    name: '',
+    headPicture: '',
+    phoneNumber: '',
+    phoneNumberConfirmed: false,
+    wechatbind: false,
+    haschangeinfo: false,
+    hasPassword: true,
+    hasSecurity: false,
+    securityQuestion: '',
+    gender: '',
+    blood: '',
+    birthday: '',
+    hourIndex: null,
+    ...fields,
+  };
+}
+
+export const user = {
+  ...wireRecord({
+    userid: 7,
+    userName: '8613812345678',
+    name: '青禾',
+    headPicture: '/media/img/old.png',
+    phoneNumber: '13812345678',
+    phoneNumberConfirmed: true,
+    wechatbind: false,
+    gender: '女',
+    blood: 'AB',
+    birthday: '1990-6-5',
+    hourIndex: 3,
+    haschangeinfo: true,
+  }),
   extra: 'kept',
 };
 
@@ -54,8 +81,9 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
-export const ok = <T>(response: T) => ({ status: '0', response });
-export const refused = { status: '-1', response: null };
+export const ok = <T>(response: T): Envelope<T> => ({ status: '0', response });
+/** A refusal, which any endpoint of the envelope may answer whatever its reply's `response`. */
+export const refused = { status: '-1', response: null } as unknown as Envelope<never>;
 
 export function navigation() {
   return { go: vi.fn<(path: string) => void>(), reloadTo: vi.fn<(path: string) => void>() };

@@ -26,7 +26,7 @@ function centre(store: LocalStore, baseInfo: PersonalCenterDeps['baseInfo']) {
 describe('personal centre', () => {
   it('shows the nickname, points the share link at the user and stores the nickname for a signed-in user', async () => {
     const store = signedIn();
-    const { ctrl, deps, shareParams } = centre(store, async () => ok({ nickname: '青禾', userid: 7 }));
+    const { ctrl, deps, shareParams } = centre(store, async () => ok({ nickname: '青禾', userid: '7' }));
     expect(deps.setTitle).toHaveBeenCalledWith('个人中心');
     expect(shareParams).toMatchObject({ title: '强烈推荐澄心律馆', imageUrl: 'https://img.test/logo.png' });
     expect(ctrl.state).toMatchObject({ nickname: '', version: '1.0.0', year: 2026, showShare: false });
@@ -38,7 +38,7 @@ describe('personal centre', () => {
 
   it('does not store the nickname without a stored user record', async () => {
     const store = memoryStore();
-    const { ctrl } = centre(store, async () => ok({ nickname: '访客', userid: 1 }));
+    const { ctrl } = centre(store, async () => ok({ nickname: '访客', userid: '1' }));
     await settle();
     expect(ctrl.state.nickname).toBe('访客');
     expect(store.get('nickname')).toBeNull();
@@ -46,10 +46,11 @@ describe('personal centre', () => {
 
   it.each([
     ['fails', async () => Promise.reject(httpFailure(401))],
+    // Off the contract: what a broken server might say.
     ['answers without a response', async () => ({ status: '0', response: null })],
   ])('when the profile request %s, nothing changes', async (_name, answer) => {
     const store = signedIn();
-    const { ctrl, shareParams } = centre(store, answer as PersonalCenterDeps['baseInfo']);
+    const { ctrl, shareParams } = centre(store, answer as unknown as PersonalCenterDeps['baseInfo']);
     await settle();
     expect(ctrl.state.nickname).toBe('');
     expect(shareParams.basePath).toBe('https://share.test/old');
@@ -58,7 +59,7 @@ describe('personal centre', () => {
 
   it('"修改测试信息" stores its flag and stays; "退出当前账号" signs out at once and rebuilds the home screen', () => {
     const store = signedIn();
-    const { ctrl, deps } = centre(store, async () => ok({}));
+    const { ctrl, deps } = centre(store, async () => ok({ nickname: '', userid: '' }));
     ctrl.goUserInfoTest();
     expect(store.get('modifyTestInfo')).toBe(true);
     expect(deps.go).not.toHaveBeenCalled();

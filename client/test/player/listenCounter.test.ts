@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ListenCounter, REPORT_INTERVAL_MS, type ListenReport } from '../../src/player/listenCounter';
+import type { ListenRequest } from '@cx/contract';
+import { ListenCounter, REPORT_INTERVAL_MS } from '../../src/player/listenCounter';
 import { mountPlayer } from './fixture';
 
 beforeEach(() => {
@@ -18,7 +19,7 @@ function counting(playMode = 0) {
       ],
     ],
   });
-  const reports: [ListenReport, boolean][] = [];
+  const reports: [ListenRequest, boolean][] = [];
   let sessions = 0;
   const hidden = { state: 'visible' as DocumentVisibilityState };
   const page = new EventTarget() as EventTarget & {

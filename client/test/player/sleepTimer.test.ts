@@ -44,6 +44,23 @@ describe('sleep timer', () => {
     expect(timer.active).toBeNull();
   });
 
+  it('wakes once a second until the fade, on the edge of each second, and ten times a second over it', () => {
+    const mounted = mountPlayer({ autoPlay: true });
+    mounted.player.pause();
+    const shown: number[] = [];
+    const timer = new SleepTimer(mounted.player, {
+      onChange: (t) => shown.push(Math.ceil(t.secondsLeft()!)),
+    });
+    timer.set({ minutes: 15 });
+    shown.length = 0;
+    vi.advanceTimersByTime(10_000);
+    expect(shown).toEqual([899, 898, 897, 896, 895, 894, 893, 892, 891, 890]);
+    vi.advanceTimersByTime(15 * 60_000 - 40_000);
+    shown.length = 0;
+    vi.advanceTimersByTime(1000);
+    expect(shown).toHaveLength(10);
+  });
+
   it('shows the time left and gives the volume back at once when turned off mid-fade', () => {
     const { audio, timer } = playing();
     timer.set({ minutes: 30 });

@@ -8,7 +8,7 @@ import { allurl } from '../../src/app/settings';
 import { createFakePlatform } from '../../src/platform/fake';
 import { fakeServer, memoryStorage } from './fakeServer';
 
-const ok = { status: 200, body: { status: '0', response: null } };
+const ok = { status: 200, body: { status: '0', response: null } } as const;
 const path = (endpoint: string) => new URL(allurl + endpoint).pathname;
 
 describe('weblink', () => {

@@ -32,16 +32,14 @@ const USER: UserRecord = {
 const TOKEN = { token: 'old', userName: '8613800138000', refreshToken: '', useRefreshTokens: false };
 
 describe('login', () => {
-  it.each([
-    [false, ''],
-    [true, 'refresh-1'],
-  ])(
+  // The server hands out no refresh tokens: the record keeps none either way.
+  it.each([false, true])(
     'with useRefreshTokens %s stores the token record and leaves the state signed out',
-    async (useRefreshTokens, refreshToken) => {
+    async (useRefreshTokens) => {
       const { server, store, auth } = setup({
         [`POST ${path('oauth/token')}`]: {
           status: 200,
-          body: { access_token: 'tok', refresh_token: 'refresh-1', token_type: 'bearer' },
+          body: { access_token: 'tok', token_type: 'bearer', expires_in: 1209600, userName: '8613800138000' },
         },
       });
       const reply = await auth.login({
@@ -53,7 +51,7 @@ describe('login', () => {
       expect(store.get('authorizationData')).toEqual({
         token: 'tok',
         userName: '13800138000',
-        refreshToken,
+        refreshToken: '',
         useRefreshTokens,
       });
       expect(auth.authentication.isAuth).toBe(false);

@@ -1,4 +1,7 @@
-// A stand-in for the server behind `fetch`: answers by method and path, and keeps every request it saw.
+// A stand-in for the server behind `fetch`: answers by method and path, and keeps every request it saw. An
+// endpoint of the contract answers 200 with the contract's reply; any other status, or any other path, with
+// whatever the test gives.
+import type { EndpointName, Envelope, ReplyOf } from '@cx/contract';
 
 export interface SeenRequest {
   method: string;
@@ -7,9 +10,25 @@ export interface SeenRequest {
   body: string | undefined;
 }
 
-export type Answer = { status: number; body?: unknown } | 'offline';
+type Refused = 400 | 401 | 403 | 404 | 429 | 500 | 502 | 503;
+/** A refusal the screen explains, which any endpoint of the envelope may answer. */
+export type Refusal = Envelope<unknown> & { status: '-1' };
+export type Answer<Reply = unknown> =
+  { status: 200; body?: Reply | Refusal } | { status: Refused; body?: unknown } | 'offline';
+type Answering<Reply> = Answer<Reply> | ((request: SeenRequest) => Answer<Reply>);
 
-export function fakeServer(answers: Record<string, Answer | ((request: SeenRequest) => Answer)> = {}) {
+/** The contract's endpoints under the app's dated segment (`allurl`) or under their own. */
+type Routes = {
+  [
+    K in EndpointName as K extends `${infer M} /${infer P}`
+      ? P extends `20${string}`
+        ? K
+        : `${M} /20180301/${P}`
+      : never
+  ]?: Answering<ReplyOf<K>>;
+};
+
+export function fakeServer(answers: Routes & Record<string, Answering<unknown>> = {}) {
   const seen: SeenRequest[] = [];
   const fetchImpl = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const request: SeenRequest = {
@@ -21,7 +40,7 @@ export function fakeServer(answers: Record<string, Answer | ((request: SeenReque
     seen.push(request);
     const path = new URL(request.url).pathname;
     const key = Object.keys(answers).find((candidate) => candidate === `${request.method} ${path}`);
-    const found = key ? answers[key] : { status: 404, body: { message: 'not found' } };
+    const found: Answering<unknown> = key ? answers[key]! : { status: 404, body: { message: 'not found' } };
     const answer = typeof found === 'function' ? found(request) : found;
     if (answer === 'offline') throw new TypeError('Failed to fetch');
     const text = answer.body === undefined ? '' : JSON.stringify(answer.body);

@@ -29,10 +29,10 @@ const TOKEN = { token: 'tok-1', userName: '8613800138000', refreshToken: '', use
 describe('request conventions', () => {
   it('encodes query parameters, sends JSON and form bodies, and no body for an empty POST', async () => {
     const { server, http } = setup({
-      'GET /20180301/api/accounts/PhoneVcode': { status: 200, body: { status: '0' } },
-      'POST /20180301/oauth/token': { status: 200, body: {} },
-      'POST /20180301/api/luckly/baseInfo': { status: 200, body: {} },
-      'POST /20180301/api/accounts/create': { status: 200, body: {} },
+      'GET /20180301/api/accounts/PhoneVcode': { status: 200 },
+      'POST /20180301/oauth/token': { status: 200 },
+      'POST /20180301/api/luckly/baseInfo': { status: 200 },
+      'POST /20180301/api/accounts/create': { status: 200 },
     });
     await http.get(`${ALLURL}api/accounts/PhoneVcode`, {
       params: { PhoneNumber: '86 138&x', type: 1, none: undefined },
@@ -66,7 +66,7 @@ describe('request conventions', () => {
 
 describe('authInterceptorService', () => {
   it('adds the stored token to requests for the API host only, replacing the caller’s', async () => {
-    const ok = { status: 200, body: {} };
+    const ok = { status: 200 } as const;
     const { server, store, http } = setup({
       'GET /20180301/api/accounts/UserInfo': ok,
       'GET /img/logo.png': ok,

@@ -3,7 +3,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type * as wire from '@cx/contract';
-import { CARRIED_REPORTS_MAX, type ListeningDay, type SongList } from '@cx/contract';
+import { CARRIED_REPORTS_MAX, DAILY_GOAL_MINUTES, type ListeningDay, type SongList } from '@cx/contract';
 import type { CatalogueReplies } from '../catalogue/replies.js';
 import { isUniqueViolation, type Db } from '../db/index.js';
 import { optionalUser, requireUser, signedIn } from '../http/auth.js';
@@ -19,8 +19,6 @@ import { DAY_MINIMUM_SECONDS, streakOf } from './streak.js';
 import * as store from './store.js';
 import { applyReport } from './timeline.js';
 
-/** Minutes that fill the day's ring. */
-const DAILY_GOAL_MINUTES = 60;
 /** A play this long puts its track among the recent plays. */
 const RECENT_MINIMUM_SECONDS = 30;
 const RECENT_LIMIT = 50;
@@ -44,9 +42,7 @@ const CarryBody = Type.Object({
 
 const FavoriteBody = Type.Object({ singId: SING_ID });
 
-type TodayReply = wire.ListeningToday;
-
-async function todayOf(db: Db, userId: number, now = new Date()): Promise<TodayReply> {
+async function todayOf(db: Db, userId: number, now = new Date()): Promise<wire.ListeningToday> {
   const rows = await store.secondsByDay(db, userId);
   const seconds = new Map(rows.map((row) => [numberOfKey(row.day), row.seconds]));
   const counted = new Set([...seconds].filter(([, s]) => s >= DAY_MINIMUM_SECONDS).map(([day]) => day));

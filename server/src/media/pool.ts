@@ -237,7 +237,8 @@ export class AudioPool {
   private pump(): void {
     while (this.queue.length > 0 && !this.closed) {
       const pending = this.queue[0]!;
-      const running = this.busy.size;
+      // Tracks for listeners and the background each have their own room: the background pauses for them.
+      const running = [...this.busy.values()].filter((job) => job.urgent === pending.urgent).length;
       const room = pending.urgent ? this.size + 1 : Math.max(1, this.size - 1);
       if (running >= room) break;
       this.queue.shift();
@@ -250,7 +251,7 @@ export class AudioPool {
       worker.postMessage(pending.job);
     }
     // The spare: booted and holding the bank while the background works, ready for a listener.
-    if (!this.closed && this.busy.size > 0 && this.idle.length === 0 && this.busy.size < this.size + 1) {
+    if (!this.closed && this.busy.size > 0 && this.idle.length === 0) {
       const spare = this.spawn();
       this.rest(spare);
     }

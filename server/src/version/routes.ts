@@ -12,11 +12,9 @@ const querystring = wireSchema<wire.VersionQuery>()(
   }),
 );
 
-type VersionReply = wire.VersionInfo;
-
 /** The latest version of the app, for the update check; it lives under its own dated segment. */
 export const versionRoutes: ModulePlugin = async (app, { config }) => {
-  const reply: VersionReply = {
+  const reply: wire.VersionInfo = {
     version: config.versionLatest,
     template: config.versionTemplate,
     updateUrl: config.versionUpdateUrl,

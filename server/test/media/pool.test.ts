@@ -37,6 +37,22 @@ describe('the pool of audio workers', () => {
     expect(order).toEqual(['asked sent', 'background made']);
   });
 
+  it('sends every track listeners asked for while the background it pauses holds its workers', async () => {
+    pool = new AudioPool(1);
+    const order: string[] = [];
+    const background = pool.make(job(90, join(folder, 'held.mp3')), false);
+    const asked = [pool.make(job(3, join(folder, 'one.mp3')), true), pool.make(job(3), true)];
+    await Promise.all([
+      background.done.then(() => order.push('background made')),
+      ...asked.map((making) =>
+        new Promise<void>((resolve) => making.live!.once('ended', resolve)).then(() =>
+          order.push('asked sent'),
+        ),
+      ),
+    ]);
+    expect(order).toEqual(['asked sent', 'asked sent', 'background made']);
+  });
+
   it('tells a further listener to come back when every worker is taken by listeners', () => {
     pool = new AudioPool(1);
     const taken = [pool.make(job(60), true), pool.make(job(60), true)];

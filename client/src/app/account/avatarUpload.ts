@@ -1,7 +1,8 @@
 // The avatar clip overlay and `updateimg`, shared by the side menu and the personal centre.
+import type * as wire from '@cx/contract';
 import { reactive } from 'vue';
 import type { LocalStore } from '../services/localStorageService';
-import { isSuccess, type Authentication, type Envelope, type UserRecord } from '../services/records';
+import { isSuccess, type Authentication } from '../services/records';
 import { oneAtATime } from './oneAtATime';
 import { adoptUser } from './user';
 
@@ -9,7 +10,7 @@ export interface AvatarUploadDeps {
   store: Pick<LocalStore, 'set'>;
   authentication: Authentication;
   /** POST `api/accounts/postPic` with the clipped picture. */
-  postPic(body: { strpic: string }): Promise<Envelope<UserRecord>>;
+  postPic(body: wire.AvatarUpload): Promise<wire.UserRecordReply>;
   alert(text: string): void;
   go(path: string): void;
 }
@@ -42,7 +43,7 @@ export function avatarUpload(deps: AvatarUploadDeps) {
       hide();
       return;
     }
-    let reply: Envelope<UserRecord>;
+    let reply: wire.UserRecordReply;
     try {
       reply = await deps.postPic({ strpic });
     } catch {

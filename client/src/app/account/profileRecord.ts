@@ -1,7 +1,8 @@
 // The profile change record that `api/accounts/ChangeUserInfo` takes whole.
+import type * as wire from '@cx/contract';
 import { HttpFailure, type HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
-import { isFailure, type Authentication, type Envelope, type UserRecord } from '../services/records';
+import { isFailure, type Authentication, type UserRecord } from '../services/records';
 import { joinedModelState } from './replies';
 import { adoptUser } from './user';
 
@@ -52,7 +53,7 @@ export interface ProfileSaveDeps {
   store: Pick<LocalStore, 'set'>;
   authentication: Authentication;
   /** `authService.saveUserinfo`: the whole HTTP reply. */
-  saveUserinfo(record: ProfileChange): Promise<HttpReply<Envelope<UserRecord>>>;
+  saveUserinfo(record: ProfileChange): Promise<HttpReply<wire.UserRecordReply>>;
   go(path: string): void;
 }
 
@@ -67,7 +68,7 @@ export async function saveProfile(
   change: ProfileChange,
   outcomes: { saved(): void; refused(message: string): void },
 ): Promise<'refused' | 'unsent' | 'lapsed' | 'saved'> {
-  let reply: HttpReply<Envelope<UserRecord>>;
+  let reply: HttpReply<wire.UserRecordReply>;
   try {
     reply = await deps.saveUserinfo(outgoingChange(change));
   } catch (failure) {

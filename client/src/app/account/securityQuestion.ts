@@ -1,8 +1,9 @@
 // Setting a security question: first an SMS code to the account's own phone, then the question and its answer.
 // The account security screen shows this as its second tab; the security question screen on its own.
+import type * as wire from '@cx/contract';
 import { APPLICATION_IDS } from '@cx/contract';
 import { computed, reactive } from 'vue';
-import type { Envelope, UserRecord } from '../services/records';
+import type { UserRecord } from '../services/records';
 import { isFailure } from '../services/records';
 import { phoneCodeSender, RESEND_CODE_TEXTS, type PhoneCodeRequest } from '../phoneCode';
 import type { HttpReply } from '../services/http';
@@ -30,7 +31,7 @@ export interface SecurityQuestionDeps {
   /** GET `api/accounts/confirmVcode`: the reply body, read as a truth value. */
   confirmVcode(query: { phoneNumber: string; VertifitionCode: string }): Promise<unknown>;
   /** POST `api/accounts/Security_set`. */
-  securitySet(body: SecuritySetBody): Promise<Envelope>;
+  securitySet(body: SecuritySetBody): Promise<wire.SecuritySetReply>;
   go(path: string): void;
 }
 
@@ -89,7 +90,7 @@ export function securityQuestion(user: UserRecord, deps: SecurityQuestionDeps) {
   }
 
   const Security_set = oneAtATime(async (): Promise<void> => {
-    let reply: Envelope;
+    let reply: wire.SecuritySetReply;
     try {
       reply = await deps.securitySet({
         SecurityQue_old: SECURITY_QUESTIONS[0],

@@ -5,7 +5,7 @@ import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import type { BarStyle, ScreenTitle } from '../routes';
 import type { Authentication, StoredUserinfo } from '../services/records';
 import type { WechatLoginScreen } from '../wechat-login/wechatlogin';
-import { recommendTitle } from './musicHome';
+import { recommendTitleOf } from './musicHome';
 
 const APP_NAME = '澄心律馆';
 
@@ -25,7 +25,7 @@ export interface AppTopnavDeps {
 export function screenTitle(title: ScreenTitle, stored: StoredUserinfo | null): string | undefined {
   if (title === null) return undefined;
   if (title !== 'recommend') return title;
-  return recommendTitle(stored?.userinfo ?? null);
+  return recommendTitleOf(stored?.userinfo ?? null);
 }
 
 export interface AppTopnav {

@@ -1,5 +1,6 @@
 // Account binding for a WeChat account without a confirmed phone: bind a phone number by SMS code, or bind to an
 // existing account by its number and password and go on as that account.
+import type * as wire from '@cx/contract';
 import { APPLICATION_IDS } from '@cx/contract';
 import { computed, reactive } from 'vue';
 import { fullNumber, loginNumber } from '../areaCodes';
@@ -16,14 +17,9 @@ import { adoptUser } from '../account/user';
 import { screenTimers } from '../screenTimers';
 import type { HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
-import { isSuccess, type Authentication, type Envelope, type UserRecord } from '../services/records';
+import { isSuccess, type Authentication } from '../services/records';
 
 type BindStage = 'phone' | 'code' | 'account';
-
-interface BindUserReply {
-  userinfo?: UserRecord;
-  access_token: string;
-}
 
 export interface BindOtherDeps {
   store: Pick<LocalStore, 'get' | 'set'>;
@@ -34,15 +30,11 @@ export interface BindOtherDeps {
   /** GET `api/accounts/confirmVcode`: the reply body, read as a truth value. */
   confirmVcode(query: { phoneNumber: string; VertifitionCode: string }): Promise<unknown>;
   /** POST `api/accounts/bindphone`. */
-  bindphone(body: { phoneNumber: string; VertifitionCode: string }): Promise<Envelope>;
+  bindphone(body: wire.PhoneBindingRequest): Promise<wire.BindPhoneReply>;
   /** POST `api/accounts/checkauth`. */
-  checkauth(body: { username: string; password: string }): Promise<Envelope>;
+  checkauth(body: wire.CredentialsRequest): Promise<wire.CheckAuthReply>;
   /** POST `api/accounts/binduser`. */
-  binduser(body: {
-    username: string;
-    password: string;
-    type: 'old';
-  }): Promise<Envelope<BindUserReply | string>>;
+  binduser(body: wire.CredentialsRequest & { type: 'old' }): Promise<wire.BindUserReply>;
 }
 
 const BIND_OTHER_TEXTS = {
@@ -148,7 +140,7 @@ export function bindOtherController(deps: BindOtherDeps) {
       username: loginNumber(areaCodeInfo.numcode, state.bind.username),
       password: state.bind.password,
     };
-    let reply: Envelope<BindUserReply | string>;
+    let reply: wire.BindUserReply;
     try {
       if (!isSuccess(await deps.checkauth(account))) {
         bindMessage.show(BIND_OTHER_TEXTS.wrongAccount);

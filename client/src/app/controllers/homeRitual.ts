@@ -1,14 +1,14 @@
 // Today's listening on the home screen: read on every entry, so minutes just heard on the player show at once.
 import { reactive } from 'vue';
-import type { ListeningToday } from '../services/listening';
+import type { TodayRing } from '../services/listening';
 
 export interface HomeRitualDeps {
-  today(): Promise<ListeningToday>;
+  today(): Promise<TodayRing>;
   go(path: string): void;
 }
 
 export function homeRitualCtrl(deps: HomeRitualDeps) {
-  const state = reactive({ today: null as ListeningToday | null });
+  const state = reactive({ today: null as TodayRing | null });
   deps.today().then(
     (today) => {
       state.today = today;

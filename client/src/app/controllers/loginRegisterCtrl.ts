@@ -1,5 +1,6 @@
 // The login and registration screen: password login with the user-record fetch, and registration with an SMS
 // code, which signs the new user in and goes on to profile completion.
+import type * as wire from '@cx/contract';
 import { APPLICATION_IDS } from '@cx/contract';
 import { computed, reactive } from 'vue';
 import { DEFAULT_NUMCODE, fullNumber, loginNumber } from '../areaCodes';
@@ -17,7 +18,7 @@ import type { AuthService } from '../services/authService';
 import { getReply } from '../services/request';
 import { HttpFailure, type HttpClient, type HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
-import { isSuccess, type Authentication, type Envelope, type UserRecord } from '../services/records';
+import { isSuccess, type Authentication, type UserRecord } from '../services/records';
 import type { WechatLoginScreen } from '../wechat-login/wechatlogin';
 
 const LOGIN_OK = '登录成功';
@@ -113,7 +114,7 @@ export function loginRegisterCtrl(deps: LoginRegisterDeps) {
 
   async function fetchUser(): Promise<void> {
     deps.store.remove('userinfo');
-    let reply: HttpReply<Envelope<UserRecord>>;
+    let reply: HttpReply<wire.UserRecordReply>;
     try {
       reply = await getReply(deps.http, 'UserInfo');
     } catch {

@@ -1,6 +1,6 @@
 // The album screen: its head, the numbered songs and the introduction panel.
 import { computed, reactive } from 'vue';
-import { recommendTitle, storedUser, type MusicStore } from './musicHome';
+import { recommendTitleOf, storedUser, type MusicStore } from './musicHome';
 import { startFrom } from '../view/helpers';
 import { OFFLINE_TEXTS } from '../offline/network';
 import { isAlbumHeader, type AlbumHeader, type AlbumSong, type Id, type Musiclist } from './musicTypes';
@@ -22,7 +22,7 @@ export interface MusicAlbumDeps {
 }
 
 export function musicAlbumCtrl(deps: MusicAlbumDeps) {
-  deps.setTitle(recommendTitle(storedUser(deps.store)));
+  deps.setTitle(recommendTitleOf(storedUser(deps.store)));
 
   const state = reactive({
     response: null as Musiclist | null,

@@ -13,9 +13,14 @@ export type MusicStore = Pick<LocalStore, 'get' | 'set'>;
 /** The signed-in test: `userinfo` is stored and holds its `userinfo` field. */
 export const storedUser = storedUserRecord;
 
-/** "为<name>推荐" for a stored user, the product name otherwise. */
-export function recommendTitle(user: UserRecord | null): string {
-  return user ? `为${user.name ?? ''}推荐` : '澄心律馆';
+/** "为<name>推荐" for a user, the product name for a visitor (null). */
+export function recommendTitle(name: string | null): string {
+  return name === null ? '澄心律馆' : `为${name}推荐`;
+}
+
+/** The title of a stored user's record, or a visitor's. */
+export function recommendTitleOf(user: UserRecord | null): string {
+  return recommendTitle(user ? (user.name ?? '') : null);
 }
 
 export interface MusicHomeDeps {
@@ -83,7 +88,7 @@ export function enterMusicHome(deps: MusicHomeDeps): MusicHome {
     user,
     authentication: deps.authentication,
     showShare: deps.inApp,
-    title: computed(() => (deps.authentication.isAuth ? `为${user.username}推荐` : '澄心律馆')),
+    title: computed(() => recommendTitle(deps.authentication.isAuth ? user.username : null)),
     dialogs,
     showDialog: (dialog) => {
       dialogs[dialog] = true;

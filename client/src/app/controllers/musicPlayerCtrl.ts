@@ -1,9 +1,10 @@
 // The player screen: one album played by a new Tunara player, a flip card, the mode hint and the list sheet.
+import { screenTimers, type TimerHandle } from '../screenTimers';
 import { reactive, watchEffect } from 'vue';
 import { markOfflineEntries, nextKept } from '../offline/marks';
 import { OFFLINE_TEXTS } from '../offline/network';
 import type { Tunara, TunaraOptions } from '../../player';
-import { recommendTitle, storedUser, type MusicStore } from './musicHome';
+import { recommendTitleOf, storedUser, type MusicStore } from './musicHome';
 import { isAlbumHeader, type AlbumList, type Musiclist } from './musicTypes';
 import { startIndex } from './playerStart';
 
@@ -31,19 +32,14 @@ export interface MusicPlayerDeps {
   /** True while the device knows it has no network (reactive): the player then plays kept tracks only. */
   offline?(): boolean;
   toast?(text: string): void;
-  /** Timers for the mode hint; a test passes its own clock. */
-  timers?: { set(action: () => void, ms: number): unknown; clear(handle: unknown): void };
 }
 
 const LIST_FORMAT = '<li><span>${name}$</span><span class="pull-right">${time}$</span></li>';
 
 export function musicPlayerCtrl(deps: MusicPlayerDeps) {
-  deps.setTitle(recommendTitle(storedUser(deps.store)));
+  deps.setTitle(recommendTitleOf(storedUser(deps.store)));
   const { id, index } = deps.params;
-  const timers = deps.timers ?? {
-    set: (action: () => void, ms: number) => setTimeout(action, ms),
-    clear: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  };
+  const timers = screenTimers();
 
   const state = reactive({
     current_name: '',
@@ -66,7 +62,7 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
 
   let player: ScreenPlayer | null = null;
   let left = false;
-  let hintTimer: unknown = null;
+  let hintTimer: TimerHandle | null = null;
   let stopBackKey: (() => void) | null = null;
   let stopMarks: (() => void) | null = null;
 
@@ -197,7 +193,7 @@ export function musicPlayerCtrl(deps: MusicPlayerDeps) {
     tapMode() {
       state.hintShown = true;
       if (hintTimer !== null) timers.clear(hintTimer);
-      hintTimer = timers.set(() => {
+      hintTimer = timers.later(() => {
         state.hintShown = false;
         hintTimer = null;
       }, MODE_HINT_MS);

@@ -1,16 +1,11 @@
 // The personal centre: avatar and nickname, the account rows, sign-out and the version footer.
+import type * as wire from '@cx/contract';
 import { reactive } from 'vue';
 import { avatarUpload, type AvatarUploadDeps } from '../account/avatarUpload';
 import { readUser } from '../account/user';
 import type { LocalStore } from '../services/localStorageService';
-import type { Envelope } from '../services/records';
 import type { ShareParams } from '../share/params';
 import { DEFAULT_SHARE_DESCRIPTION, DEFAULT_SHARE_TITLE } from '../share/params';
-
-interface BaseInfo {
-  nickname?: string;
-  userid?: string | number;
-}
 
 export interface PersonalCenterDeps extends AvatarUploadDeps {
   store: Pick<LocalStore, 'get' | 'set'>;
@@ -21,7 +16,7 @@ export interface PersonalCenterDeps extends AvatarUploadDeps {
   inApp: boolean;
   appVersion: string;
   /** POST `api/luckly/baseInfo`. */
-  baseInfo(): Promise<Envelope<BaseInfo | null>>;
+  baseInfo(): Promise<wire.LucklyReply>;
   logOut(): void;
   reloadTo(path: string): void;
   /** The current year, from the device clock. */

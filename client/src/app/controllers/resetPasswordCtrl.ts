@@ -1,5 +1,6 @@
 // Password reset without signing in: name the account, prove it with an SMS code or the security answer while
 // choosing a new password, and go back to the login tab with the account filled in.
+import type * as wire from '@cx/contract';
 import { APPLICATION_IDS } from '@cx/contract';
 import { computed, reactive } from 'vue';
 import { phoneCodeSender, RESEND_CODE_TEXTS, requestPhoneCode } from '../phoneCode';
@@ -11,7 +12,7 @@ import { screenTimers } from '../screenTimers';
 import { getReply } from '../services/request';
 import type { HttpClient, HttpReply } from '../services/http';
 import type { LocalStore } from '../services/localStorageService';
-import { isFailure, isSuccess, type Authentication, type Envelope } from '../services/records';
+import { isFailure, isSuccess, type Authentication } from '../services/records';
 
 const QUESTION_WAY = '密保问题';
 /** The pause between fading one step out and the next one in. */
@@ -33,7 +34,7 @@ export interface ResetPasswordDeps {
   authentication: Authentication;
   http: Pick<HttpClient, 'get'>;
   /** `authService.resetPasswordUserinfo`. */
-  resetPasswordUserinfo(record: ResetPasswordRecord): Promise<HttpReply<Envelope>>;
+  resetPasswordUserinfo(record: ResetPasswordRecord): Promise<HttpReply<wire.ResetReply>>;
   setTitle(title: string): void;
   go(path: string): void;
 }
@@ -120,7 +121,7 @@ export function resetPasswordCtrl(deps: ResetPasswordDeps) {
         Resetmessage.show('请输入用户名', true);
         return;
       }
-      let reply: HttpReply<Envelope<{ type?: unknown; question?: unknown }>>;
+      let reply: HttpReply<wire.SecurityWaysReply>;
       try {
         reply = await getReply(deps.http, 'Security', { UserName: resetPassword.UserName });
       } catch {

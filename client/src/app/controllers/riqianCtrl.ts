@@ -1,7 +1,7 @@
-import { ELEMENTS, type Baseinfo } from '@cx/contract';
+import { DAILY_GOAL_MINUTES, ELEMENTS, type Baseinfo } from '@cx/contract';
 import { computed, reactive } from 'vue';
-import { DAILY_GOAL_MINUTES, type ListeningToday } from '../services/listening';
-import { storedUser, type MusicStore } from './musicHome';
+import type { TodayRing } from '../services/listening';
+import { recommendTitle, storedUser, type MusicStore } from './musicHome';
 
 /** The fields of the daily reading that the share card shows. */
 type CardReading = Partial<Pick<Baseinfo, 'type' | 'items' | 'lackElements' | 'image_share'>>;
@@ -17,11 +17,11 @@ export interface RiqianDeps {
   fetchReading(): Promise<{ response?: CardReading }>;
   share(id: string, scene: number): unknown;
   /** Today's listening, as the home screen's ring shows it. */
-  today(): Promise<Pick<ListeningToday, 'minutes' | 'goal'>>;
+  today(): Promise<Pick<TodayRing, 'minutes' | 'goal'>>;
 }
 
 /** The card's promise for today: what is still to hear, or that the day's energy is complete. */
-function remainingText(today: Pick<ListeningToday, 'minutes' | 'goal'> | null): string {
+function remainingText(today: Pick<TodayRing, 'minutes' | 'goal'> | null): string {
   const remaining = Math.max((today?.goal ?? DAILY_GOAL_MINUTES) - (today?.minutes ?? 0), 0);
   return remaining > 0 ? `今天还需${remaining}分钟音乐灵疗可以补足能量` : '今天的能量已补足';
 }
@@ -40,14 +40,14 @@ export function riqianCtrl(deps: RiqianDeps) {
     showShareBox: deps.inApp,
     userName: storedUser(deps.store)?.name ?? '',
     reading: null as CardReading | null,
-    today: null as Pick<ListeningToday, 'minutes' | 'goal'> | null,
+    today: null as Pick<TodayRing, 'minutes' | 'goal'> | null,
   });
   deps.today().then(
     (today) => (state.today = today),
     () => undefined,
   );
 
-  const greeting = computed(() => (deps.authentication.isAuth ? `为${state.userName}推荐` : '澄心律馆'));
+  const greeting = computed(() => recommendTitle(deps.authentication.isAuth ? state.userName : null));
   const scores = computed(() => {
     const items = state.reading?.items;
     return Array.isArray(items) && items.length === CARD_AXES.length ? items.map(Number) : null;

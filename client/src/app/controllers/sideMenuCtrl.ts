@@ -1,5 +1,6 @@
 // The side menu of the home and efficacy screens: the panel with its slide, the bind entry and WeChat binding,
 // the more-products dialog and the sign-out confirmation. The avatar clip overlay is `avatarUpload`'s.
+import type * as wire from '@cx/contract';
 import { APPLICATION_IDS } from '@cx/contract';
 import type { MoreApp } from '@cx/contract';
 import { reactive } from 'vue';
@@ -7,7 +8,7 @@ import { bindEntry } from '../account/bindEntry';
 import { readUser } from '../account/user';
 import { screenTimers, type TimerHandle } from '../screenTimers';
 import type { LocalStore } from '../services/localStorageService';
-import { isSuccess, type Envelope, type UserRecord } from '../services/records';
+import { isSuccess } from '../services/records';
 import { wechatAuthCode, type WechatAuthBridge } from '../wechat-login/authorise';
 
 export type MenuHost = 'content' | 'musicEffect';
@@ -27,9 +28,9 @@ export interface SideMenuDeps {
   wechat: WechatAuthBridge;
   alert(text: string): void;
   /** POST `api/accounts/bindthird`. */
-  bindthird(body: { application: string; thirdparty: string; code: string }): Promise<Envelope<UserRecord>>;
+  bindthird(body: wire.ThirdPartyRequest): Promise<wire.UserRecordReply>;
   /** POST `api/version/moreapps/others`. */
-  moreapps(body: { project: string; version: string }): Promise<Envelope<{ modal?: MoreApp[] } | null>>;
+  moreapps(body: wire.MoreAppsRequest): Promise<wire.MoreAppsReply>;
   appVersion: string;
   /** `authService.logOut`. */
   logOut(): void;
@@ -100,7 +101,7 @@ export function sideMenuCtrl(deps: SideMenuDeps) {
     if (code === undefined) return;
     state.bindmessage = BIND_TEXTS.binding;
     state.bindToast = true;
-    let reply: Envelope<UserRecord>;
+    let reply: wire.UserRecordReply;
     try {
       reply = await deps.bindthird({ application: APPLICATION_IDS.wechat, thirdparty: 'Wechat', code });
     } catch {

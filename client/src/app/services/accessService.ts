@@ -1,8 +1,8 @@
 // Opens outside addresses and sends the module counter.
+import type * as wire from '@cx/contract';
 import { APPLICATION_IDS } from '@cx/contract';
 import { postReply } from './request';
 import type { HttpClient } from './http';
-import type { Envelope } from './records';
 import type { Platform } from '../../platform';
 
 const ACCESS_TEXTS = {
@@ -19,7 +19,7 @@ export interface AccessServiceDeps {
 export interface AccessService {
   /** Opens an outside http(s) address: the system browser in the app, the page's own window in a browser. */
   weblink(address: string): Promise<void>;
-  addappnum(module: string, user?: string): Promise<Envelope | undefined>;
+  addappnum(module: string, user?: string): Promise<wire.RecordedReply | undefined>;
 }
 
 /** Only web addresses leave the app; anything else (javascript:, file:, intent:) could run or reach local things. */
@@ -49,7 +49,7 @@ export function createAccessService(deps: AccessServiceDeps): AccessService {
     }
   }
 
-  async function addappnum(module: string, user?: string): Promise<Envelope | undefined> {
+  async function addappnum(module: string, user?: string): Promise<wire.RecordedReply | undefined> {
     const body: { application: string; module: string; ip_or_user?: string } = {
       application: APPLICATION_IDS.account,
       module,

@@ -5,25 +5,12 @@ import { reactive } from 'vue';
 import { getReply, postReply } from './request';
 import { HttpFailure, type HttpClient, type HttpReply } from './http';
 import { storedUserRecord, type LocalStore } from './localStorageService';
-import type { AccessToken, Authentication, Envelope, UserRecord } from './records';
+import type { AccessToken, Authentication, UserRecord } from './records';
 
 interface LoginData {
   userName: string;
   password: string;
   useRefreshTokens: boolean;
-}
-
-interface TokenReply {
-  access_token: string;
-  token_type?: string;
-  expires_in?: number;
-  refresh_token?: string;
-}
-
-/** The reply of `api/accounts/create`. */
-interface RegistrationReply {
-  tokeninfo: { access_token: string };
-  userinfo?: UserRecord;
 }
 
 export interface PasswordChange {
@@ -45,12 +32,12 @@ export interface AuthServiceDeps {
 
 export interface AuthService {
   /** The registration record's fields are the registration screen's; the token is stored for its `PhoneNumber`. */
-  saveRegistration(registration: wire.RegistrationRequest): Promise<HttpReply<Envelope<RegistrationReply>>>;
-  saveUserinfo(profile: wire.ProfileChangeRequest): Promise<HttpReply<Envelope<UserRecord>>>;
-  resetPasswordUserinfo(reset: wire.ResetRequest): Promise<HttpReply<Envelope>>;
+  saveRegistration(registration: wire.RegistrationRequest): Promise<HttpReply<wire.RegistrationReply>>;
+  saveUserinfo(profile: wire.ProfileChangeRequest): Promise<HttpReply<wire.UserRecordReply>>;
+  resetPasswordUserinfo(reset: wire.ResetRequest): Promise<HttpReply<wire.ResetReply>>;
   /** Resolves with the token reply; rejects with the `HttpFailure` whose `data` is the error body. */
-  login(loginData: LoginData): Promise<TokenReply>;
-  Change(change: PasswordChange): Promise<HttpReply<Envelope>>;
+  login(loginData: LoginData): Promise<wire.TokenReply>;
+  Change(change: PasswordChange): Promise<HttpReply<wire.PasswordChangeReply>>;
   logOut(): void;
   fillAuthData(): void;
   getUserinfo(): Promise<UserRecord>;
@@ -90,8 +77,8 @@ export function createAuthService({ http, refreshHttp, store, go }: AuthServiceD
     return reply;
   }
 
-  async function login(loginData: LoginData): Promise<TokenReply> {
-    let reply: HttpReply<TokenReply>;
+  async function login(loginData: LoginData): Promise<wire.TokenReply> {
+    let reply: HttpReply<wire.TokenReply>;
     try {
       reply = await postReply(
         http,
@@ -107,7 +94,8 @@ export function createAuthService({ http, refreshHttp, store, go }: AuthServiceD
     storeToken({
       token: tokenReply.access_token,
       userName: loginData.userName,
-      refreshToken: loginData.useRefreshTokens ? (tokenReply.refresh_token ?? '') : '',
+      // The server hands out no refresh tokens.
+      refreshToken: '',
       useRefreshTokens: loginData.useRefreshTokens,
     });
     return tokenReply;

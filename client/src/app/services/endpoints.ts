@@ -44,7 +44,7 @@ export type WireName<M extends 'GET' | 'POST' | 'DELETE', N extends EndpointName
   `${M} /${(typeof ENDPOINT_PATHS)[N]}`
 >;
 
-/** Full address of an endpoint: `allurl` followed by its path. */
-export function endpoint(name: EndpointName): string {
-  return allurl + ENDPOINT_PATHS[name];
+/** Full address of an endpoint: `allurl` (or the `base` given) followed by its path. */
+export function endpoint(name: EndpointName, base = allurl): string {
+  return base + ENDPOINT_PATHS[name];
 }

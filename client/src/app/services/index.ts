@@ -1,6 +1,7 @@
 // The app's service singletons and the page-level operations built from them (WeChat login, the update check),
 // wired together once. Screens take them through their controllers' wiring modules; tests build their own from
 // the factories with fakes.
+import type { QueryOf, ReplyOf } from '@cx/contract';
 import { usePlatform } from '../../platform';
 import { go } from '../router';
 import { allurl, app_paramas, hosts, share_config } from '../settings';
@@ -18,11 +19,13 @@ import { createUsage } from './usage';
 import type { ListenRequest } from '@cx/contract';
 import { createListening, sentNow } from './listening';
 import { withRequestProgress } from '../requestProgress';
-import { createUpdateCheck, type VersionReply } from '../update/checkUpdate';
+import { createUpdateCheck } from '../update/checkUpdate';
 import { updateView } from '../update/state';
 import { createWechatLogin } from '../wechat-login/wechatlogin';
 import { getBody, postBody } from './request';
 import { createPlayerStarts, fetchList } from '../controllers/playerStart';
+
+type VersionCheck = 'GET /20170801/api/version/cfg/version_v1_7';
 
 export const localStorageService = createLocalStore(window.localStorage);
 
@@ -151,12 +154,12 @@ export const playerStarts = createPlayerStarts({
 });
 
 export const { checkUpdate } = createUpdateCheck({
-  fetchVersion: async () =>
-    (
-      await http.get<{ response?: VersionReply }>(app_paramas.url_getversion, {
-        params: app_paramas.checkupdate_params,
-      })
-    ).data,
+  // The version request lives under a dated segment of its own, outside `allurl`.
+  fetchVersion: async () => {
+    const params: QueryOf<VersionCheck> = app_paramas.checkupdate_params;
+    return (await http.get<ReplyOf<VersionCheck>>(app_paramas.url_getversion, { params: { ...params } }))
+      .data;
+  },
   app_paramas,
   replaceShareConfig: (rules) => {
     share_config.value = rules;

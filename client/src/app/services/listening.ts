@@ -2,20 +2,23 @@
 // streak, favourites and recent plays. A signed-in user's minutes live on the server; a visitor's are kept on the
 // device with the player's reports, and the first time they are seen signed in, today's reports go with them into
 // their account, where they count as they would have signed in.
-import { CARRIED_REPORTS_MAX, type CarryRequest, type ListenRequest, type ListeningDay } from '@cx/contract';
+import {
+  CARRIED_REPORTS_MAX,
+  DAILY_GOAL_MINUTES,
+  type CarryRequest,
+  type ListenRequest,
+  type ListeningDay,
+} from '@cx/contract';
 import type { ListenReport, ListenSink } from '../../player/listenCounter';
 import type { SongListInput } from '../../player/songList';
-import { ENDPOINT_PATHS } from './endpoints';
+import { endpoint } from './endpoints';
 import type { HttpClient } from './http';
 import { storedUserRecord, type LocalStore, type VisitorListening } from './localStorageService';
 import { isSuccess } from './records';
-import type { WireReply } from './request';
+import { deleteReply, getReply, postReply, type WireReply } from './request';
 
-/** Minutes that fill the day's ring. */
-export const DAILY_GOAL_MINUTES = 60;
-
-/** Today as the home screen shows it; `streak` and `days` only for a signed-in user. */
-export interface ListeningToday {
+/** Today as the home screen's ring shows it; `streak` and `days` only for a signed-in user. */
+export interface TodayRing {
   minutes: number;
   goal: number;
   signedIn: boolean;
@@ -62,7 +65,6 @@ export function createListening(deps: ListeningDeps) {
   const { http, background, store, base } = deps;
   const now = deps.now ?? (() => new Date());
   const beacon = deps.beacon ?? pageBeacon();
-  const url = (path: keyof typeof ENDPOINT_PATHS) => base + ENDPOINT_PATHS[path];
   const pending = new Set<Promise<unknown>>();
   const stamped = (report: ListenRequest) => sentNow(report, now().getTime());
 
@@ -94,12 +96,13 @@ export function createListening(deps: ListeningDeps) {
     // as text so that, from the phone's web view, it needs no preflight.
     if (asBeacon && report.sequence > 0 && beacon) {
       const body = new Blob([JSON.stringify(stamped(report))], { type: 'text/plain' });
-      if (beacon(url('listen'), body)) return;
+      if (beacon(endpoint('listen', base), body)) return;
     }
     const bearer = token();
-    const request = background
-      .post(url('listen'), stamped(report), bearer ? { headers: { Authorization: `Bearer ${bearer}` } } : {})
-      .catch(() => undefined);
+    const headers = bearer ? { Authorization: `Bearer ${bearer}` } : undefined;
+    const request = postReply(background, 'listen', stamped(report), { base, headers }).catch(
+      () => undefined,
+    );
     pending.add(request);
     void request.finally(() => pending.delete(request));
   }
@@ -115,7 +118,7 @@ export function createListening(deps: ListeningDeps) {
     await Promise.allSettled([...pending]);
   }
 
-  async function today(): Promise<ListeningToday> {
+  async function today(): Promise<TodayRing> {
     if (!signedIn()) {
       return {
         minutes: Math.floor(visitorSeconds() / 60),
@@ -133,12 +136,11 @@ export function createListening(deps: ListeningDeps) {
       // Kept once: the record goes whatever the answer, so a refused carry is not tried again and again.
       store.remove('listenToday');
       const body: CarryRequest = { day: chinaDayKey(now()), reports: carried.reports.map(stamped) };
-      reply = await http
-        .post<WireReply<'POST', 'listenCarryover'>>(url('listenCarryover'), body)
+      reply = await postReply(http, 'listenCarryover', body, { base })
         .then((answer) => answer.data)
         .catch(() => undefined);
     }
-    if (!isSuccess(reply)) reply = (await http.get<WireReply<'GET', 'listenToday'>>(url('listenToday'))).data;
+    if (!isSuccess(reply)) reply = (await getReply(http, 'listenToday', undefined, { base })).data;
     const response = reply!.response;
     return {
       minutes: response.minutes,
@@ -153,13 +155,13 @@ export function createListening(deps: ListeningDeps) {
   /** `forHearts`: the list only marks hearts on a screen that shows something else. */
   async function songList(path: 'favorites' | 'recent', forHearts = false): Promise<SongListInput> {
     const client = forHearts ? (deps.quiet ?? http) : http;
-    const reply = (await client.get<WireReply<'GET', typeof path>>(url(path))).data;
+    const reply = (await getReply(client, path, undefined, { base })).data;
     return isSuccess(reply) ? (reply.response[0] ?? []) : [];
   }
 
   async function setFavorite(singId: string, favorite: boolean): Promise<void> {
-    if (favorite) await http.post(url('favorites'), { singId });
-    else await http.delete(url('favorites'), { params: { singId } });
+    if (favorite) await postReply(http, 'favorites', { singId }, { base });
+    else await deleteReply(http, 'favorites', { singId }, { base });
   }
 
   return { sink, settled, today, songList, setFavorite, signedIn };

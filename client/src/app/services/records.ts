@@ -33,12 +33,6 @@ export interface Authentication {
   headPicture: string;
 }
 
-/** The reply envelope of the API. */
-export interface Envelope<T = unknown> {
-  status: string | number;
-  response: T;
-}
-
 /** "0" (or the number 0) means success. */
 export function isSuccess(envelope: { status?: unknown } | null | undefined): boolean {
   const status = envelope?.status;

@@ -1,24 +1,35 @@
 // The app's requests to its own endpoints. What each endpoint reads and answers comes from the wire contract, so a
 // reader that expects something the server does not send, or a body the server does not read, fails the type check.
-// Screens read bodies (`getBody`, `postBody`); the services that also look at the HTTP reply use `getReply`/`postReply`.
+// Screens read bodies (`getBody`, `postBody`); the services that also look at the HTTP reply use `getReply`,
+// `postReply` and `deleteReply`.
 import type { BodyOf, QueryOf, ReplyOf } from '@cx/contract';
 import { endpoint, type EndpointName, type WireName } from './endpoints';
 import type { GetOptions, HttpClient, HttpReply, PostOptions, QueryValue } from './http';
 
-/** The contract's reply of an endpoint called with `method`, for the services that call it their own way. */
+/** The contract's reply of an endpoint called with `method`. */
 export type WireReply<M extends 'GET' | 'POST' | 'DELETE', N extends EndpointName> = ReplyOf<WireName<M, N>>;
 type GetReply<N extends EndpointName> = WireReply<'GET', N>;
 type PostReply<N extends EndpointName> = WireReply<'POST', N>;
+
+/** Where the endpoint's path goes: `allurl` unless `base` names another. */
+interface Addressed {
+  base?: string;
+}
+
+function queryOptions(params: unknown, options: GetOptions & Addressed = {}): GetOptions {
+  const rest: GetOptions & Addressed = { ...options };
+  delete rest.base;
+  return params ? { ...rest, params: params as Record<string, QueryValue> } : rest;
+}
 
 /** GETs an endpoint, with the query when one is given. */
 export function getReply<N extends EndpointName>(
   client: Pick<HttpClient, 'get'>,
   name: N,
   params?: QueryOf<WireName<'GET', N>>,
-  options?: Omit<GetOptions, 'params'>,
+  options?: Omit<GetOptions, 'params'> & Addressed,
 ): Promise<HttpReply<GetReply<N>>> {
-  const withQuery = params ? { ...options, params: params as Record<string, QueryValue> } : options;
-  return client.get<GetReply<N>>(endpoint(name), withQuery);
+  return client.get<GetReply<N>>(endpoint(name, options?.base), queryOptions(params, options));
 }
 
 /** POSTs a body to an endpoint. */
@@ -26,9 +37,20 @@ export function postReply<N extends EndpointName>(
   client: Pick<HttpClient, 'post'>,
   name: N,
   body?: BodyOf<WireName<'POST', N>>,
-  options?: PostOptions,
+  options?: PostOptions & Addressed,
 ): Promise<HttpReply<PostReply<N>>> {
-  return client.post<PostReply<N>>(endpoint(name), body, options);
+  const { base, ...rest } = options ?? {};
+  return client.post<PostReply<N>>(endpoint(name, base), body, rest);
+}
+
+/** DELETEs at an endpoint, with the query. */
+export function deleteReply<N extends EndpointName>(
+  client: Pick<HttpClient, 'delete'>,
+  name: N,
+  params: QueryOf<WireName<'DELETE', N>>,
+  options?: Omit<GetOptions, 'params'> & Addressed,
+): Promise<HttpReply<WireReply<'DELETE', N>>> {
+  return client.delete<WireReply<'DELETE', N>>(endpoint(name, options?.base), queryOptions(params, options));
 }
 
 export async function getBody<N extends EndpointName>(

@@ -1,26 +1,12 @@
+import type { ShareRule, VersionInfo, VersionReply } from '@cx/contract';
 import type { DownloadBridge } from '../../platform';
 import { barValue, downloadPercent } from './progress';
 import type { UpdateView } from './state';
 import { compareWithServer } from './version';
 
-export interface ShareRule {
-  router: string;
-  share_type: string;
-}
-
-/** The `response` of the version request. */
-export interface VersionReply {
-  version: string;
-  template: string;
-  updateUrl: string;
-  share_allowed?: ShareRule[];
-  /** Hex SHA-256 of the package at `updateUrl`, when the server knows it. */
-  sha256?: string;
-}
-
 export interface UpdateDeps {
   /** GET url_getversion with checkupdate_params; resolves with the reply body. */
-  fetchVersion(): Promise<{ response?: VersionReply } | undefined>;
+  fetchVersion(): Promise<Partial<VersionReply> | undefined>;
   app_paramas: { platform: string; app_version: string; apk_name: string };
   replaceShareConfig(rules: ShareRule[]): void;
   view: UpdateView;
@@ -58,7 +44,7 @@ export function createUpdateCheck(deps: UpdateDeps) {
     view.progressShown = false;
   }
 
-  async function downloadAndInstall(reply: VersionReply): Promise<void> {
+  async function downloadAndInstall(reply: VersionInfo): Promise<void> {
     // A package is code the phone will run: only take it over a verified connection.
     if (!isHttps(reply.updateUrl)) {
       deps.toast(UPDATE_TEXTS.insecureAddress);
@@ -98,7 +84,7 @@ export function createUpdateCheck(deps: UpdateDeps) {
     deps.exitApp();
   }
 
-  function showUpdateConfirm(reply: VersionReply): void {
+  function showUpdateConfirm(reply: VersionInfo): void {
     view.template = reply.template ?? '';
     view.upgrade = async () => {
       view.dialogShown = false;
@@ -109,7 +95,7 @@ export function createUpdateCheck(deps: UpdateDeps) {
   }
 
   async function checkUpdate(): Promise<void> {
-    let reply: VersionReply | undefined;
+    let reply: VersionInfo | undefined;
     try {
       reply = (await deps.fetchVersion())?.response;
     } catch {
