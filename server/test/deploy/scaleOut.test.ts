@@ -116,9 +116,16 @@ describe.skipIf(missing !== undefined)('two instances behind nginx', () => {
     expect(await sharp(a.body).metadata()).toMatchObject({ format: 'png', width: 64 });
     const revalidated = await direct(1, address.pathname, { headers: { 'if-none-match': a.headers.etag! } });
     expect(revalidated.status).toBe(304);
-    await via(address.pathname);
-    const again = await via(address.pathname);
-    expect([again.status, again.headers['x-cache']]).toEqual([200, 'HIT']);
+    // nginx files a reply in its cache just after the last byte has gone out: ask until the cache answers.
+    await expect
+      .poll(
+        async () => {
+          const again = await via(address.pathname);
+          return [again.status, again.headers['x-cache']];
+        },
+        { timeout: 30_000, interval: 100 },
+      )
+      .toEqual([200, 'HIT']);
   });
 
   it('makes the same track on both instances, which nginx caches once and answers ranges of', async () => {
@@ -134,9 +141,17 @@ describe.skipIf(missing !== undefined)('two instances behind nginx', () => {
     expect(a.body.equals(b.body)).toBe(true);
     expect(a.headers.etag).toBe(b.headers.etag);
     const range = { headers: { range: 'bytes=100-199' } };
-    const first = await via(path, range);
-    const second = await via(path, range);
-    expect([first.status, second.status, second.headers['x-cache']]).toEqual([206, 206, 'HIT']);
+    expect((await via(path, range)).status).toBe(206);
+    let second = await via(path, range);
+    await expect
+      .poll(
+        async () => {
+          second = await via(path, range);
+          return [second.status, second.headers['x-cache']];
+        },
+        { timeout: 30_000, interval: 100 },
+      )
+      .toEqual([206, 'HIT']);
     expect(second.headers.etag).toBe(a.headers.etag);
     expect(second.body.equals(a.body.subarray(100, 200))).toBe(true);
   });
