@@ -141,8 +141,8 @@ describe.skipIf(missing !== undefined)('two instances behind nginx', () => {
     expect(a.body.equals(b.body)).toBe(true);
     expect(a.headers.etag).toBe(b.headers.etag);
     const range = { headers: { range: 'bytes=100-199' } };
-    expect((await via(path, range)).status).toBe(206);
     let second = await via(path, range);
+    expect(second.status).toBe(206);
     await expect
       .poll(
         async () => {

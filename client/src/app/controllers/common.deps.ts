@@ -65,7 +65,7 @@ export function musicHomeDeps(): MusicHomeDeps & { store: typeof localStorageSer
 export const screenFavorites = () =>
   favoritesOf({
     signedIn: () => listening.signedIn(),
-    list: () => listening.songList('favorites', true),
+    list: () => listening.songList('favorites'),
     set: (singId, favorite) => listening.setFavorite(singId, favorite),
     offline: { keep: keepForOffline, forget: forgetForOffline },
     online: () => network.online,

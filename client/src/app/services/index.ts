@@ -111,7 +111,6 @@ export const listening = createListening({
   // Nothing here is what a screen is for: without a network the screen stays, with its own word on it.
   http: quietHttp,
   background: listenQueue,
-  quiet: quietHttp,
   // A beacon sent without a network is lost: the report then waits in the queue instead.
   beacon:
     typeof navigator.sendBeacon === 'function'

@@ -30,14 +30,12 @@ export interface TodayRing {
 }
 
 export interface ListeningDeps {
-  /** The app's client (interceptor and progress line) for what the user asked for. */
+  /** The app's client (interceptor and progress line), one whose missing reply shows no error notice: none of
+   * this is what a screen is for, and without a network the player must go on playing under the hearts. */
   http: Pick<HttpClient, 'get' | 'post' | 'delete'>;
   /** A client without the interceptor or the progress line: reports go out in the background, and one that
    * fails must not cover a playing screen with the error notice. */
   background: Pick<HttpClient, 'post'>;
-  /** The app's client, but a missing reply shows no error notice: for the favourites behind the hearts, which
-   * are not what a screen is for (without a network the player must go on playing under them). */
-  quiet?: Pick<HttpClient, 'get'>;
   store: LocalStore;
   /** `allurl` */
   base: string;
@@ -152,10 +150,8 @@ export function createListening(deps: ListeningDeps) {
     };
   }
 
-  /** `forHearts`: the list only marks hearts on a screen that shows something else. */
-  async function songList(path: 'favorites' | 'recent', forHearts = false): Promise<SongListInput> {
-    const client = forHearts ? (deps.quiet ?? http) : http;
-    const reply = (await getReply(client, path, undefined, { base })).data;
+  async function songList(path: 'favorites' | 'recent'): Promise<SongListInput> {
+    const reply = (await getReply(http, path, undefined, { base })).data;
     return isSuccess(reply) ? (reply.response[0] ?? []) : [];
   }
 
