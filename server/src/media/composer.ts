@@ -43,8 +43,14 @@ export function compose(recipe: Recipe, seconds: number): Score {
     bass: recipe.bass ? octaveFor(recipe, recipe.bass, 7) : 0,
     chime: recipe.chime ? octaveFor(recipe, recipe.chime, 9) : 0,
   };
-  // Melodies sit above the counter-line: a counter in the lead's octave moves down one.
-  if (recipe.counter && octave.counter >= octave.lead) octave.counter = octave.lead - 1;
+  // Melodies sit above the counter-line: a counter in the lead's octave moves down one, where its
+  // instrument reaches; one that cannot answers from its own octave.
+  if (
+    recipe.counter &&
+    octave.counter >= octave.lead &&
+    keyOf(recipe, 0, octave.lead - 1) >= INSTRUMENTS[recipe.counter].low
+  )
+    octave.counter = octave.lead - 1;
   if (recipe.bass && keyOf(recipe, 0, octave.bass) >= keyOf(recipe, 0, octave.pad)) octave.bass -= 1;
 
   const notes: ScoreNote[] = [];

@@ -3,13 +3,16 @@
  * state between chunks.
  */
 
-export interface Band {
-  kind: 'lowShelf' | 'peak' | 'highShelf';
-  hz: number;
-  db: number;
-  /** width of a peak; shelves use a slope of one */
-  q?: number;
-}
+export type Band =
+  | {
+      kind: 'lowShelf' | 'peak' | 'highShelf';
+      hz: number;
+      db: number;
+      /** width of a peak; shelves use a slope of one */
+      q?: number;
+    }
+  /** takes away what lies under `hz`: the offset and rumble the synthesizer's voices leave */
+  | { kind: 'highPass'; hz: number };
 
 class Biquad {
   private readonly b0: number;
@@ -23,12 +26,16 @@ class Biquad {
   ];
 
   constructor(band: Band, rate: number) {
-    const a = 10 ** (band.db / 40);
     const w = (2 * Math.PI * band.hz) / rate;
     const cos = Math.cos(w);
     const sin = Math.sin(w);
     let b0: number, b1: number, b2: number, a0: number, a1: number, a2: number;
-    if (band.kind === 'peak') {
+    const a = band.kind === 'highPass' ? 1 : 10 ** (band.db / 40);
+    if (band.kind === 'highPass') {
+      const alpha = sin / Math.SQRT2;
+      [b0, b1, b2] = [(1 + cos) / 2, -(1 + cos), (1 + cos) / 2];
+      [a0, a1, a2] = [1 + alpha, -2 * cos, 1 - alpha];
+    } else if (band.kind === 'peak') {
       const alpha = sin / (2 * (band.q ?? 1));
       [b0, b1, b2] = [1 + alpha * a, -2 * cos, 1 - alpha * a];
       [a0, a1, a2] = [1 + alpha / a, -2 * cos, 1 - alpha / a];
@@ -72,7 +79,9 @@ class Biquad {
 export class Equaliser {
   private readonly filters: Biquad[];
   constructor(bands: Band[], rate: number) {
-    this.filters = bands.filter((band) => band.db !== 0).map((band) => new Biquad(band, rate));
+    this.filters = bands
+      .filter((band) => band.kind === 'highPass' || band.db !== 0)
+      .map((band) => new Biquad(band, rate));
   }
   process(left: Float32Array, right: Float32Array): void {
     for (const filter of this.filters) {

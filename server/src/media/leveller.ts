@@ -9,6 +9,9 @@ export class Leveller {
   private long = 0;
   private gainDb = 0;
   private started = false;
+  /** samples since the music began */
+  private heard = 0;
+  private readonly longSamples: number;
   private readonly shortPole: number;
   private readonly longPole: number;
   private readonly gainPole: number;
@@ -16,11 +19,12 @@ export class Leveller {
   constructor(
     rate: number,
     /** share of a difference kept: 0.6 keeps three fifths of it */
-    private readonly keep = 0.45,
+    private readonly keep = 0.3,
   ) {
-    this.shortPole = Math.exp(-1 / (1.0 * rate));
-    this.longPole = Math.exp(-1 / (30 * rate));
-    this.gainPole = Math.exp(-1 / (0.4 * rate));
+    this.shortPole = Math.exp(-1 / (0.7 * rate));
+    this.longSamples = 30 * rate;
+    this.longPole = Math.exp(-1 / this.longSamples);
+    this.gainPole = Math.exp(-1 / (0.3 * rate));
   }
 
   process(left: Float32Array, right: Float32Array): void {
@@ -31,7 +35,13 @@ export class Leveller {
         this.started = true;
         this.long = this.short;
       }
-      if (this.started) this.long = this.short + this.longPole * (this.long - this.short);
+      if (this.started) {
+        // Until half a minute has passed, the long level is the mean of all so far, so that the
+        // first notes are measured against the music and not against the silence before them.
+        this.heard++;
+        const pole = this.heard < this.longSamples ? 1 - 1 / this.heard : this.longPole;
+        this.long = this.short + pole * (this.long - this.short);
+      }
       const difference = this.started ? 10 * Math.log10((this.long + 1e-12) / (this.short + 1e-12)) : 0;
       const wanted = Math.max(-6, Math.min(6, difference * (1 - this.keep)));
       this.gainDb = wanted + this.gainPole * (this.gainDb - wanted);

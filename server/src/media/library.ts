@@ -13,7 +13,7 @@ import { drawDefaultAvatar, drawLogo } from './raster.js';
 import { recipeOf, type Recipe } from './recipes.js';
 
 /** Raised when the composer, the renderer or the encoder changes what it makes from the same recipe. */
-const MUSIC_EDITION = 4;
+const MUSIC_EDITION = 5;
 /** Raised when the MP3's tag is laid out anew: the same sound, a file made again. */
 const TAG_EDITION = 2;
 /** Raised when the picture generators change. */

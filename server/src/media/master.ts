@@ -3,8 +3,8 @@ import type { Chunk } from './render.js';
 
 /** Every track is brought to this integrated loudness (LUFS)… */
 const TARGET_LUFS = -16;
-/** …with its true peak kept under this (dBTP), leaving room for the 2 dB or so MP3 encoding adds to the sharpest attacks. */
-const PEAK_CEILING_DBTP = -3.5;
+/** …with its true peak kept under this (dBTP), leaving room for the 2 to 3 dB MP3 encoding adds to the sharpest attacks of a bright mix. */
+const PEAK_CEILING_DBTP = -4;
 
 const dbToGain = (db: number) => 10 ** (db / 20);
 

@@ -226,6 +226,10 @@ export const INSTRUMENTS = {
 
 export type InstrumentId = keyof typeof INSTRUMENTS;
 
+/** A counter-line that carries the low end as a bass would: one on an instrument that reaches down there. */
+export const lowCounter = (recipe: Pick<Recipe, 'counter'>): boolean =>
+  recipe.counter !== undefined && INSTRUMENTS[recipe.counter].low <= 43;
+
 /** Quiet sounds of nature under the music. */
 export const NATURES = {
   stream: '溪水',

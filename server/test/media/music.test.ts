@@ -4,6 +4,7 @@ import { TONES } from '../../src/fiveelements/elements.js';
 import { builtInCatalogue } from '../../src/catalogue/content.js';
 import { compose, keyOf } from '../../src/media/composer.js';
 import { coverPng } from '../../src/media/covers.js';
+import { Leveller } from '../../src/media/leveller.js';
 import { loudness, truePeak } from '../../src/media/loudness.js';
 import { master } from '../../src/media/master.js';
 import { encodeMp3, id3Tag, mp3Size } from '../../src/media/mp3.js';
@@ -58,6 +59,35 @@ describe('loudness per BS.1770 on the signals of EBU Tech 3341', () => {
   });
 });
 
+describe('the leveller', () => {
+  /** Gain in dB the leveller gives at each second of a tone that changes level as asked. */
+  function gains(levels: number[]): number[] {
+    const input = Float32Array.from(levels.flatMap((db) => Array.from(sine(1, db))));
+    const left = Float32Array.from(input);
+    const right = Float32Array.from(input);
+    new Leveller(RATE).process(left, right);
+    return levels.map((_, second) => {
+      const from = second * RATE + RATE / 2;
+      const ratio = Math.abs(left[from + 3]! / input[from + 3]!) || 1;
+      return 20 * Math.log10(ratio);
+    });
+  }
+
+  it('leaves music that starts after silence at its own level from its first seconds', () => {
+    const heard = gains([-200, -200, ...Array.from({ length: 20 }, () => -24)]);
+    expect(Math.min(...heard.slice(3))).toBeGreaterThan(-2);
+    expect(Math.min(...heard.slice(10))).toBeGreaterThan(-0.5);
+  });
+
+  it("softens a sudden surge without flattening it, and comes back to the music's own level", () => {
+    const heard = gains([...Array.from({ length: 40 }, () => -36), ...Array.from({ length: 60 }, () => -24)]);
+    // Two seconds into the surge it comes out well under its 12 dB, and still above the music before it.
+    expect(heard[42]).toBeLessThan(-4);
+    expect(heard[42]).toBeGreaterThan(-10);
+    expect(Math.abs(heard[99]!)).toBeLessThan(2);
+  });
+});
+
 describe('recipes', () => {
   it.each(TONES)('of %s keep to its five pitch classes and end the tune on its tonic', (tone) => {
     const classes = new Set(pitchClassesOf(tone));
@@ -79,6 +109,15 @@ describe('recipes', () => {
       const a = score.statements.filter((statement) => statement.motif === 'a');
       expect(a.length).toBeGreaterThanOrEqual(4);
       a.slice(1).forEach((statement, i) => expect(statement.degrees).not.toEqual(a[i]!.degrees));
+      // A counter-line is played where its instrument sounds as itself, never octaves under it.
+      if (recipe.counter) {
+        const { low, high } = INSTRUMENTS[recipe.counter];
+        const channel = score.channels.find((c) => c.role === 'counter')!.channel;
+        const keys = score.notes.filter((note) => note.channel === channel).map((note) => note.key);
+        expect([Math.min(...keys), Math.max(...keys)], recipe.counter).toSatisfy(
+          ([lowest, highest]: number[]) => lowest! >= low && highest! <= high,
+        );
+      }
     }
   });
 
@@ -236,6 +275,19 @@ describe('a made track', () => {
     // −16 LUFS: the level phones' players expect of music for quiet listening.
     expect(Math.abs(loudness([left, right], SAMPLE_RATE).integrated - -16)).toBeLessThan(1);
     expect(truePeak([left, right])).toBeLessThanOrEqual(-1);
+  });
+
+  it('is centred on zero: no offset from the voices is left in it', () => {
+    for (const channel of decoded.channelData) {
+      let sum = 0;
+      let power = 0;
+      for (const sample of channel) {
+        sum += sample;
+        power += sample * sample;
+      }
+      // An offset would make every track's lows alike and take headroom: under 1 % of the level.
+      expect(Math.abs(sum / channel.length)).toBeLessThan(0.01 * Math.sqrt(power / channel.length));
+    }
   });
 
   it('differs from another track of its album', () => {

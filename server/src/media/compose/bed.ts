@@ -1,4 +1,4 @@
-import { INSTRUMENTS, type Recipe, type Role } from '../recipes.js';
+import { INSTRUMENTS, lowCounter, type Recipe, type Role } from '../recipes.js';
 import type { ChordSpan, Phrase, Plan, PlannedSection } from './form.js';
 import { timeOf } from './form.js';
 import { chordDegrees, keyOf } from './pitch.js';
@@ -52,11 +52,16 @@ export function pad(player: Player, phrases: Phrase[], end: number): void {
     );
     const distance = (keys: number[]) =>
       keys.reduce((sum, key, i) => sum + Math.abs(key - (previous[i] ?? key)), 0);
-    const keys = [...positions].sort((a, b) => distance(a) - distance(b))[0]!;
+    // Every third phrase opens in the next-nearest position, so that a chord coming round again
+    // comes in a voicing of its own.
+    const opens = phrase !== undefined && span.start === phrase.start && phrase.index % 3 === 1;
+    const keys = [...positions].sort((a, b) => distance(a) - distance(b))[opens ? 1 : 0]!;
     previous = keys;
-    // With no bass part the pad's root doubles an octave down, where the low end would be empty.
+    // With no bass part the pad's root doubles an octave down, where the low end would be empty:
+    // not while a low counter-line holds it.
     const root = keyOf(recipe, span.root, player.octave.pad) - 12;
-    if (!recipe.bass && root >= low - 5) keys.unshift(root);
+    const lowHeld = lowCounter(recipe) && phrase !== undefined && playing(phrase, 'counter');
+    if (!recipe.bass && !lowHeld && root >= low - 5) keys.unshift(root);
     const wanted = new Set(keys);
     for (const key of [...sounding.keys()]) if (!wanted.has(key)) release(key, time);
     for (const key of wanted) if (!sounding.has(key)) sounding.set(key, time);
@@ -154,8 +159,15 @@ export function counter(
   const { recipe, plan } = player;
   if (!recipe.counter) return;
   const meter = plan.meter;
+  const { low, high } = INSTRUMENTS[recipe.counter];
   const nearest = (root: number) => {
-    const options = chordDegrees(root).flatMap((d) => [d, d + 5, d - 5]);
+    // Chord tones in three octaves, those the instrument plays well: it is never taken below its range.
+    const all = chordDegrees(root).flatMap((d) => [d, d + 5, d - 5]);
+    const playable = all.filter((d) => {
+      const key = keyOf(recipe, d, player.octave.counter);
+      return key >= low && key <= high;
+    });
+    const options = playable.length > 0 ? playable : all;
     const best = options.reduce(
       (found, d) => (Math.abs(d - state.last) < Math.abs(found - state.last) && d !== state.last ? d : found),
       options[0]!,

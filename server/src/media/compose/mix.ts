@@ -1,4 +1,4 @@
-import { INSTRUMENTS, type Recipe, type Role } from '../recipes.js';
+import { INSTRUMENTS, lowCounter, type Recipe, type Role } from '../recipes.js';
 import type { Phrase, Plan } from './form.js';
 import { timeOf } from './form.js';
 import type { Band } from '../equaliser.js';
@@ -35,13 +35,19 @@ function volumeFor(level: number, target: number): number {
 }
 
 export function channelsOf(recipe: Recipe): ChannelSetup[] {
+  // A struck lead fades fast: more of it goes to the hall, which carries it on, and the broken
+  // chords, sounding on as it fades, sit further under it. A sparse piece keeps its room: the
+  // held chords sit further back.
+  const leadFamily = INSTRUMENTS[recipe.lead].family;
+  const struckLead = leadFamily === 'plucked' || leadFamily === 'bell';
+  const sparse = recipe.character.includes('sparse');
   const channels: ChannelSetup[] = (Object.keys(CHANNEL) as Role[]).flatMap((role) => {
     const instrument = recipe[role];
     if (!instrument) return [];
     const { pan, send, chorus, level } = PLACEMENT[role];
-    const { program, level: measured, family } = INSTRUMENTS[instrument];
-    // A struck lead fades fast: more of it goes to the hall, which carries it on.
-    const struck = role === 'lead' && (family === 'plucked' || family === 'bell');
+    const { program, level: measured } = INSTRUMENTS[instrument];
+    const struck = role === 'lead' && struckLead;
+    const under = (role === 'arpeggio' && struckLead) || (role === 'pad' && sparse) ? -2 : 0;
     return [
       {
         channel: CHANNEL[role],
@@ -50,7 +56,7 @@ export function channelsOf(recipe: Recipe): ChannelSetup[] {
         pan,
         send: struck ? send + 0.12 : send,
         chorus,
-        volume: volumeFor(measured, LEAD_LUFS + level),
+        volume: volumeFor(measured, LEAD_LUFS + level + under),
       },
     ];
   });
@@ -67,8 +73,15 @@ export function channelsOf(recipe: Recipe): ChannelSetup[] {
   return channels;
 }
 
-/** CC11 for a section's strength: a gentle range, so that no section falls far under the body. */
-const expression = (intensity: number) => Math.round(98 + 29 * intensity);
+/**
+ * CC11 for a section's strength: a gentle range, so that no section falls far under the body; a
+ * wider one under a struck tune, whose notes barely answer the touch, so that its arc is heard.
+ */
+const expressionOf = (recipe: Recipe) => {
+  const family = INSTRUMENTS[recipe.lead].family;
+  const [floor, range] = family === 'plucked' || family === 'bell' ? [90, 37] : [98, 29];
+  return (intensity: number) => Math.round(floor + range * intensity);
+};
 
 /**
  * Expression of every part over the piece, moving smoothly between sections; the pad also
@@ -82,6 +95,7 @@ export function dynamicsOf(
   next: Random,
 ): ScoreControl[] {
   const controls: ScoreControl[] = [];
+  const expression = expressionOf(recipe);
   const sectionAt = (t: number) =>
     sections.find((s) => t >= s.start && t < s.end) ?? sections[sections.length - 1]!;
   const smooth = (t: number) => {
@@ -153,17 +167,21 @@ export function pedalOf(recipe: Recipe, plan: Plan, phrases: Phrase[]): ScoreCon
 }
 
 /**
- * The track's equalisation toward one curve for the catalogue: lift the lows where no part
- * carries a bass, take out the low mids where warm sounds pile up there, and add air above 8 kHz.
+ * The track's equalisation toward one curve for the catalogue: nothing under 30 Hz, lift the lows (a shelf where no
+ * part carries them, the bass's own octave where one does), take out the low mids where warm
+ * sounds pile up there, a choir most of all, give those tracks presence, the more the warmer, and
+ * add air above 8 kHz.
  */
 export function equalisationOf(recipe: Recipe): Band[] {
-  const warm = [recipe.pad, recipe.lead, recipe.counter, recipe.bass].some(
-    (id) => id === 'warmPad' || id === 'choir' || id === 'cello',
-  );
+  const parts = [recipe.pad, recipe.lead, recipe.counter, recipe.bass];
+  const low = recipe.bass !== undefined || lowCounter(recipe);
+  const choir = parts.includes('choir');
+  const warm = parts.filter((id) => id === 'warmPad' || id === 'choir' || id === 'cello').length;
   return [
-    { kind: 'lowShelf', hz: 150, db: recipe.bass ? 1 : 4 },
-    { kind: 'peak', hz: 320, db: warm ? -5 : -3, q: 0.7 },
-    { kind: 'highShelf', hz: 3000, db: warm ? 4 : 1 },
+    { kind: 'highPass', hz: 30 },
+    low ? { kind: 'peak', hz: 120, db: 3, q: 1 } : { kind: 'lowShelf', hz: 150, db: 4 },
+    { kind: 'peak', hz: 320, db: choir ? -7.5 : warm > 0 ? -5 : -3.5, q: 0.7 },
+    { kind: 'highShelf', hz: 3000, db: choir ? 6 : warm > 0 ? 3 + warm : 1 },
     { kind: 'highShelf', hz: 8500, db: 3 },
   ];
 }
