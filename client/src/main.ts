@@ -40,7 +40,6 @@ function start(chosen: Platform): void {
     haswechat,
     shell,
     toast: app_toast,
-    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   });
 
   const app = createApp(AppShell).use(router).use(viewHelpers);

@@ -21,7 +21,7 @@ export type BarStyle =
  * The title a screen shows: a text, one made from the stored user record (null for a visitor), or none (the bar
  * keeps the title it has).
  */
-export type ScreenTitle = string | ((user: UserRecord | null) => string) | null;
+type ScreenTitle = string | ((user: UserRecord | null) => string) | null;
 
 declare module 'vue-router' {
   interface RouteMeta {

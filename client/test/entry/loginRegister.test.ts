@@ -271,7 +271,6 @@ describe('WeChat login from this screen', () => {
       store: memoryStore(),
       authentication: authentication(null),
       go: vi.fn(),
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
     });
     return () => run(ctrl.wechatScreen);
   }

@@ -1,5 +1,6 @@
 // The player screen: one album played by a new Tunara player, a flip card, the mode hint and the list sheet.
-import { screenTimers, type TimerHandle } from '../screenTimers';
+import type { TimerHandle } from '../../platform/timers';
+import { screenTimers } from '../screenTimers';
 import { reactive, watchEffect } from 'vue';
 import { markOfflineEntries, nextKept } from '../offline/marks';
 import { OFFLINE_TEXTS } from '../offline/network';
