@@ -1,5 +1,5 @@
-// The route table. Each screen's code is loaded with its route; the navigation bar and the title each screen
-// starts with are part of its route record, so the shell gets them right for every screen.
+// The route table. Each screen's code is loaded with its route; the navigation bar and the title of each screen
+// are part of its route record and written nowhere else, so the shell gets them right for every screen.
 import { defineComponent } from 'vue';
 import { createRouter, START_LOCATION, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 import { recommendTitleOf } from './controllers/musicHome';
