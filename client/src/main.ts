@@ -1,17 +1,9 @@
 // Start of the app: settings, router and interceptor first, then the run step, then the shell page.
 import { createApp } from 'vue';
-import { screenTitle } from './app/controllers/appTopnavCtrl';
 import { router } from './app/router';
-import {
-  app_toast,
-  authService,
-  checkUpdate,
-  localStorageService,
-  playerStarts,
-  usage,
-} from './app/services';
+import { app_toast, authService, checkUpdate, playerStarts, usage } from './app/services';
 import { app_paramas, haswechat } from './app/settings';
-import { setTitle, shell } from './app/shell';
+import { shell } from './app/shell';
 import { startOffline } from './app/offline';
 import { mountWhenRouted, runStart } from './app/startup';
 import { viewHelpers } from './app/view/helpers';
@@ -38,12 +30,6 @@ function start(chosen: Platform): void {
       playerStarts.begin(String(to.params.id ?? ''), String(to.params.index ?? ''));
   });
 
-  router.afterEach((to, _from, failure) => {
-    if (failure) return;
-    const title = screenTitle(to.meta.title ?? null, localStorageService.get('userinfo'));
-    if (title !== undefined) setTitle(title);
-  });
-
   runStart({
     platform,
     router,
@@ -54,7 +40,6 @@ function start(chosen: Platform): void {
     haswechat,
     shell,
     toast: app_toast,
-    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   });
 
   const app = createApp(AppShell).use(router).use(viewHelpers);

@@ -1,8 +1,10 @@
-// The route table. Each screen's code is loaded with its route; the navigation bar and the title each screen
-// starts with are part of its route record, so the shell gets them right for every screen.
+// The route table. Each screen's code is loaded with its route; the navigation bar and the title of each screen
+// are part of its route record and written nowhere else, so the shell gets them right for every screen.
 import { defineComponent } from 'vue';
 import { createRouter, START_LOCATION, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+import { recommendTitleOf } from './controllers/musicHome';
 import { knowScreens } from './preloadScreen';
+import type { UserRecord } from './services/records';
 
 /** What the shell's navigation bar shows on a screen. */
 export type BarStyle =
@@ -15,8 +17,11 @@ export type BarStyle =
   /** The history-back link is shown and the home link hidden. */
   | 'back';
 
-/** The title a screen sets when entered: a text, the recommendation title, or none (the bar keeps its title). */
-export type ScreenTitle = string | 'recommend' | null;
+/**
+ * The title a screen shows: a text, one made from the stored user record (null for a visitor), or none (the bar
+ * keeps the title it has).
+ */
+type ScreenTitle = string | ((user: UserRecord | null) => string) | null;
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -64,13 +69,13 @@ export const routes: RouteRecordRaw[] = [
     name: 'musicPlayer',
     path: `/musicPlayer/:id(${WORD})/:index(${WORD})`,
     component: () => import('../templates/app_musicPlayer.vue'),
-    meta: { bar: 'noBack', title: 'recommend' },
+    meta: { bar: 'noBack', title: recommendTitleOf },
   },
   {
     name: 'musicAlbum',
     path: `/musicAlbum/:id(${WORD})`,
     component: () => import('../templates/app_musicAlbum.vue'),
-    meta: { bar: 'back', title: 'recommend' },
+    meta: { bar: 'back', title: recommendTitleOf },
   },
   {
     name: 'loginRegister',

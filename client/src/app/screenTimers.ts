@@ -1,21 +1,14 @@
 // The timeouts and intervals a screen starts. They are cleared together when the screen's effect scope ends (the
 // screen is left), so no callback of a screen that is gone moves a field or navigates.
 import { getCurrentScope, onScopeDispose } from 'vue';
-
-export type TimerHandle = ReturnType<typeof setTimeout>;
-
-export interface ScreenTimers {
-  later(action: () => void, ms: number): TimerHandle;
-  every(action: () => void, ms: number): TimerHandle;
-  clear(handle: TimerHandle | undefined): void;
-}
+import { pageTimers, type TimerHandle, type Timers } from '../platform/timers';
 
 /** Timers bound to the effect scope that is current when it is called (outside one they live until cleared). */
-export function screenTimers(): ScreenTimers {
+export function screenTimers(): Timers {
   const live = new Set<TimerHandle>();
-  const timers: ScreenTimers = {
+  const timers: Timers = {
     later(action, ms) {
-      const handle = setTimeout(() => {
+      const handle = pageTimers.later(() => {
         live.delete(handle);
         action();
       }, ms);
@@ -23,20 +16,19 @@ export function screenTimers(): ScreenTimers {
       return handle;
     },
     every(action, ms) {
-      const handle = setInterval(action, ms);
+      const handle = pageTimers.every(action, ms);
       live.add(handle);
       return handle;
     },
     clear(handle) {
       if (handle === undefined) return;
-      // Timeouts and intervals share one list of handles: either call clears either kind.
-      clearTimeout(handle);
+      pageTimers.clear(handle);
       live.delete(handle);
     },
   };
   if (getCurrentScope())
     onScopeDispose(() => {
-      for (const handle of live) clearTimeout(handle);
+      for (const handle of live) pageTimers.clear(handle);
       live.clear();
     });
   return timers;

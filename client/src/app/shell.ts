@@ -16,8 +16,3 @@ export const shell = reactive({
 export function showErrorNotice(): void {
   shell.errorShown = true;
 }
-
-/** The navigation bar's title: every screen sets it through here. */
-export function setTitle(title: string): void {
-  shell.appTitle = title;
-}

@@ -1,6 +1,7 @@
 // What runs once when the shell page starts, what runs when the device reports ready, and the back key.
 import { isNavigationFailure, NavigationFailureType, START_LOCATION, type Router } from 'vue-router';
 import type { Platform } from '../platform';
+import { pageTimers, type Timers } from '../platform/timers';
 
 const BACK_EXIT_WINDOW_MS = 1500;
 const BACK_EXIT_TEXT = '忍心离开？再按一次退出';
@@ -17,7 +18,7 @@ export interface StartDeps {
   haswechat: { value: boolean };
   shell: { haswechat: boolean };
   toast(text: string): void;
-  setTimeout(callback: () => void, ms: number): unknown;
+  timers?: Timers;
 }
 
 /** The run step: restore the sign-in, listen for the device and for route changes. Call before the router starts. */
@@ -94,7 +95,7 @@ function listenToBackKey(deps: StartDeps): void {
     }
     pressedOnceToExit = true;
     deps.toast(BACK_EXIT_TEXT);
-    deps.setTimeout(() => {
+    (deps.timers ?? pageTimers).later(() => {
       pressedOnceToExit = false;
     }, BACK_EXIT_WINDOW_MS);
   });

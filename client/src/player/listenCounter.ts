@@ -2,6 +2,7 @@
 // stalls and seeks add nothing, and a faster rate adds the time that passed rather than the music it covered.
 // Each play of a song is one session; its reports carry a sequence number, so one sent twice counts once.
 import type { ListenRequest } from '@cx/contract';
+import { pageTimers, type TimerHandle, type Timers } from '../platform/timers';
 import type { AudioOutput } from './audioOutput';
 
 /** Reports go out this often while a song plays. */
@@ -29,6 +30,8 @@ export interface ListenCounterOptions {
   newSession?: () => string;
   /** The page's clock (ms), which dates each report. */
   now?: () => number;
+  /** The timers of the periodic report. */
+  timers?: Timers;
   /** The page whose hiding sends the last report; none in tests. */
   page?: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'> & {
     defaultView?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
@@ -53,7 +56,8 @@ function randomSessionId(): string {
 
 export class ListenCounter {
   private session: Session | null = null;
-  private readonly timer: ReturnType<typeof setInterval>;
+  private readonly timers: Timers;
+  private readonly timer: TimerHandle;
   private readonly onHidden = (): void => {
     if (this.options.page?.visibilityState === 'hidden') this.flush(true);
   };
@@ -68,7 +72,8 @@ export class ListenCounter {
     // A stop sends what was heard at once; the end also closes the play, so a replay opens a new session.
     audio.addEventListener('pause', () => this.flush(false));
     audio.addEventListener('ended', () => this.close());
-    this.timer = setInterval(() => this.flush(false), REPORT_INTERVAL_MS);
+    this.timers = options.timers ?? pageTimers;
+    this.timer = this.timers.every(() => this.flush(false), REPORT_INTERVAL_MS);
     const page = options.page;
     page?.addEventListener('visibilitychange', this.onHidden);
     page?.defaultView?.addEventListener('pagehide', this.onPageHide);
@@ -88,7 +93,7 @@ export class ListenCounter {
     if (this.stopped) return;
     this.close();
     this.stopped = true;
-    clearInterval(this.timer);
+    this.timers.clear(this.timer);
     const page = this.options.page;
     page?.removeEventListener('visibilitychange', this.onHidden);
     page?.defaultView?.removeEventListener('pagehide', this.onPageHide);

@@ -1,6 +1,7 @@
 // The sleep timer: stops the music after a while or at the end of the current song, growing quiet over the last
 // half minute instead of cutting off. It works on the player, not on a screen, so lock-screen controls, every
 // play mode and a song skipped mid-fade all meet the same rule: the volume follows the time left.
+import { pageTimers, type TimerHandle, type Timers } from '../platform/timers';
 import type { Tunara } from './tunara';
 
 /** The choices the sleep sheet offers, in minutes. */
@@ -15,6 +16,7 @@ export type SleepChoice = { minutes: number } | { endOfSong: true };
 
 export interface SleepTimerOptions {
   now?: () => number;
+  timers?: Timers;
   /** Told about every change of the time left (about once a tick) and when the timer ends. */
   onChange?: (timer: SleepTimer) => void;
 }
@@ -32,8 +34,9 @@ export class SleepTimer {
   private deadline = 0;
   /** The volume before the fade began; null while no fade runs. */
   private restoreTo: number | null = null;
-  private ticker: ReturnType<typeof setTimeout> | undefined;
+  private ticker: TimerHandle | undefined;
   private readonly now: () => number;
+  private readonly timers: Timers;
   private readonly releaseHold: () => void;
 
   constructor(
@@ -41,6 +44,7 @@ export class SleepTimer {
     private readonly options: SleepTimerOptions = {},
   ) {
     this.now = options.now ?? (() => Date.now());
+    this.timers = options.timers ?? pageTimers;
     this.releaseHold = player.holdAtEnd(() => this.songEnded());
     player.audio.addEventListener('timeupdate', () => this.tick());
   }
@@ -92,7 +96,7 @@ export class SleepTimer {
   }
 
   private schedule(): void {
-    if (this.ticker !== undefined) clearTimeout(this.ticker);
+    this.timers.clear(this.ticker);
     this.ticker = undefined;
     if (!this.choice) return;
     const left = this.secondsLeft();
@@ -102,7 +106,7 @@ export class SleepTimer {
       const toSecondEdge = left * 1000 - Math.floor(left) * 1000 || 1000;
       delay = Math.max(1, Math.min(toFade, toSecondEdge));
     }
-    this.ticker = setTimeout(() => {
+    this.ticker = this.timers.later(() => {
       this.ticker = undefined;
       this.tick();
       this.schedule();
@@ -137,7 +141,7 @@ export class SleepTimer {
     const wasOn = this.choice !== null;
     this.restoreVolume();
     this.choice = null;
-    if (this.ticker !== undefined) clearTimeout(this.ticker);
+    this.timers.clear(this.ticker);
     this.ticker = undefined;
     if (wasOn) this.options.onChange?.(this);
   }

@@ -1,3 +1,4 @@
+import { pageTimers, type TimerHandle, type Timers } from '../platform/timers';
 import { animate } from './animate';
 
 export interface SlideUpOptions {
@@ -7,9 +8,11 @@ export interface SlideUpOptions {
   time: number;
   /** Duration of one step's motion in ms. */
   movetime: number;
+  /** The page's own, unless a test hands in its own. */
+  timers: Timers;
 }
 
-const DEFAULTS: SlideUpOptions = { li_h: 20, time: 5000, movetime: 1000 };
+const DEFAULTS: SlideUpOptions = { li_h: 20, time: 5000, movetime: 1000, timers: pageTimers };
 
 /**
  * A vertical ticker over the list in `element` (the element itself when it is a list): at every interval the
@@ -17,15 +20,15 @@ const DEFAULTS: SlideUpOptions = { li_h: 20, time: 5000, movetime: 1000 };
  * It stops by itself once the element has left the page.
  */
 export function slideUp(element: HTMLElement, options: Partial<SlideUpOptions> = {}): void {
-  const { li_h, time, movetime } = { ...DEFAULTS, ...options };
+  const { li_h, time, movetime, timers } = { ...DEFAULTS, ...options };
   const list = element.matches('ul, ol')
     ? element
     : (element.querySelector<HTMLElement>('ul, ol') ?? element);
-  let timer: ReturnType<typeof setInterval> | undefined;
+  let timer: TimerHandle | undefined;
 
   const step = (): void => {
     if (!element.isConnected) {
-      clearInterval(timer);
+      timers.clear(timer);
       return;
     }
     const first = list.firstElementChild;
@@ -44,12 +47,12 @@ export function slideUp(element: HTMLElement, options: Partial<SlideUpOptions> =
     );
   };
   const run = (): void => {
-    clearInterval(timer);
-    timer = setInterval(step, time);
+    timers.clear(timer);
+    timer = timers.every(step, time);
   };
 
   for (const item of list.children) {
-    item.addEventListener('mouseenter', () => clearInterval(timer));
+    item.addEventListener('mouseenter', () => timers.clear(timer));
     item.addEventListener('mouseleave', run);
   }
   run();

@@ -10,7 +10,6 @@ const reading = {
 
 function harness(overrides: Partial<RiqianDeps> = {}) {
   const deps: RiqianDeps = {
-    setTitle: vi.fn(),
     addappnum: vi.fn(),
     inApp: true,
     authentication: { isAuth: true },
@@ -39,7 +38,6 @@ describe('riqianCtrl', () => {
 
   it('greets the signed-in user and fills the card from the reading', async () => {
     const { deps, ctrl } = harness();
-    expect(deps.setTitle).toHaveBeenCalledWith('分享');
     expect(deps.addappnum).toHaveBeenCalledWith('分享');
     expect(ctrl.greeting.value).toBe('为小林推荐');
     expect(ctrl.scores.value).toBeNull();

@@ -1,10 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWechatLogin, type WechatLoginDeps } from '../../src/app/wechat-login/wechatlogin';
 
 function harness(overrides: Partial<WechatLoginDeps> = {}) {
   const stored = new Map<string, unknown>([['userinfo', { userinfo: { name: 'old' } }]]);
   const order: string[] = [];
-  const timers: Array<() => void> = [];
   const deps: WechatLoginDeps = {
     wechat: {
       isInstalled: vi.fn().mockResolvedValue(true),
@@ -26,14 +25,15 @@ function harness(overrides: Partial<WechatLoginDeps> = {}) {
     },
     authentication: { isAuth: false, userName: '', name: '', headPicture: '' },
     go: vi.fn(),
-    setTimeout: (callback) => timers.push(callback),
     ...overrides,
   };
   const screen = { setLoading: vi.fn(), setMessage: vi.fn() };
-  return { deps, screen, stored, order, timers, login: createWechatLogin(deps) };
+  return { deps, screen, stored, order, login: createWechatLogin(deps) };
 }
 
 describe('wechatlogin', () => {
+  afterEach(() => void vi.useRealTimers());
+
   it('signs a new account in and sends it to profile completion', async () => {
     const { login, deps, screen, stored, order } = harness();
     await login(screen);
@@ -97,7 +97,8 @@ describe('wechatlogin', () => {
 
   it('a refused quick login shows the reason for 3000 ms and stores nothing', async () => {
     const refusal = { status: 400, data: { error: 'invalid_grant', error_description: '微信授权已失效' } };
-    const { login, screen, stored, timers, deps } = harness({
+    vi.useFakeTimers();
+    const { login, screen, stored, deps } = harness({
       quicklogin: vi.fn().mockRejectedValue(refusal),
     });
     await login(screen);
@@ -105,8 +106,9 @@ describe('wechatlogin', () => {
     expect(screen.setLoading).toHaveBeenLastCalledWith(false);
     expect(stored.has('authorizationData')).toBe(false);
     expect(deps.fetchUserInfo).not.toHaveBeenCalled();
-    expect(timers).toHaveLength(1);
-    timers[0]();
+    vi.advanceTimersByTime(2999);
+    expect(screen.setMessage).toHaveBeenLastCalledWith('微信授权已失效');
+    vi.advanceTimersByTime(1);
     expect(screen.setMessage).toHaveBeenLastCalledWith('');
   });
 

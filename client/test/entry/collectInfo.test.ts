@@ -18,7 +18,6 @@ function screen(
     store,
     authentication: auth,
     saveUserinfo,
-    setTitle: vi.fn(),
     go,
   }) as CollectInfoCtrl;
   return { ctrl, store, auth, saveUserinfo, go };
@@ -32,7 +31,6 @@ describe('profile completion', () => {
         store: memoryStore(),
         authentication: authentication(null),
         saveUserinfo: vi.fn(),
-        setTitle: vi.fn(),
         go,
       }),
     ).toBeNull();

@@ -62,7 +62,6 @@ function screen(
     authService,
     http,
     defaultAvatar: 'http://img.test/media/img/user_default_pic.png',
-    setTitle: vi.fn(),
     go,
   }) as LoginRegisterCtrl;
   return { ctrl, store, auth, http, authService, go };
@@ -95,7 +94,6 @@ describe('loginRegister screen entry', () => {
       authService: {} as never,
       http: fakeHttp({}),
       defaultAvatar: '',
-      setTitle: vi.fn(),
       go,
     });
     expect(ctrl).toBeNull();
@@ -273,7 +271,6 @@ describe('WeChat login from this screen', () => {
       store: memoryStore(),
       authentication: authentication(null),
       go: vi.fn(),
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
     });
     return () => run(ctrl.wechatScreen);
   }

@@ -22,7 +22,6 @@ function screen(answers: Parameters<typeof fakeHttp>[0] = {}) {
     authentication: auth,
     http,
     resetPasswordUserinfo,
-    setTitle: vi.fn(),
     go,
   }) as ResetPasswordCtrl;
   return { ctrl, auth, http, resetPasswordUserinfo, go };
@@ -45,7 +44,6 @@ describe('password reset', () => {
       authentication: authentication(),
       http: fakeHttp({}),
       resetPasswordUserinfo: vi.fn(),
-      setTitle: vi.fn(),
       go,
     });
     expect(ctrl).toBeNull();

@@ -1,14 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { musicAlbumCtrl } from '../../src/app/controllers/musicAlbumCtrl';
 import type { Musiclist } from '../../src/app/controllers/musicTypes';
-import { album, deferred, memoryStore, signedInRecord } from './fakes';
+import { album, deferred } from './fakes';
 
-function open(options: { signedIn?: boolean } = {}) {
+function open() {
   const answer = deferred<{ status: string; response: Musiclist }>();
   const deps = {
-    store: memoryStore(options.signedIn ? { userinfo: signedInRecord } : {}),
     params: { id: '2' },
-    setTitle: vi.fn(),
     musiclist: vi.fn(() => answer.promise),
     reload: vi.fn(),
   };
@@ -16,11 +14,6 @@ function open(options: { signedIn?: boolean } = {}) {
 }
 
 describe('album screen', () => {
-  it('titles by the stored record', () => {
-    expect(open({ signedIn: true }).deps.setTitle).toHaveBeenCalledWith('为青禾推荐');
-    expect(open().deps.setTitle).toHaveBeenCalledWith('澄心律馆');
-  });
-
   it('lists the songs without the header, and rows open the player only once the album has answered', async () => {
     const { deps, answer, ctrl } = open();
     expect(deps.musiclist).toHaveBeenCalledWith('2');

@@ -240,13 +240,8 @@ describe('efficacy screen', () => {
   };
 
   function effect(options: Parameters<typeof homeDeps>[0], menuList: MusicEffectDeps['menuList']) {
-    const waits: [number, () => void][] = [];
-    const deps = {
-      ...homeDeps(options),
-      menuList,
-      later: (ms: number, action: () => void) => void waits.push([ms, action]),
-    };
-    return { deps, waits, ctrl: musicEffectCtrl(deps) };
+    const deps = { ...homeDeps(options), menuList };
+    return { deps, ctrl: musicEffectCtrl(deps) };
   }
 
   it('lays out the pages and banners, which open the player and the album', async () => {
@@ -267,16 +262,21 @@ describe('efficacy screen', () => {
   });
 
   it('"专属": a visitor sees loginTips1 300 ms later (never loginTips); a signed-in user goes home', () => {
-    const visitor = effect({}, () => new Promise(() => {}));
-    visitor.ctrl.changeTab();
-    expect(visitor.ctrl.dialogs.loginTips1).toBe(false);
-    expect(visitor.waits.map(([ms]) => ms)).toEqual([300]);
-    visitor.waits[0][1]();
-    expect(visitor.ctrl.dialogs).toEqual({ loginTips: false, loginTips1: true });
+    vi.useFakeTimers();
+    try {
+      const visitor = effect({}, () => new Promise(() => {}));
+      visitor.ctrl.changeTab();
+      vi.advanceTimersByTime(299);
+      expect(visitor.ctrl.dialogs.loginTips1).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(visitor.ctrl.dialogs).toEqual({ loginTips: false, loginTips1: true });
 
-    const user = effect({ signedIn: true }, () => new Promise(() => {}));
-    user.ctrl.changeTab();
-    expect(user.waits).toEqual([]);
-    expect(user.deps.go).toHaveBeenCalledWith('/content');
+      const user = effect({ signedIn: true }, () => new Promise(() => {}));
+      user.ctrl.changeTab();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(user.deps.go).toHaveBeenCalledWith('/content');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

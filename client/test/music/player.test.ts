@@ -4,7 +4,7 @@ import { musicPlayerCtrl, type MusicPlayerDeps } from '../../src/app/controllers
 import type { Musiclist } from '../../src/app/controllers/musicTypes';
 import { setEffects, Tunara } from '../../src/player';
 import { FakeAudio } from '../player/fakeAudio';
-import { album, deferred, memoryStore, signedInRecord } from './fakes';
+import { album, deferred } from './fakes';
 
 type Reply = { status: string; response: Musiclist };
 
@@ -23,7 +23,6 @@ function container(): HTMLElement {
 function openPlayer(
   options: {
     index?: string;
-    signedIn?: boolean;
     historyLength?: number;
     inApp?: boolean;
     /** Tracks kept for offline play, by address; `offline` says the device has no network. */
@@ -37,9 +36,7 @@ function openPlayer(
   const audios: FakeAudio[] = [];
   const backKey = { listener: null as null | (() => void), stopped: false };
   const deps: MusicPlayerDeps = {
-    store: memoryStore(options.signedIn ? { userinfo: signedInRecord } : {}),
     params: { id: '5', index: options.index ?? '' },
-    setTitle: vi.fn(),
     listRequest: vi.fn(() => listReply.promise),
     createPlayer: vi.fn((settings, callback) => {
       const player = new Tunara(
@@ -302,10 +299,5 @@ describe('player screen', () => {
     await started;
     expect(deps.createPlayer).not.toHaveBeenCalled();
     expect(card(ctrl)).toEqual(['', '']);
-  });
-
-  it('titles by the stored record', () => {
-    expect(openPlayer({ signedIn: true }).deps.setTitle).toHaveBeenCalledWith('为青禾推荐');
-    expect(openPlayer().deps.setTitle).toHaveBeenCalledWith('澄心律馆');
   });
 });

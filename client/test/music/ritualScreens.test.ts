@@ -123,7 +123,6 @@ describe('我的音乐', () => {
   function screen(tab: string, store = memoryStore(signedIn)) {
     const deps = {
       store,
-      setTitle: vi.fn(),
       go: vi.fn(),
       reload: vi.fn(),
       params: { tab },
@@ -153,7 +152,6 @@ describe('我的音乐', () => {
   it('lists a tab’s songs and opens the player on that list at the tapped song', async () => {
     const { deps, ctrl } = screen('favorites');
     await settle();
-    expect(deps.setTitle).toHaveBeenCalledWith('我的音乐');
     expect(ctrl.state.lists.favorites?.songs.map((s) => s.singId)).toEqual(['s4', 's2']);
     ctrl.open(ctrl.state.lists.favorites!.songs[1]);
     expect(deps.reload).toHaveBeenCalledWith('/musicPlayer/favorites/1');
@@ -170,7 +168,6 @@ describe('我的音乐', () => {
     const { deps, ctrl } = screen('downloaded', memoryStore());
     await settle();
     expect(deps.go).not.toHaveBeenCalled();
-    expect(deps.setTitle).toHaveBeenCalledWith('我的音乐');
     const songs = () =>
       ctrl.state.lists.downloaded?.songs.map(({ name, singId, src, bytes }) => [
         name,

@@ -22,7 +22,6 @@ function codeDeps() {
 function security(store: LocalStore = signedIn()) {
   const deps = {
     store,
-    setTitle: vi.fn(),
     Change: vi.fn<AppsecurityDeps['Change']>(async () => ({ status: 200, data: undefined })),
     logOut: vi.fn(),
     toast: vi.fn(),
@@ -46,7 +45,7 @@ describe('a second tap while a request is in flight', () => {
   });
 
   it('sends one security question for "完成修改", and reports it saved', async () => {
-    const deps = { ...codeDeps(), store: signedIn(), setTitle: vi.fn() };
+    const deps = { ...codeDeps(), store: signedIn() };
     const code = setSecurityCtrl(deps)!;
     code.state.answer = '王芳';
     let answer!: () => void;
@@ -102,7 +101,6 @@ describe('password change', () => {
     const deps = {
       ...codeDeps(),
       store: memoryStore(),
-      setTitle: vi.fn(),
       Change: vi.fn(),
       logOut: vi.fn(),
       toast: vi.fn(),
@@ -216,9 +214,8 @@ describe('security question', () => {
 
   it('sends the first question with an empty old answer, keeps step 2 after a failure and goes home 3000 ms after success', async () => {
     const store = signedIn();
-    const deps = { ...codeDeps(), store, setTitle: vi.fn() };
+    const deps = { ...codeDeps(), store };
     const code = setSecurityCtrl(deps)!;
-    expect(deps.setTitle).toHaveBeenCalledWith('设置密保问题');
     code.state.VertifitionCode = '654321';
     await code.Vertifition();
     vi.advanceTimersByTime(300);
@@ -252,7 +249,7 @@ describe('security question', () => {
     [2999, false],
     [3000, true],
   ])('leaving %i ms after "设置成功" goes home: %s', async (leftAfter, wentHome) => {
-    const deps = { ...codeDeps(), store: signedIn(), setTitle: vi.fn() };
+    const deps = { ...codeDeps(), store: signedIn() };
     const screen = effectScope();
     const code = screen.run(() => setSecurityCtrl(deps))!;
     code.state.VertifitionCode = '654321';

@@ -8,7 +8,6 @@ function centre(store: LocalStore, baseInfo: PersonalCenterDeps['baseInfo']) {
   const deps = {
     store,
     authentication: authentication(),
-    setTitle: vi.fn(),
     shareParams,
     shareLinks: { landingPage: 'https://share.test/land', logo: 'https://img.test/logo.png' },
     inApp: false,
@@ -26,8 +25,7 @@ function centre(store: LocalStore, baseInfo: PersonalCenterDeps['baseInfo']) {
 describe('personal centre', () => {
   it('shows the nickname, points the share link at the user and stores the nickname for a signed-in user', async () => {
     const store = signedIn();
-    const { ctrl, deps, shareParams } = centre(store, async () => ok({ nickname: '青禾', userid: '7' }));
-    expect(deps.setTitle).toHaveBeenCalledWith('个人中心');
+    const { ctrl, shareParams } = centre(store, async () => ok({ nickname: '青禾', userid: '7' }));
     expect(shareParams).toMatchObject({ title: '强烈推荐澄心律馆', imageUrl: 'https://img.test/logo.png' });
     expect(ctrl.state).toMatchObject({ nickname: '', version: '1.0.0', year: 2026, showShare: false });
     await settle();

@@ -12,7 +12,6 @@ function editing(store: LocalStore = signedIn()) {
   const deps = {
     store,
     authentication: auth,
-    setTitle: vi.fn(),
     saveUserinfo: vi.fn<UpdateUserInfoDeps['saveUserinfo']>(),
     ...navigation(),
   } satisfies UpdateUserInfoDeps;

@@ -1,9 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
-import { screenTitle } from '../../src/app/controllers/appTopnavCtrl';
+import { adoptUser } from '../../src/app/account/user';
 import { createGo } from '../../src/app/router';
 import { createAppRouter, routes } from '../../src/app/routes';
+import { authService, localStorageService } from '../../src/app/services';
 import { shell } from '../../src/app/shell';
 import { setPlatform } from '../../src/platform';
 import { createFakePlatform } from '../../src/platform/fake';
@@ -39,7 +40,7 @@ afterEach(() => {
 
 describe('shell page', () => {
   it('lays out its regions in order, with the title "澄心律馆" at start', async () => {
-    const { wrapper } = await mountShell('/riqian');
+    const { wrapper } = await mountShell('/bind_other');
     const ids = [...document.body.querySelectorAll('[id]')].map((element) => element.id);
     expect(
       ids.filter((id) =>
@@ -47,7 +48,7 @@ describe('shell page', () => {
       ),
     ).toEqual(['shareContentBehide', 'BGLayer', 'home-wrap', 'progress']);
     expect(wrapper.find('.app-navbar-title').text()).toBe('澄心律馆');
-    expect(wrapper.find('.screen').text()).toBe('riqian');
+    expect(wrapper.find('.screen').text()).toBe('bind_other');
     expect(visible(wrapper, '#progress')).toBe(false);
     wrapper.unmount();
   });
@@ -124,15 +125,64 @@ describe('shell page', () => {
 });
 
 describe('screen titles', () => {
-  const user = { userinfo: { userName: '8613800138000', name: '小明' } };
+  const title = (wrapper: Awaited<ReturnType<typeof mountShell>>['wrapper']) =>
+    wrapper.find('.app-navbar-title').text();
+  const signIn = (name: string) => {
+    adoptUser(localStorageService, authService.authentication, { userName: '8613800138000', name });
+    authService.authentication.isAuth = true;
+  };
+  afterEach(() => authService.logOut());
+
   it.each([
-    ['登录/注册', null, '登录/注册'],
-    ['', user, ''],
-    [null, user, undefined],
-    ['recommend', user, '为小明推荐'],
-    ['recommend', null, '澄心律馆'],
-    ['recommend', {}, '澄心律馆'],
-  ] as const)('title %j with stored %j sets %j', (title, stored, expected) => {
-    expect(screenTitle(title, stored)).toBe(expected);
+    ['/riqian', '分享'],
+    ['/loginRegister/login', '登录/注册'],
+    ['/ResetPassword', '重置密码'],
+    ['/personalCenter', '个人中心'],
+    ['/app_updateUserinfo', '修改资料'],
+    ['/appsecurity', '账户安全'],
+    ['/setSecurity', '设置密保问题'],
+    ['/myMusic/favorites', '我的音乐'],
+    ['/myMusic/downloaded', '我的音乐'],
+    ['/collectInfo', ''],
+    ['/musicAlbum/2', '澄心律馆'],
+    ['/musicPlayer/2/', '澄心律馆'],
+  ])('a visitor opening %s sees the title %j at once', async (route, expected) => {
+    const { wrapper } = await mountShell(route);
+    expect(title(wrapper)).toBe(expected);
+    wrapper.unmount();
+  });
+
+  it('keeps the last title on a screen without one', async () => {
+    const { wrapper, router } = await mountShell('/appsecurity');
+    for (const route of ['/bind_other', '/content']) {
+      await router.push(route);
+      await flushPromises();
+      expect(title(wrapper)).toBe('账户安全');
+    }
+    wrapper.unmount();
+  });
+
+  it('names the signed-in user on the album and player, and follows sign-in, a new nickname and sign-out', async () => {
+    signIn('小明');
+    const { wrapper, router } = await mountShell('/musicAlbum/2');
+    expect(title(wrapper)).toBe('为小明推荐');
+    await router.push('/musicPlayer/2/');
+    await flushPromises();
+    expect(title(wrapper)).toBe('为小明推荐');
+    signIn('小红');
+    await flushPromises();
+    expect(title(wrapper)).toBe('为小红推荐');
+    authService.logOut();
+    await flushPromises();
+    expect(title(wrapper)).toBe('澄心律馆');
+    signIn('小明');
+    await flushPromises();
+    expect(title(wrapper)).toBe('为小明推荐');
+    // A screen with a title of its own keeps it through a change of user.
+    await router.push('/personalCenter');
+    authService.logOut();
+    await flushPromises();
+    expect(title(wrapper)).toBe('个人中心');
+    wrapper.unmount();
   });
 });

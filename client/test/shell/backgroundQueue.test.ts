@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAuthInterceptor } from '../../src/app/services/authInterceptorService';
 import { createBackgroundQueue, queueHooks, QUEUE_KEY } from '../../src/app/services/backgroundQueue';
 import { createHttpClient } from '../../src/app/services/http';
@@ -11,7 +11,7 @@ const COUNTER = `${allurl}api/comm/v1/post_access`;
 const recordPath = new URL(RECORD).pathname;
 const counterPath = new URL(COUNTER).pathname;
 
-/** A queue over a fake server whose answer can change, the interceptor's reactions logged, and manual timers. */
+/** A queue over a fake server whose answer can change, and the interceptor's reactions logged. */
 function setup(
   answer: { now: Answer },
   storage = memoryStorage(),
@@ -32,20 +32,22 @@ function setup(
     [`POST ${recordPath}`]: () => answer.now,
     [`POST ${counterPath}`]: () => answer.now,
   });
-  const timers: { action: () => void; ms: number }[] = [];
   const queue = createBackgroundQueue({
     http: createHttpClient(queueHooks(interceptor), server.fetch),
     storage,
     limit,
-    setTimeout: (action, ms) => timers.push({ action, ms }),
     atSending,
   });
   const sent = () => server.seen.map((request) => JSON.parse(request.body ?? 'null') as unknown);
   const waiting = () => JSON.parse(storage.getItem(QUEUE_KEY) ?? '[]') as { body: unknown }[];
-  return { queue, events, server, sent, waiting, timers, storage };
+  return { queue, events, server, sent, waiting, storage };
 }
 
 const ignore = (promise: Promise<unknown>) => promise.catch(() => undefined);
+
+// The later tries wait on the page's clock.
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
 
 describe('background records', () => {
   it('wait without a network, with no notice, and go out in their order once the server answers', async () => {
@@ -120,12 +122,14 @@ describe('background records', () => {
     const answer: { now: Answer } = { now: 'offline' };
     const first = setup(answer, storage);
     await ignore(first.queue.post(RECORD, { n: 1 }));
-    expect(first.timers.map((timer) => timer.ms)).toEqual([5_000]);
-    for (let tries = 0; tries < 10; tries++) {
-      first.timers.at(-1)!.action();
+    const waits: number[] = [];
+    for (let tries = 0; tries < 11; tries++) {
+      expect(vi.getTimerCount()).toBe(1);
+      const before = Date.now();
+      await vi.advanceTimersToNextTimerAsync();
+      waits.push(Date.now() - before);
       await first.queue.flush();
     }
-    const waits = first.timers.map((timer) => timer.ms);
     expect(waits.slice(0, 3)).toEqual([5_000, 10_000, 20_000]);
     expect(Math.max(...waits)).toBe(5 * 60_000);
 
@@ -146,7 +150,6 @@ describe('background records', () => {
       storage,
       key: 'listenQueue',
       online: () => online,
-      setTimeout: () => undefined,
     });
     const sending = queue.post(RECORD, { n: 1 }, { headers: { Authorization: 'Bearer t2' } });
     // Stored before the call returns: nothing waits on a later reply.

@@ -47,17 +47,18 @@ describe('route table', () => {
     else expect(route.path).toBe('/content');
   });
 
+  // What each title reads is seen through the shell (appShell.test.ts).
   it.each([
-    ['/content', 'hidden', null],
-    ['/musicEffect', 'hidden', null],
-    ['/collectInfo', 'hidden', ''],
-    ['/musicPlayer/1/', 'noBack', 'recommend'],
-    ['/personalCenter', 'home', '个人中心'],
-    ['/riqian', 'back', '分享'],
-    ['/bind_other', 'back', null],
-    ['/setSecurity', 'back', '设置密保问题'],
-  ])('%s: bar %s, title %s', async (address, bar, title) => {
+    ['/content', 'hidden'],
+    ['/musicEffect', 'hidden'],
+    ['/collectInfo', 'hidden'],
+    ['/musicPlayer/1/', 'noBack'],
+    ['/personalCenter', 'home'],
+    ['/riqian', 'back'],
+    ['/bind_other', 'back'],
+    ['/setSecurity', 'back'],
+  ])('%s: bar %s', async (address, bar) => {
     const { meta } = await resolve(address);
-    expect(meta).toEqual({ bar, title });
+    expect(meta.bar).toBe(bar);
   });
 });

@@ -25,7 +25,6 @@ function setup(platform: FakePlatform = createFakePlatform(), router?: StartDeps
     haswechat: { value: false },
     shell: { haswechat: false },
     toast: (text) => void calls.push(`toast:${text}`),
-    setTimeout: (callback, ms) => setTimeout(callback, ms),
   };
   if (router) deps.router = router;
   runStart(deps);

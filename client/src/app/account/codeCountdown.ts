@@ -1,6 +1,7 @@
 // The send button of an SMS code: its label, and the 60-second countdown after a code has gone out.
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
-import { screenTimers, type TimerHandle } from '../screenTimers';
+import type { TimerHandle } from '../../platform/timers';
+import { screenTimers } from '../screenTimers';
 
 export interface CountdownTexts {
   idle: string;

@@ -1,6 +1,7 @@
 // A screen's message line: a text that most messages clear again after a while.
 import { reactive } from 'vue';
-import { screenTimers, type TimerHandle } from '../screenTimers';
+import type { TimerHandle } from '../../platform/timers';
+import { screenTimers } from '../screenTimers';
 
 const MESSAGE_CLEAR_MS = 3000;
 

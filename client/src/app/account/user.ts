@@ -19,23 +19,20 @@ export function adoptUser(
 
 export interface SignedInScreenDeps {
   store: Pick<LocalStore, 'get'>;
-  setTitle(title: string): void;
   go(path: string): void;
 }
 
 /**
- * Entering a screen: sets its title, then checks the sign-in. A screen for signed-in users hands back the stored
+ * Entering a screen: checks the sign-in. A screen for signed-in users hands back the stored
  * record, or opens the login screen and hands back null; a screen for visitors (login, reset) hands back true, or
  * sends a signed-in user to the home screen and hands back null.
  */
-export function enterScreen(deps: SignedInScreenDeps, title: string, audience: 'signedIn'): UserRecord | null;
-export function enterScreen(deps: SignedInScreenDeps, title: string, audience: 'visitors'): true | null;
+export function enterScreen(deps: SignedInScreenDeps, audience: 'signedIn'): UserRecord | null;
+export function enterScreen(deps: SignedInScreenDeps, audience: 'visitors'): true | null;
 export function enterScreen(
   deps: SignedInScreenDeps,
-  title: string,
   audience: 'signedIn' | 'visitors',
 ): UserRecord | true | null {
-  deps.setTitle(title);
   const user = readUser(deps.store);
   if (audience === 'visitors') {
     if (!user) return true;

@@ -2,7 +2,7 @@ import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
 import type { AppTopnavDeps } from './appTopnavCtrl';
 import { usePlatform } from '../../platform';
 import { go } from '../router';
-import { authService, redirectpage, wechatlogin } from '../services';
+import { authService, localStorageService, redirectpage, wechatlogin } from '../services';
 import { haswechat } from '../settings';
 import { shell } from '../shell';
 
@@ -10,6 +10,7 @@ export const appTopnavDeps = (route: RouteLocationNormalizedLoaded, router: Rout
   shell,
   haswechat,
   authentication: authService.authentication,
+  store: localStorageService,
   route,
   back: () => router.back(),
   go: (path) => void go(path),

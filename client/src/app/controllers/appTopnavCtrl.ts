@@ -1,11 +1,11 @@
 // The shell page's controller, parent of every screen: the title, the shared `haswechat`, the authentication
 // state and the shell operations that every screen may use.
-import { computed, type ComputedRef } from 'vue';
+import { computed, watch, type ComputedRef } from 'vue';
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
-import type { BarStyle, ScreenTitle } from '../routes';
-import type { Authentication, StoredUserinfo } from '../services/records';
+import type { BarStyle } from '../routes';
+import { storedUserRecord, type LocalStore } from '../services/localStorageService';
+import type { Authentication } from '../services/records';
 import type { WechatLoginScreen } from '../wechat-login/wechatlogin';
-import { recommendTitleOf } from './musicHome';
 
 const APP_NAME = '澄心律馆';
 
@@ -13,19 +13,14 @@ export interface AppTopnavDeps {
   shell: { appTitle: string; haswechat: boolean; generation: number };
   haswechat: { value: boolean };
   authentication: Authentication;
+  /** Where the signed-in user's record is kept, which titles made from it read. */
+  store: Pick<LocalStore, 'get'>;
   route: RouteLocationNormalizedLoaded;
   back(): void;
   go(path: string): void;
   reloadPage(): void;
   redirectpage(page: string): void;
   wechatlogin(screen: WechatLoginScreen): Promise<void>;
-}
-
-/** The title a screen sets on entry; undefined leaves the bar's title as it is. */
-export function screenTitle(title: ScreenTitle, stored: StoredUserinfo | null): string | undefined {
-  if (title === null) return undefined;
-  if (title !== 'recommend') return title;
-  return recommendTitleOf(stored?.userinfo ?? null);
 }
 
 export interface AppTopnav {
@@ -44,6 +39,7 @@ export function appTopnavCtrl(deps: AppTopnavDeps): AppTopnav {
   const { shell, route } = deps;
   shell.appTitle = APP_NAME;
   shell.haswechat = deps.haswechat.value;
+  showScreenTitles(deps);
   return {
     authentication: deps.authentication,
     bar: computed(() => route.meta.bar ?? 'back'),
@@ -54,4 +50,20 @@ export function appTopnavCtrl(deps: AppTopnavDeps): AppTopnav {
     redirectpage: deps.redirectpage,
     wechatlogin: deps.wechatlogin,
   };
+}
+
+/**
+ * The one writer of the bar's title: the current route's, from the start on. A title made from the user record is
+ * made again whenever the user changes (sign-in, sign-out, a new nickname); the record itself is plain stored
+ * text, so the authentication state, which changes with it, is what tells.
+ */
+function showScreenTitles({ shell, route, store, authentication }: AppTopnavDeps): void {
+  watch(
+    [() => route.meta.title, () => authentication.isAuth, () => authentication.name],
+    ([title]) => {
+      if (title === null || title === undefined) return;
+      shell.appTitle = typeof title === 'string' ? title : title(storedUserRecord(store));
+    },
+    { immediate: true },
+  );
 }

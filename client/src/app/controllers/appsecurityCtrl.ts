@@ -24,7 +24,7 @@ const PASSWORD_TEXTS = {
 export type SecurityTab = 'password' | 'question';
 
 export function appsecurityCtrl(deps: AppsecurityDeps) {
-  const user = enterScreen(deps, '账户安全', 'signedIn');
+  const user = enterScreen(deps, 'signedIn');
   if (!user) return null;
 
   const form = passwordForm();

@@ -17,7 +17,7 @@ export interface CollectInfoDeps extends ProfileSaveDeps, SignedInScreenDeps {
 }
 
 export function collectInfoCtrl(deps: CollectInfoDeps) {
-  const user = enterScreen(deps, '', 'signedIn');
+  const user = enterScreen(deps, 'signedIn');
   if (!user) return null;
 
   // Blood type and birth hour go back exactly as stored: this screen does not ask for them.

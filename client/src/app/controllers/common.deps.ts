@@ -1,4 +1,4 @@
-// What the screens' wiring modules share: the store, the state, navigation, the title, the alert, the account
+// What the screens' wiring modules share: the store, the state, navigation, the alert, the account
 // requests (each answering with the reply body), what both home tabs are handed, and the hearts.
 import { usePlatform } from '../../platform';
 import { forgetForOffline, keepForOffline } from '../offline';
@@ -9,7 +9,6 @@ import { accessService, authService, http, listening, localStorageService, quiet
 import type * as wire from '@cx/contract';
 import { getBody, postBody } from '../services/request';
 import { app_paramas, hosts, share_params } from '../settings';
-import { setTitle } from '../shell';
 import { favoritesOf } from './favorites';
 import type { MusicHomeDeps } from './musicHome';
 
@@ -32,7 +31,6 @@ export const screenBasics = {
   authentication: authService.authentication,
   go: (path: string) => void go(path),
   reloadTo: (path: string) => void go(path, { reload: true }),
-  setTitle,
   alert: (text: string) => usePlatform().notice.alert(text),
   logOut: () => authService.logOut(),
   appVersion: app_paramas.app_version,

@@ -50,12 +50,11 @@ export interface LoginRegisterDeps {
   http: Pick<HttpClient, 'get'>;
   /** The default avatar's address (a deployment setting). */
   defaultAvatar: string;
-  setTitle(title: string): void;
   go(path: string): void;
 }
 
 export function loginRegisterCtrl(deps: LoginRegisterDeps) {
-  if (!enterScreen(deps, '登录/注册', 'visitors')) return null;
+  if (!enterScreen(deps, 'visitors')) return null;
 
   const areaCodeInfo = reactive({ numcode: DEFAULT_NUMCODE });
   const loginData = reactive({

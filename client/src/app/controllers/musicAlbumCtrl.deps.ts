@@ -1,7 +1,6 @@
 import type { MusicAlbumDeps } from './musicAlbumCtrl';
 import { go } from '../router';
-import { http, localStorageService } from '../services';
-import { setTitle } from '../shell';
+import { http } from '../services';
 import { fetchList } from './playerStart';
 import { canPlayNow } from '../offline';
 import { usePlatform } from '../../platform';
@@ -10,9 +9,7 @@ import { screenFavorites } from './common.deps';
 /** The album's controller's services, with the hearts its rows show. */
 export function musicAlbumDeps(params: MusicAlbumDeps['params']) {
   const deps: MusicAlbumDeps = {
-    store: localStorageService,
     params,
-    setTitle,
     musiclist: fetchList(http),
     reload: (path) => void go(path, { reload: true }),
     canPlay: canPlayNow,

@@ -1,6 +1,5 @@
 // The album screen: its head, the numbered songs and the introduction panel.
 import { computed, reactive } from 'vue';
-import { recommendTitleOf, storedUser, type MusicStore } from './musicHome';
 import { startFrom } from '../view/helpers';
 import { OFFLINE_TEXTS } from '../offline/network';
 import { isAlbumHeader, type AlbumHeader, type AlbumSong, type Id, type Musiclist } from './musicTypes';
@@ -9,9 +8,7 @@ import { isAlbumHeader, type AlbumHeader, type AlbumSong, type Id, type Musiclis
 export const NO_SONGS_TEXT = '这张专辑暂时没有可播放的歌曲';
 
 export interface MusicAlbumDeps {
-  store: Pick<MusicStore, 'get'>;
   params: { id: string };
-  setTitle(title: string): void;
   /** GET `api/music/musiclist` with `id` through the app's HTTP client. */
   musiclist(id: string): Promise<{ response: Musiclist }>;
   /** Opens a route, re-creating its screen even when it shows already. */
@@ -22,8 +19,6 @@ export interface MusicAlbumDeps {
 }
 
 export function musicAlbumCtrl(deps: MusicAlbumDeps) {
-  deps.setTitle(recommendTitleOf(storedUser(deps.store)));
-
   const state = reactive({
     response: null as Musiclist | null,
     musiclist: null as (AlbumHeader | AlbumSong)[] | null,

@@ -7,14 +7,11 @@ import type { MenuList, MenuBanner, MenuTrack } from './musicTypes';
 export interface MusicEffectDeps extends MusicHomeDeps {
   /** GET `api/music/menuList` through the app's HTTP client. */
   menuList(): Promise<{ response: MenuList }>;
-  /** Waits before the visitor's login tip fades in; a test passes its own clock. */
-  later?(ms: number, action: () => void): void;
 }
 
 export function musicEffectCtrl(deps: MusicEffectDeps) {
   const home = enterMusicHome(deps);
   const timers = screenTimers();
-  const later = deps.later ?? ((ms, action) => void timers.later(action, ms));
   const state = reactive({
     musics: [] as MenuTrack[][],
     items: [] as MenuBanner[],
@@ -38,7 +35,7 @@ export function musicEffectCtrl(deps: MusicEffectDeps) {
     /** The "专属" tab: the home screen for a signed-in user, the login tip for a visitor. */
     changeTab() {
       if (deps.authentication.isAuth) deps.go('/content');
-      else later(300, () => home.showDialog('loginTips1'));
+      else timers.later(() => home.showDialog('loginTips1'), 300);
     },
     openTrack(track: MenuTrack) {
       deps.go(`/musicPlayer/${encodeURIComponent(String(track.id))}/`);

@@ -3,9 +3,8 @@
 import type { MusicPlayerDeps } from './musicPlayerCtrl';
 import type { PlayerRitualDeps } from './playerRitual';
 import type { Musiclist } from './musicTypes';
-import { authService, http, listening, localStorageService, playerStarts } from '../services';
+import { authService, http, listening, playerStarts } from '../services';
 import { app_paramas } from '../settings';
-import { setTitle } from '../shell';
 import { setEffects, Tunara } from '../../player';
 import { createMediaElementAudio } from '../../player/audioOutput';
 import { ListenCounter } from '../../player/listenCounter';
@@ -37,9 +36,7 @@ export function musicPlayerDeps(params: MusicPlayerDeps['params'], onBuilt?: (pl
   // The request and the audio element begun when the route was entered, when they were for this entry.
   const started = playerStarts.take(id, params.index);
   const deps: MusicPlayerDeps = {
-    store: localStorageService,
     params,
-    setTitle,
     listRequest: isOwnList(id)
       ? () => ownList(id)
       : (list) => (started?.id === list ? started.list : fetchList(http)(list)),

@@ -1,10 +1,10 @@
 // The player screen: one album played by a new Tunara player, a flip card, the mode hint and the list sheet.
-import { screenTimers, type TimerHandle } from '../screenTimers';
+import type { TimerHandle } from '../../platform/timers';
+import { screenTimers } from '../screenTimers';
 import { reactive, watchEffect } from 'vue';
 import { markOfflineEntries, nextKept } from '../offline/marks';
 import { OFFLINE_TEXTS } from '../offline/network';
 import type { Tunara, TunaraOptions } from '../../player';
-import { recommendTitleOf, storedUser, type MusicStore } from './musicHome';
 import { isAlbumHeader, type AlbumList, type Musiclist } from './musicTypes';
 import { startIndex } from './playerStart';
 
@@ -17,9 +17,7 @@ const MODE_HINT_MS = 5000;
 type ScreenPlayer = Pick<Tunara, 'pause' | 'on' | 'getCurrentSong' | 'getPlayMode'>;
 
 export interface MusicPlayerDeps {
-  store: Pick<MusicStore, 'get'>;
   params: { id: string; index: string };
-  setTitle(title: string): void;
   /** GET `api/music/musiclist` through the app's HTTP client: the player's songs and the album's header. */
   listRequest(id: string): Promise<{ response: Musiclist }>;
   /** Builds the engine over the screen's container (and wires its standard controls). */
@@ -37,7 +35,6 @@ export interface MusicPlayerDeps {
 const LIST_FORMAT = '<li><span>${name}$</span><span class="pull-right">${time}$</span></li>';
 
 export function musicPlayerCtrl(deps: MusicPlayerDeps) {
-  deps.setTitle(recommendTitleOf(storedUser(deps.store)));
   const { id, index } = deps.params;
   const timers = screenTimers();
 

@@ -5,7 +5,6 @@ import { keptTracks, removeFromOffline } from '../offline';
 
 export const myMusicDeps = (params: MyMusicDeps['params']): MyMusicDeps => ({
   store: screenBasics.store,
-  setTitle: screenBasics.setTitle,
   go: screenBasics.go,
   reload: screenBasics.reloadTo,
   params,

@@ -46,8 +46,7 @@ const tabOf = (name: string): MyMusicTab => MY_MUSIC_TABS.find((tab) => tab.key 
 export function myMusicCtrl(deps: MyMusicDeps) {
   const tab = tabOf(deps.params.tab);
   // The kept music needs no account; the server's lists do.
-  const user = tab === 'downloaded' ? readUser(deps.store) : enterScreen(deps, '我的音乐', 'signedIn');
-  if (tab === 'downloaded') deps.setTitle('我的音乐');
+  const user = tab === 'downloaded' ? readUser(deps.store) : enterScreen(deps, 'signedIn');
   const state = reactive({
     tab,
     lists: { favorites: null, recent: null, downloaded: null } as TabLists,

@@ -9,7 +9,6 @@ import { DEFAULT_SHARE_DESCRIPTION, DEFAULT_SHARE_TITLE } from '../share/params'
 
 export interface PersonalCenterDeps extends AvatarUploadDeps {
   store: Pick<LocalStore, 'get' | 'set'>;
-  setTitle(title: string): void;
   shareParams: Pick<ShareParams, 'title' | 'description' | 'imageUrl' | 'basePath'>;
   /** The share landing page and the default share picture. */
   shareLinks: { landingPage: string; logo: string };
@@ -24,7 +23,6 @@ export interface PersonalCenterDeps extends AvatarUploadDeps {
 }
 
 export function personalCenterCtrl(deps: PersonalCenterDeps) {
-  deps.setTitle('个人中心');
   deps.shareParams.title = DEFAULT_SHARE_TITLE;
   deps.shareParams.description = DEFAULT_SHARE_DESCRIPTION;
   deps.shareParams.imageUrl = deps.shareLinks.logo;

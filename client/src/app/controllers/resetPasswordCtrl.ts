@@ -35,13 +35,12 @@ export interface ResetPasswordDeps {
   http: Pick<HttpClient, 'get'>;
   /** `authService.resetPasswordUserinfo`. */
   resetPasswordUserinfo(record: ResetPasswordRecord): Promise<HttpReply<wire.ResetReply>>;
-  setTitle(title: string): void;
   go(path: string): void;
 }
 
 export function resetPasswordCtrl(deps: ResetPasswordDeps) {
   const timers = screenTimers();
-  if (!enterScreen(deps, '重置密码', 'visitors')) return null;
+  if (!enterScreen(deps, 'visitors')) return null;
 
   const resetPassword = reactive<ResetPasswordRecord>({
     UserName: '',

@@ -3,10 +3,8 @@ import { accessService, authService, http, listening, localStorageService } from
 import { getBody } from '../services/request';
 import { app_paramas } from '../settings';
 import { share } from '../share';
-import { setTitle } from '../shell';
 
 export const riqianDeps = (): RiqianDeps => ({
-  setTitle,
   addappnum: (module) => accessService.addappnum(module).catch(() => undefined),
   inApp: app_paramas.inApp,
   authentication: authService.authentication,

@@ -7,7 +7,6 @@ import { recommendTitle, storedUser, type MusicStore } from './musicHome';
 type CardReading = Partial<Pick<Baseinfo, 'type' | 'items' | 'lackElements' | 'image_share'>>;
 
 export interface RiqianDeps {
-  setTitle(title: string): void;
   /** The module counter. */
   addappnum(module: string): unknown;
   inApp: boolean;
@@ -30,7 +29,6 @@ function remainingText(today: Pick<TodayRing, 'minutes' | 'goal'> | null): strin
 const CARD_AXES = ELEMENTS;
 
 export function riqianCtrl(deps: RiqianDeps) {
-  deps.setTitle('分享');
   try {
     deps.addappnum('分享');
   } catch {

@@ -5,7 +5,7 @@ import { enterScreen, type SignedInScreenDeps } from '../account/user';
 export type SetSecurityDeps = SecurityQuestionDeps & SignedInScreenDeps;
 
 export function setSecurityCtrl(deps: SetSecurityDeps) {
-  const user = enterScreen(deps, '设置密保问题', 'signedIn');
+  const user = enterScreen(deps, 'signedIn');
   if (!user) return null;
   return securityQuestion(user, deps);
 }

@@ -15,7 +15,7 @@ export const SAVED = '修改成功';
 const NOT_GIVEN = '未填写';
 
 export function updateUserInfoCtrl(deps: UpdateUserInfoDeps) {
-  const user = enterScreen(deps, '修改资料', 'signedIn');
+  const user = enterScreen(deps, 'signedIn');
   if (!user) return null;
 
   // An account that never completed its profile holds registration's placeholders, which the user never gave:

@@ -2,6 +2,7 @@
 // cannot be reached, and go out in their order once it can: without a network they must not cover the screen with
 // the error notice. Other failures take their usual course through the interceptor.
 import type { AuthInterceptor } from './authInterceptorService';
+import { pageTimers, type Timers } from '../../platform/timers';
 import { HttpFailure, type HttpClient, type HttpHooks, type HttpReply, type PostOptions } from './http';
 
 export interface QueuedPost {
@@ -24,7 +25,7 @@ export interface BackgroundQueueDeps {
    * Runs a later try. The browser's "online" event is not enough: it does not come when the network was there all
    * along but the server was not, and some web views never send it.
    */
-  setTimeout?(action: () => void, ms: number): unknown;
+  timers?: Timers;
   /** What a body says about the moment it goes out, filled in at every try (the body waits as it was given). */
   atSending?(body: unknown): unknown;
 }
@@ -55,7 +56,7 @@ const unreachable = (error: unknown): error is HttpFailure =>
 export function createBackgroundQueue(deps: BackgroundQueueDeps) {
   const limit = deps.limit ?? DEFAULT_LIMIT;
   const key = deps.key ?? QUEUE_KEY;
-  const later = deps.setTimeout ?? ((action: () => void, ms: number) => setTimeout(action, ms));
+  const timers = deps.timers ?? pageTimers;
   const atSending = deps.atSending ?? ((body: unknown) => body);
   let flushing: Promise<void> | null = null;
   let again = false;
@@ -65,7 +66,7 @@ export function createBackgroundQueue(deps: BackgroundQueueDeps) {
   function retryLater(): void {
     if (retryDue) return;
     retryDue = true;
-    later(() => {
+    timers.later(() => {
       retryDue = false;
       void flush();
     }, retryMs);

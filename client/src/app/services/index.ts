@@ -143,7 +143,6 @@ export const wechatlogin = createWechatLogin({
   store: localStorageService,
   authentication: authService.authentication,
   go: (path) => void go(path),
-  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
 });
 
 /** The one record of what was started for the player screen entered next (its route guard begins it). */

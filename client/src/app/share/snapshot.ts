@@ -1,3 +1,4 @@
+import { pageTimers, type TimerHandle, type Timers } from '../../platform/timers';
 import type { ShareParams } from './params';
 
 const QR_CODE_CAPTION = '更多精彩，长按识别二维码';
@@ -66,7 +67,9 @@ function emptyHolder(holder: HTMLElement): void {
 /** What taking a snapshot needs from the page. */
 export interface SnapshotPage {
   document: Document;
-  window: Pick<Window, 'scrollY' | 'scrollTo' | 'innerHeight' | 'setTimeout' | 'clearTimeout'>;
+  window: Pick<Window, 'scrollY' | 'scrollTo' | 'innerHeight'>;
+  /** Those of the page by default. */
+  timers?: Timers;
   /** Draws an element into a bitmap at the given scale and encodes it as a PNG data URL. */
   render(element: HTMLElement, scale: number): Promise<string>;
 }
@@ -75,7 +78,7 @@ export interface SnapshotPage {
 export const HOLDER_KEEP_MS = 1000;
 
 /** The pending emptying of each holder, so that a share within the keep time starts from an empty holder. */
-const pendingEmpty = new WeakMap<HTMLElement, ReturnType<Window['setTimeout']>>();
+const pendingEmpty = new WeakMap<HTMLElement, TimerHandle>();
 
 /**
  * Draws the current screen's share content, from a copy in the hidden holder,
@@ -83,7 +86,7 @@ const pendingEmpty = new WeakMap<HTMLElement, ReturnType<Window['setTimeout']>>(
  * either way the holder is emptied again.
  */
 export async function takeSnapshot(page: SnapshotPage, classes: SnapshotClasses): Promise<string> {
-  const { document: doc, window: win } = page;
+  const { document: doc, window: win, timers = pageTimers } = page;
   const content = doc.getElementById('shareContent');
   const holder = doc.getElementById('shareContentBehide');
   if (!content || !holder) throw new Error('nothing to snapshot on this screen');
@@ -93,7 +96,7 @@ export async function takeSnapshot(page: SnapshotPage, classes: SnapshotClasses)
   // A share started within the keep time of the last one must not draw the last copy too, nor have it emptied
   // from under the renderer.
   const pending = pendingEmpty.get(holder);
-  if (pending !== undefined) win.clearTimeout(pending);
+  timers.clear(pending);
   emptyHolder(holder);
   fillSnapshotHolder(content, holder, classes);
   try {
@@ -102,7 +105,7 @@ export async function takeSnapshot(page: SnapshotPage, classes: SnapshotClasses)
     win.scrollTo(0, scrollTop);
     pendingEmpty.set(
       holder,
-      win.setTimeout(() => emptyHolder(holder), HOLDER_KEEP_MS),
+      timers.later(() => emptyHolder(holder), HOLDER_KEEP_MS),
     );
   }
 }

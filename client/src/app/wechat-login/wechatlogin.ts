@@ -1,6 +1,7 @@
 import { APPLICATION_IDS } from '@cx/contract';
 import { isSuccess, type Authentication, type UserRecord } from '../services/records';
 import { WECHAT_AUTH_TEXTS, wechatAuthCode, type WechatAuthBridge } from './authorise';
+import { pageTimers, type Timers } from '../../platform/timers';
 
 /** What the login screen lends the quick login: its loading toast and its message line. */
 export interface WechatLoginScreen {
@@ -22,7 +23,7 @@ export interface WechatLoginDeps {
   store: { set(key: string, value: unknown): void; remove(key: string): void };
   authentication: Authentication;
   go(path: string): void;
-  setTimeout(callback: () => void, ms: number): unknown;
+  timers?: Timers;
 }
 
 const WECHAT_LOGIN_TEXTS = {
@@ -83,7 +84,7 @@ export function createWechatLogin(deps: WechatLoginDeps): (screen: WechatLoginSc
     } catch (failure) {
       screen.setMessage(errorDescription(failure) ?? WECHAT_LOGIN_TEXTS.refused);
       screen.setLoading(false);
-      deps.setTimeout(() => screen.setMessage(''), MESSAGE_CLEAR_MS);
+      (deps.timers ?? pageTimers).later(() => screen.setMessage(''), MESSAGE_CLEAR_MS);
       return;
     }
     // The token goes into the store before the record request, which needs it.
