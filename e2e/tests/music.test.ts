@@ -1,16 +1,25 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { currentRoute, newPhonePage, openRoute, registerUser, signedInPage, useApp } from '../fixtures/app';
+import {
+  currentRoute,
+  FIRST_SOUND_MS,
+  newPhonePage,
+  openRoute,
+  registerUser,
+  signedInPage,
+  useApp,
+} from '../fixtures/app';
 import { afterFrames } from '../fixtures/settle';
 
 const fixture = useApp();
 
 /** Waits for a value the page shows; generous, as the whole suite shares the machine. */
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000, interval: 100 });
+const eventually = <T>(read: () => T | Promise<T>, timeout = 30_000) =>
+  expect.poll(read, { timeout, interval: 100 });
 const elapsed = (page: Page) => page.locator('.tunara-time-current').textContent();
 const currentEntry = (page: Page) => page.locator('.tunara-list li.tunara-list-current');
 
-describe('music screens', () => {
+describe('music screens', { timeout: 2 * FIRST_SOUND_MS }, () => {
   it('a first visit: introduction, login tip, efficacy, album, and the player with its modes, list and back control', async () => {
     const { page } = await newPhonePage(fixture.browser);
     try {
@@ -41,7 +50,7 @@ describe('music screens', () => {
 
       // The second song plays, and the card settles on the album's own texts.
       await eventually(() => currentEntry(page).textContent()).toContain(second.slice(2));
-      await eventually(() => elapsed(page)).not.toBe('00:00');
+      await eventually(() => elapsed(page), FIRST_SOUND_MS).not.toBe('00:00');
       await eventually(() => page.locator('.tunara-pause').getAttribute('class')).toContain('tunara-play');
       expect(await page.locator('.player-name').textContent()).not.toBe('');
       expect(albumName).not.toBe('');
@@ -94,7 +103,7 @@ describe('music screens', () => {
         .textContent())!;
       await eventually(() => page.locator('.player-track').textContent()).toContain(firstSong);
       release();
-      await eventually(() => elapsed(page)).not.toBe('00:00');
+      await eventually(() => elapsed(page), FIRST_SOUND_MS).not.toBe('00:00');
       expect(await play.getAttribute('class')).not.toContain('tunara-loading');
 
       // Its layout height: the turning card's transform does not change it.
@@ -139,7 +148,7 @@ describe('music screens', () => {
       expect(await page.evaluate(() => history.length)).toBe(1);
       const play = page.locator('.tunara-pause');
       await eventually(() => play.getAttribute('class')).toContain('tunara-play');
-      await eventually(() => elapsed(page)).not.toBe('00:00');
+      await eventually(() => elapsed(page), FIRST_SOUND_MS).not.toBe('00:00');
       await page.getByRole('button', { name: '返回' }).click();
       await eventually(() => play.getAttribute('class')).not.toContain('tunara-play');
       expect(currentRoute(page)).toBe('/musicPlayer/1/');
@@ -201,7 +210,7 @@ describe('music screens', () => {
       );
       // The player stands on the answer of one list request, sent with the user's token.
       expect(bearers).toEqual([`Bearer ${session.token}`]);
-      await eventually(() => elapsed(page)).not.toBe('00:00');
+      await eventually(() => elapsed(page), FIRST_SOUND_MS).not.toBe('00:00');
       // The card's front shows the user's own avatar, the picture the home bar shows.
       const avatar = await page.locator('.player-avatar img').getAttribute('src');
       expect(avatar).toBe(homeAvatar);

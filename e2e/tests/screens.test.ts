@@ -2,11 +2,20 @@
 // wellness notice where every user sees it.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { currentRoute, newPhonePage, openRoute, registerUser, signedInPage, useApp } from '../fixtures/app';
+import {
+  currentRoute,
+  FIRST_SOUND_MS,
+  newPhonePage,
+  openRoute,
+  registerUser,
+  signedInPage,
+  useApp,
+} from '../fixtures/app';
 
 const fixture = useApp();
 
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000, interval: 100 });
+const eventually = <T>(read: () => T | Promise<T>, timeout = 30_000) =>
+  expect.poll(read, { timeout, interval: 100 });
 const elapsedSeconds = async (page: Page) => {
   const [minutes, seconds] = (await page.locator('.tunara-time-current').textContent())!
     .split(':')
@@ -88,17 +97,16 @@ describe('back with an overlay open', () => {
   });
 });
 
-describe('the progress bar', () => {
+describe('the progress bar', { timeout: 2 * FIRST_SOUND_MS }, () => {
   it('seeks where a finger dragging its handle lets go, and the play control is named for what a tap does', async () => {
     const { page } = await newPhonePage(fixture.browser);
     try {
       await openRoute(page, fixture.server.url, '/musicPlayer/1/');
       await eventually(() => playing(page)).toBe(true);
-      await eventually(() => page.locator('.tunara-time-all').textContent()).not.toBe('00:00');
+      const totalTime = () => page.locator('.tunara-time-all').textContent();
+      await eventually(totalTime, FIRST_SOUND_MS).not.toBe('00:00');
       expect(await page.locator('.tunara-pause').getAttribute('aria-label')).toBe('暂停');
-      const [minutes, seconds] = (await page.locator('.tunara-time-all').textContent())!
-        .split(':')
-        .map(Number);
+      const [minutes, seconds] = (await totalTime())!.split(':').map(Number);
       const duration = minutes! * 60 + seconds!;
 
       // A finger on the handle, moved along the bar: a touch that moves makes no click.
