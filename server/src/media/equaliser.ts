@@ -30,16 +30,17 @@ class Biquad {
     const cos = Math.cos(w);
     const sin = Math.sin(w);
     let b0: number, b1: number, b2: number, a0: number, a1: number, a2: number;
-    const a = band.kind === 'highPass' ? 1 : 10 ** (band.db / 40);
     if (band.kind === 'highPass') {
       const alpha = sin / Math.SQRT2;
       [b0, b1, b2] = [(1 + cos) / 2, -(1 + cos), (1 + cos) / 2];
       [a0, a1, a2] = [1 + alpha, -2 * cos, 1 - alpha];
     } else if (band.kind === 'peak') {
+      const a = 10 ** (band.db / 40);
       const alpha = sin / (2 * (band.q ?? 1));
       [b0, b1, b2] = [1 + alpha * a, -2 * cos, 1 - alpha * a];
       [a0, a1, a2] = [1 + alpha / a, -2 * cos, 1 - alpha / a];
     } else {
+      const a = 10 ** (band.db / 40);
       const alpha = (sin / 2) * Math.SQRT2;
       const root = 2 * Math.sqrt(a) * alpha;
       const sign = band.kind === 'lowShelf' ? 1 : -1;

@@ -29,6 +29,12 @@ const LEAD_LUFS = -35;
 /** The birds of the bank at velocity 40 to 60 and channel volume 100 (LUFS), and how far under the tune they sit. */
 const BIRDS = { program: 123, level: -34, under: -20 };
 
+/** A tune on a plucked or struck sound, which fades as soon as it sounds and barely answers the touch. */
+const struckLead = (recipe: Recipe) => {
+  const family = INSTRUMENTS[recipe.lead].family;
+  return family === 'plucked' || family === 'bell';
+};
+
 /** Channel volume for a sound measured at `level` to play at `target`: volume acts as its square on the gain. */
 function volumeFor(level: number, target: number): number {
   return Math.max(10, Math.min(127, Math.round(100 * 10 ** ((target - level) / 40))));
@@ -38,23 +44,21 @@ export function channelsOf(recipe: Recipe): ChannelSetup[] {
   // A struck lead fades fast: more of it goes to the hall, which carries it on, and the broken
   // chords, sounding on as it fades, sit further under it. A sparse piece keeps its room: the
   // held chords sit further back.
-  const leadFamily = INSTRUMENTS[recipe.lead].family;
-  const struckLead = leadFamily === 'plucked' || leadFamily === 'bell';
+  const struck = struckLead(recipe);
   const sparse = recipe.character.includes('sparse');
   const channels: ChannelSetup[] = (Object.keys(CHANNEL) as Role[]).flatMap((role) => {
     const instrument = recipe[role];
     if (!instrument) return [];
     const { pan, send, chorus, level } = PLACEMENT[role];
     const { program, level: measured } = INSTRUMENTS[instrument];
-    const struck = role === 'lead' && struckLead;
-    const under = (role === 'arpeggio' && struckLead) || (role === 'pad' && sparse) ? -2 : 0;
+    const under = (role === 'arpeggio' && struck) || (role === 'pad' && sparse) ? -2 : 0;
     return [
       {
         channel: CHANNEL[role],
         role,
         program,
         pan,
-        send: struck ? send + 0.12 : send,
+        send: role === 'lead' && struck ? send + 0.12 : send,
         chorus,
         volume: volumeFor(measured, LEAD_LUFS + level + under),
       },
@@ -78,8 +82,7 @@ export function channelsOf(recipe: Recipe): ChannelSetup[] {
  * wider one under a struck tune, whose notes barely answer the touch, so that its arc is heard.
  */
 const expressionOf = (recipe: Recipe) => {
-  const family = INSTRUMENTS[recipe.lead].family;
-  const [floor, range] = family === 'plucked' || family === 'bell' ? [90, 37] : [98, 29];
+  const [floor, range] = struckLead(recipe) ? [90, 37] : [98, 29];
   return (intensity: number) => Math.round(floor + range * intensity);
 };
 
@@ -144,10 +147,9 @@ export function dynamicsOf(
 
 /** The sustain pedal for a struck lead: down through each phrase, up in its rest, so that the notes ring into each other. */
 export function pedalOf(recipe: Recipe, plan: Plan, phrases: Phrase[]): ScoreControl[] {
-  const family = INSTRUMENTS[recipe.lead].family;
   // A sparse piece keeps the room between its notes: the hall alone carries them.
   if (recipe.character.includes('sparse')) return [];
-  if (INSTRUMENTS[recipe.lead].ornament !== 'none' || (family !== 'plucked' && family !== 'bell')) return [];
+  if (INSTRUMENTS[recipe.lead].ornament !== 'none' || !struckLead(recipe)) return [];
   return phrases
     .filter((phrase) => phrase.texture.has('lead'))
     .flatMap((phrase) => [
@@ -167,10 +169,10 @@ export function pedalOf(recipe: Recipe, plan: Plan, phrases: Phrase[]): ScoreCon
 }
 
 /**
- * The track's equalisation toward one curve for the catalogue: nothing under 30 Hz, lift the lows (a shelf where no
- * part carries them, the bass's own octave where one does), take out the low mids where warm
- * sounds pile up there, a choir most of all, give those tracks presence, the more the warmer, and
- * add air above 8 kHz.
+ * The track's equalisation toward one curve for the catalogue: nothing under 30 Hz; lift the
+ * lows (a shelf where no part carries them, the bass's own octave where one does); take out the
+ * low mids where warm sounds pile up there, a choir most of all, and give those tracks presence,
+ * the more the warmer; add air above 8 kHz.
  */
 export function equalisationOf(recipe: Recipe): Band[] {
   const parts = [recipe.pad, recipe.lead, recipe.counter, recipe.bass];
