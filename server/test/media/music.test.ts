@@ -121,6 +121,13 @@ describe('recipes', () => {
     }
   });
 
+  it('compose the same score for a recipe whatever was composed before it', () => {
+    const recipe = recipeOf('角', 5)!;
+    const first = JSON.stringify(compose(recipe, recipe.seconds));
+    for (const other of RECIPES) compose(other, other.seconds);
+    expect(JSON.stringify(compose(recipe, recipe.seconds))).toBe(first);
+  });
+
   it('give every album distinct beds and at least two leading sounds, and the catalogue at least four', () => {
     for (const tone of TONES) {
       const album = RECIPES.filter((recipe) => recipe.tone === tone);

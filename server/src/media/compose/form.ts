@@ -83,8 +83,9 @@ function splitPeriod(bars: number): number[] {
 
 function periodFor(recipe: Recipe, name: 'A' | 'B' | 'C', next: Random): number[] {
   if (recipe.character.includes('breath')) return [1, 1, 1, 1].map(() => BREATH_BARS + 1);
-  if (recipe.character.includes('sparse')) return pick(next, SHORT_PERIODS);
-  return pick(next, PERIODS[name]);
+  // A copy: the plan lengthens phrases of its own, and the table serves every piece after it.
+  if (recipe.character.includes('sparse')) return [...pick(next, SHORT_PERIODS)];
+  return [...pick(next, PERIODS[name])];
 }
 
 /** Sections and their phrase lengths filling `bars`: an introduction, the recipe's sections, a coda. */
