@@ -9,13 +9,10 @@ import {
   signedInPage,
   useApp,
 } from '../fixtures/app';
-import { afterFrames } from '../fixtures/settle';
+import { afterFrames, eventually } from '../fixtures/settle';
 
 const fixture = useApp();
 
-/** Waits for a value the page shows; generous, as the whole suite shares the machine. */
-const eventually = <T>(read: () => T | Promise<T>, timeout = 30_000) =>
-  expect.poll(read, { timeout, interval: 100 });
 const elapsed = (page: Page) => page.locator('.tunara-time-current').textContent();
 const currentEntry = (page: Page) => page.locator('.tunara-list li.tunara-list-current');
 

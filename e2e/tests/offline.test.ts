@@ -9,11 +9,11 @@ import {
   registerUser,
   useApp,
 } from '../fixtures/app';
+import { eventually } from '../fixtures/settle';
 
 // Short tracks: the test hears one to its end.
 const fixture = useApp({ env: { MEDIA_TRACK_SECONDS: '3' } });
 
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000, interval: 100 });
 const elapsed = (page: Page) => page.locator('.tunara-time-current').textContent();
 const playing = (page: Page) => page.locator('.tunara-pause').getAttribute('class');
 const currentEntry = (page: Page) => page.locator('.tunara-list li.tunara-list-current');

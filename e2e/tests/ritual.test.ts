@@ -3,12 +3,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { currentRoute, registerUser, signedInPage, useApp } from '../fixtures/app';
+import { eventually } from '../fixtures/settle';
 
 // Short generated tracks, so a minute of listening spans more than one play.
 const fixture = useApp({ env: { MEDIA_TRACK_SECONDS: '40' } });
 
-const eventually = <T>(read: () => T | Promise<T>, timeout = 30_000) =>
-  expect.poll(read, { timeout, interval: 200 });
 const playing = (page: Page) => page.locator('.tunara-pause').getAttribute('class');
 const ringText = (page: Page) => page.locator('.ritual-today').textContent();
 const currentTrack = (page: Page) => page.locator('.tunara-list li.tunara-list-current').textContent();

@@ -11,11 +11,10 @@ import {
   signedInPage,
   useApp,
 } from '../fixtures/app';
+import { eventually } from '../fixtures/settle';
 
 const fixture = useApp();
 
-const eventually = <T>(read: () => T | Promise<T>, timeout = 30_000) =>
-  expect.poll(read, { timeout, interval: 100 });
 const elapsedSeconds = async (page: Page) => {
   const [minutes, seconds] = (await page.locator('.tunara-time-current').textContent())!
     .split(':')
